@@ -1,3 +1,71 @@
-import React from "react";
-import { Text } from "react-native";
-export function main() { return () => <Text>Quirvana</Text>; }
+import React, { useEffect, useState } from "react";
+import { Platform } from "react-native";
+import { NavigationContainer } from "@react-navigation/native";
+import { PaperProvider } from "react-native-paper";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+import { StatusBar } from "expo-status-bar";
+import * as SplashScreen from "expo-splash-screen";
+import { apiBaseUrl } from "./config/apiConfig";
+import { AppNavigator } from "./navigation";
+import { openPreferences } from "./platform/preferences";
+import { beep } from "./platform/beep";
+import { openSecretStore } from "./platform/secureStore";
+import { speechRecognizer } from "./platform/speechRecognizer";
+import { urlOpener } from "./platform/urlOpener";
+import { PlatformProvider, type PlatformFacilities } from "./platformContext";
+import { ServicesProvider } from "./servicesContext";
+import { startUp, type AppServices } from "./startUp";
+import { navigationTheme, paperTheme } from "./theme";
+import { TransientMessagesHost } from "./ui/TransientMessages";
+
+const devicePlatform: PlatformFacilities = { recognizer: speechRecognizer, beep, urlOpener };
+
+/** The application root: theme, providers and the navigation stack with home at the bottom. */
+export function QuirvanaApp({ services, platform = devicePlatform }: { services: AppServices; platform?: PlatformFacilities }) {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={paperTheme}>
+        <ServicesProvider services={services}>
+         <PlatformProvider platform={platform}>
+          <TransientMessagesHost>
+            <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => "Quirvana" }}>
+              <StatusBar style="light" />
+              <AppNavigator />
+            </NavigationContainer>
+          </TransientMessagesHost>
+         </PlatformProvider>
+        </ServicesProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Runs start-up while the platform's launch screen stays up, then shows the root. */
+function Bootstrap() {
+  const [services, setServices] = useState<AppServices | null>(null);
+
+  useEffect(() => {
+    let shown = true;
+    startUp({ openPreferences, openSecretStore, baseUrl: apiBaseUrl() }).then((ready) => {
+      if (shown) setServices(ready);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (services) SplashScreen.hideAsync().catch(() => {});
+  }, [services]);
+
+  return services ? <QuirvanaApp services={services} /> : null;
+}
+
+/** Program entry: keeps the launch screen up until start-up has finished, and names the root. */
+export function main(): React.ComponentType {
+  SplashScreen.preventAutoHideAsync().catch(() => {});
+  if (Platform.OS === "web" && typeof document !== "undefined") {
+    document.title = "Quirvana";
+  }
+  return Bootstrap;
+}

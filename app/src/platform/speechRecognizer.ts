@@ -1,0 +1,353 @@
+import type { ExpoSpeechRecognitionOptions } from "expo-speech-recognition";
+
+import { AppException } from "../services/errors";
+
+/** One recognition result: the best alternative's text and whether the utterance is complete. */
+export interface SpeechResult {
+  recognizedWords: string;
+  finalResult: boolean;
+}
+
+export interface SpeechRecognizer {
+  initialize(handlers: { onError(error: unknown): void; onStatus(status: string): void }): Promise<boolean>;
+  listen(options: {
+    onResult(result: SpeechResult): void;
+    localeId?: string;
+    partialResults: boolean;
+    listenMode: "deviceDefault" | "dictation" | "search" | "confirmation";
+    listenFor: number;
+    pauseFor: number;
+    onDevice: boolean;
+    sampleRate: number;
+    cancelOnError: boolean;
+  }): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export type ListenOptions = Parameters<SpeechRecognizer["listen"]>[0];
+
+/** What the layer needs from the platform recognizer; the Expo module is the real one. */
+export interface SpeechEngineEvents {
+  start: () => void;
+  result: (event: { isFinal: boolean; results: ReadonlyArray<{ transcript: string }> }) => void;
+  error: (event: { error: string; message?: string }) => void;
+  end: () => void;
+}
+
+export interface SpeechEngine {
+  isAvailable(): boolean | Promise<boolean>;
+  requestPermissions(): Promise<boolean>;
+  start(options: ExpoSpeechRecognitionOptions): void;
+  stop(): void;
+  abort?(): void;
+  addListener<E extends keyof SpeechEngineEvents>(event: E, listener: SpeechEngineEvents[E]): void;
+}
+
+export interface SpeechRecognizerTiming {
+  /** How long to wait for a stopped session's `end` before aborting it. */
+  endGraceMs: number;
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+interface Session {
+  onResult: (result: SpeechResult) => void;
+  listenFor: number;
+  pauseFor: number;
+  cancelOnError: boolean;
+  /** The request that opened the session, until the recognizer started, failed or ended. */
+  request: { resolve: () => void; reject: (error: unknown) => void } | null;
+  started: boolean;
+  failure: unknown;
+  stopRequested: boolean;
+  /** Words heard as a partial since the last final result. */
+  pendingPartial: string;
+  sessionTimer: Timer | null;
+  silenceTimer: Timer | null;
+  endTimer: Timer | null;
+}
+
+const TASK_HINTS = {
+  deviceDefault: "unspecified",
+  dictation: "dictation",
+  search: "search",
+  confirmation: "confirmation",
+} as const;
+
+const REFUSALS = new Set(["not-allowed", "service-not-allowed"]);
+
+const noop = () => {};
+
+/**
+ * One recognition session at a time over the platform recognizer, with our own session limits.
+ * A listen request made while a session exists is declined and answered when that session ends,
+ * so a caller that re-asks at once waits for the session instead of spinning.
+ */
+export class SpeechRecognizerLayer implements SpeechRecognizer {
+  private engine: SpeechEngine | null = null;
+  private subscribed = false;
+  private initialized = false;
+  private refused = false;
+  private initializing: Promise<boolean> | null = null;
+  private handlers: { onError(error: unknown): void; onStatus(status: string): void } = {
+    onError: noop,
+    onStatus: noop,
+  };
+  private session: Session | null = null;
+  private declined: Array<() => void> = [];
+
+  constructor(
+    private readonly createEngine: () => SpeechEngine,
+    private readonly timing: SpeechRecognizerTiming = { endGraceMs: 5000 },
+  ) {}
+
+  initialize(handlers: { onError(error: unknown): void; onStatus(status: string): void }): Promise<boolean> {
+    this.handlers = handlers;
+    if (this.initialized) return Promise.resolve(true);
+    if (this.refused) return Promise.resolve(false);
+    if (!this.initializing) {
+      this.initializing = this.checkAvailability().finally(() => {
+        this.initializing = null;
+      });
+    }
+    return this.initializing;
+  }
+
+  listen(options: ListenOptions): Promise<void> {
+    if (this.session) {
+      return new Promise<void>((resolve) => this.declined.push(resolve));
+    }
+    if (!this.initialized || !this.engine) {
+      return Promise.reject(new AppException("El reconocimiento de voz no está disponible"));
+    }
+    const engine = this.engine;
+    return new Promise<void>((resolve, reject) => {
+      const session: Session = {
+        onResult: options.onResult,
+        listenFor: options.listenFor,
+        pauseFor: options.pauseFor,
+        cancelOnError: options.cancelOnError,
+        request: { resolve, reject },
+        started: false,
+        failure: null,
+        stopRequested: false,
+        pendingPartial: "",
+        sessionTimer: null,
+        silenceTimer: null,
+        endTimer: null,
+      };
+      this.session = session;
+      try {
+        engine.start(startOptions(options));
+      } catch (error) {
+        if (this.session === session) this.session = null;
+        clearTimers(session);
+        reject(error);
+        this.answerDeclined();
+      }
+    });
+  }
+
+  async stop(): Promise<void> {
+    const session = this.session;
+    // With nothing running the platform sends nothing back, so there is nothing to wait for.
+    if (!session || session.stopRequested) return;
+    this.requestStop(session);
+  }
+
+  private async checkAvailability(): Promise<boolean> {
+    const engine = this.engine ?? this.createEngine();
+    this.engine = engine;
+    if (!(await engine.isAvailable())) return false;
+    if (!(await engine.requestPermissions())) return false;
+    this.subscribe(engine);
+    if (this.refused) return false;
+    this.initialized = true;
+    return true;
+  }
+
+  // Once for the whole run: a removed subscription can keep firing on web until the next start.
+  private subscribe(engine: SpeechEngine): void {
+    if (this.subscribed) return;
+    this.subscribed = true;
+    engine.addListener("start", () => this.onStart());
+    engine.addListener("result", (event) => this.onResult(event));
+    engine.addListener("error", (event) => this.onError(event));
+    engine.addListener("end", () => this.onEnd());
+  }
+
+  private onStart(): void {
+    const session = this.session;
+    if (!session || session.started) return;
+    session.started = true;
+    if (!session.stopRequested) {
+      session.sessionTimer = setTimeout(() => this.stopQuietly(session), session.listenFor);
+      this.armSilenceTimer(session);
+    }
+    const request = session.request;
+    session.request = null;
+    request?.resolve();
+    this.status("listening");
+  }
+
+  private onResult(event: { isFinal: boolean; results: ReadonlyArray<{ transcript: string }> }): void {
+    const session = this.session;
+    if (!session) return;
+    const words = (event.results[0]?.transcript ?? "").trim();
+    const finalResult = Boolean(event.isFinal);
+    session.pendingPartial = finalResult ? "" : words;
+    if (session.started && !session.stopRequested) this.armSilenceTimer(session);
+    this.deliver(session, { recognizedWords: words, finalResult });
+  }
+
+  private onError(event: { error: string; message?: string }): void {
+    const session = this.session;
+    this.report(event);
+    if (REFUSALS.has(event.error)) {
+      this.refused = true;
+      this.initialized = false;
+    }
+    if (!session) return;
+    if (!session.started) {
+      session.failure ??= new AppException(`No se pudo iniciar el reconocimiento de voz (${event.error})`);
+      const request = session.request;
+      session.request = null;
+      request?.reject(session.failure);
+    } else if (session.cancelOnError && !session.stopRequested) {
+      try {
+        this.engine?.abort?.();
+      } catch (error) {
+        this.report(error);
+      }
+    }
+    // Every error is followed by `end`, which is what closes the session.
+  }
+
+  private onEnd(): void {
+    const session = this.session;
+    if (!session) return;
+    clearTimers(session);
+    // Android may end a stopped continuous session with an error instead of its last final result.
+    if (session.stopRequested && session.pendingPartial) {
+      const words = session.pendingPartial;
+      session.pendingPartial = "";
+      this.deliver(session, { recognizedWords: words, finalResult: true });
+    }
+    this.session = null;
+    const request = session.request;
+    session.request = null;
+    request?.reject(session.failure ?? new AppException("El reconocimiento de voz terminó sin empezar"));
+    this.status("done");
+    this.answerDeclined();
+  }
+
+  private armSilenceTimer(session: Session): void {
+    if (session.silenceTimer) clearTimeout(session.silenceTimer);
+    session.silenceTimer = setTimeout(() => this.stopQuietly(session), session.pauseFor);
+  }
+
+  private requestStop(session: Session): void {
+    this.engine?.stop();
+    session.stopRequested = true;
+    clearTimers(session);
+    session.endTimer = setTimeout(() => {
+      if (this.session !== session) return;
+      try {
+        this.engine?.abort?.();
+      } catch (error) {
+        this.report(error);
+      }
+    }, this.timing.endGraceMs);
+  }
+
+  private stopQuietly(session: Session): void {
+    if (this.session !== session || session.stopRequested) return;
+    try {
+      this.requestStop(session);
+    } catch (error) {
+      this.report(error);
+    }
+  }
+
+  private deliver(session: Session, result: SpeechResult): void {
+    try {
+      session.onResult(result);
+    } catch (error) {
+      this.report(error);
+    }
+  }
+
+  private answerDeclined(): void {
+    const waiting = this.declined;
+    this.declined = [];
+    for (const resolve of waiting) resolve();
+  }
+
+  private report(error: unknown): void {
+    try {
+      this.handlers.onError(error);
+    } catch {
+      // A failing handler must not break the session bookkeeping.
+    }
+  }
+
+  private status(status: string): void {
+    try {
+      this.handlers.onStatus(status);
+    } catch {
+      // As above.
+    }
+  }
+}
+
+function clearTimers(session: Session): void {
+  for (const timer of [session.sessionTimer, session.silenceTimer, session.endTimer]) {
+    if (timer) clearTimeout(timer);
+  }
+  session.sessionTimer = session.silenceTimer = session.endTimer = null;
+}
+
+function startOptions(options: ListenOptions): ExpoSpeechRecognitionOptions {
+  const start: ExpoSpeechRecognitionOptions = {
+    interimResults: options.partialResults,
+    continuous: true,
+    requiresOnDeviceRecognition: options.onDevice,
+    // More alternatives get glued together in web interim results.
+    maxAlternatives: 1,
+    iosTaskHint: TASK_HINTS[options.listenMode],
+    androidIntentOptions: { EXTRA_LANGUAGE_MODEL: options.listenMode === "search" ? "web_search" : "free_form" },
+  };
+  if (options.localeId) start.lang = options.localeId;
+  return start;
+}
+
+const isWeb = typeof document !== "undefined";
+
+/** The Expo module as the layer's engine. */
+export function expoSpeechEngine(): SpeechEngine {
+  // Loaded on first use, so the session logic stays importable where no native module exists.
+  const { ExpoSpeechRecognitionModule: module } =
+    require("expo-speech-recognition") as typeof import("expo-speech-recognition");
+  return {
+    isAvailable: () => module.isRecognitionAvailable(),
+    // Web always answers granted (and warns); its real prompt comes with start().
+    requestPermissions: isWeb ? async () => true : async () => (await module.requestPermissionsAsync()).granted,
+    start: (options) => {
+      // Without a language the web module sends "en-US"; the browser's own language is its default.
+      const lang = options.lang ?? (isWeb && typeof navigator !== "undefined" ? navigator.language : undefined);
+      module.start(lang ? { ...options, lang } : options);
+    },
+    stop: () => module.stop(),
+    abort: () => module.abort(),
+    addListener: (event, listener) => {
+      module.addListener(event, listener as never);
+    },
+  };
+}
+
+/** The one recognizer of the run, shared by every speech service. */
+export const speechRecognizer: SpeechRecognizer = new SpeechRecognizerLayer(expoSpeechEngine);
+
+export function getSpeechRecognizer(): SpeechRecognizer {
+  return speechRecognizer;
+}

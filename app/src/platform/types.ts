@@ -1,0 +1,14 @@
+export type { SpeechRecognizer, SpeechResult } from "./speechRecognizer";
+
+/** The short confirmation tone sounded when listening starts. */
+export interface Beep {
+  play(): Promise<void>;
+}
+
+/**
+ * Hands a link to another application. "external": outside this app (the chat app or a browser);
+ * "default": however the platform opens links by default. Resolves with whether something opened.
+ */
+export interface UrlOpener {
+  open(url: string, mode: "external" | "default"): Promise<boolean>;
+}

@@ -1,0 +1,21 @@
+import React, { createContext, useContext } from "react";
+import type { Beep, SpeechRecognizer, UrlOpener } from "./platform/types";
+
+/** The platform facilities screens use, given by the root (tests give scripted ones). */
+export interface PlatformFacilities {
+  recognizer: SpeechRecognizer;
+  beep: Beep;
+  urlOpener: UrlOpener;
+}
+
+const PlatformContext = createContext<PlatformFacilities | null>(null);
+
+export function PlatformProvider({ platform, children }: { platform: PlatformFacilities; children: React.ReactNode }) {
+  return <PlatformContext.Provider value={platform}>{children}</PlatformContext.Provider>;
+}
+
+export function usePlatform(): PlatformFacilities {
+  const platform = useContext(PlatformContext);
+  if (!platform) throw new Error("usePlatform must be used inside PlatformProvider");
+  return platform;
+}

@@ -1,0 +1,133 @@
+import React, { useEffect, useRef, useState } from "react";
+import { ScrollView, StyleSheet, View } from "react-native";
+import { Appbar, Button, Text, TextInput } from "react-native-paper";
+import type { ScreenProps } from "../navigation";
+import { useServices } from "../servicesContext";
+import { shownFailureText } from "../services/errors";
+import { trimWhiteSpace } from "../services/whiteSpace";
+import { palette } from "../theme";
+import { useTransientMessage } from "../ui/TransientMessages";
+import { GenerateContextButton } from "./createInterview/GenerateContextButton";
+
+/** Prepares one interview: an optional title and its context, which the service can write from the title. */
+export function CreateInterviewScreen({ navigation }: ScreenProps<"CreateInterview">) {
+  const { settings, backendApi } = useServices();
+  const showMessage = useTransientMessage();
+  const [title, setTitle] = useState("");
+  // Prefilled once, when the screen is first shown; never written back to the settings.
+  const [context, setContext] = useState(() => settings.interviewContext);
+  const [isGenerating, setIsGenerating] = useState(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const trimmedTitle = trimWhiteSpace(title);
+  const hasTitle = trimmedTitle.length > 0;
+
+  async function _generateContext(): Promise<void> {
+    const requestedTitle = trimWhiteSpace(title);
+    if (!requestedTitle) {
+      showMessage("Escribe un título primero");
+      return;
+    }
+    setIsGenerating(true);
+    try {
+      const generated = await backendApi.generateInterviewContext(requestedTitle);
+      if (shown.current && generated) {
+        setContext(generated);
+        showMessage("Contexto generado. Puedes editarlo si lo deseas.", 2000);
+      }
+    } catch (error) {
+      if (shown.current) showMessage(`Error al generar contexto: ${shownFailureText(error)}`);
+    } finally {
+      if (shown.current) setIsGenerating(false);
+    }
+  }
+
+  function _startInterview(): void {
+    const interviewTitle = trimWhiteSpace(title);
+    navigation.replace("Interview", {
+      interviewContext: trimWhiteSpace(context),
+      title: interviewTitle ? interviewTitle : null,
+    });
+  }
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.BackAction accessibilityLabel="Volver" color={palette.text} onPress={() => navigation.goBack()} />
+        <Appbar.Content title="Nueva entrevista" titleStyle={styles.barTitle} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <Text style={styles.explanation}>
+          Configura solo el contexto de esta entrevista. Las palabras clave y el idioma de reconocimiento se toman de
+          Ajustes.
+        </Text>
+        <TextInput
+          mode="outlined"
+          label="Título (opcional)"
+          placeholder="Ej: Entrevista Google"
+          value={title}
+          onChangeText={setTitle}
+          outlineColor={palette.frame}
+          activeOutlineColor={palette.accent}
+          style={styles.field}
+        />
+        <TextInput
+          mode="outlined"
+          label="Contexto de la entrevista"
+          placeholder="Ej: Entrevista técnica para desarrollador Node.js y React"
+          value={context}
+          onChangeText={setContext}
+          multiline
+          numberOfLines={4}
+          outlineColor={palette.frame}
+          activeOutlineColor={palette.accent}
+          style={[styles.field, styles.contextField]}
+        />
+        <GenerateContextButton enabled={hasTitle && !isGenerating} dimmed={!hasTitle} busy={isGenerating} onPress={_generateContext} />
+        {hasTitle ? (
+          <Text style={[styles.guidance, styles.guidanceReady]}>
+            ✨ El contexto se generará basándose en el título que escribiste. Puedes editarlo después.
+          </Text>
+        ) : (
+          <Text style={[styles.guidance, styles.guidanceIdle]}>
+            💡 Escribe un título arriba y presiona el botón para generar el contexto automáticamente.
+          </Text>
+        )}
+        <Button
+          mode="contained"
+          icon="play"
+          buttonColor={palette.accent}
+          textColor={palette.text}
+          onPress={_startInterview}
+          style={styles.start}
+          contentStyle={styles.startContent}
+        >
+          Iniciar entrevista
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  bar: { backgroundColor: palette.background },
+  barTitle: { color: palette.text },
+  form: { padding: 16, paddingBottom: 32 },
+  explanation: { color: palette.dimmed, fontSize: 13, marginBottom: 16 },
+  field: { backgroundColor: palette.background, marginBottom: 16 },
+  // Four lines; longer text scrolls inside the field.
+  contextField: { height: 120 },
+  guidance: { fontSize: 12, textAlign: "center", marginTop: 8, marginBottom: 24 },
+  guidanceReady: { color: palette.amber },
+  guidanceIdle: { color: palette.dimmed },
+  start: { borderRadius: 12 },
+  startContent: { paddingVertical: 6 },
+});

@@ -1,0 +1,54 @@
+import React from "react";
+import { StyleSheet, View } from "react-native";
+import { Appbar, Button, Text, Tooltip } from "react-native-paper";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+import type { ScreenProps } from "../navigation";
+import { palette } from "../theme";
+
+/** The hub at the bottom of the stack: it keeps no state and only opens the other screens. */
+export function HomeScreen({ navigation }: ScreenProps<"Home">) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.Content title="Quirvana" titleStyle={styles.title} />
+        <Tooltip title="Historial de entrevistas">
+          <Appbar.Action
+            icon="history"
+            accessibilityLabel="Historial de entrevistas"
+            onPress={() => navigation.push("InterviewHistory")}
+          />
+        </Tooltip>
+        <Appbar.Action icon="cog-outline" accessibilityLabel="Ajustes" onPress={() => navigation.push("Settings")} />
+      </Appbar.Header>
+      <View style={[styles.body, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}>
+        <Text variant="bodyLarge" style={styles.hint}>
+          Una entrevista puede tener varias preguntas.
+        </Text>
+        <Button
+          mode="contained"
+          icon="plus-circle"
+          onPress={() => navigation.push("CreateInterview")}
+          buttonColor={palette.accent}
+          textColor={palette.text}
+          style={styles.start}
+          contentStyle={styles.startContent}
+          labelStyle={styles.startLabel}
+        >
+          Nueva entrevista
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  bar: { backgroundColor: palette.background },
+  title: { color: palette.text, fontSize: 24, fontWeight: "600" },
+  body: { flex: 1, alignItems: "center", justifyContent: "center", paddingHorizontal: 24 },
+  hint: { color: palette.dimmed, textAlign: "center" },
+  start: { marginTop: 32, borderRadius: 12 },
+  startContent: { height: 64, paddingHorizontal: 24 },
+  startLabel: { fontSize: 18, lineHeight: 24, fontWeight: "600" },
+});

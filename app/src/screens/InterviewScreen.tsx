@@ -1,0 +1,51 @@
+import React from "react";
+import { StyleSheet, View } from "react-native";
+import { Appbar, Button } from "react-native-paper";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+import type { ScreenProps } from "../navigation";
+import { palette } from "../theme";
+import { ChatArea } from "./interview/ChatArea";
+import { KeywordsHint } from "./interview/KeywordsHint";
+import { ListenButton } from "./interview/ListenButton";
+import { LiveTranscriptBar } from "./interview/LiveTranscriptBar";
+import { useInterviewSession } from "./interview/useInterviewSession";
+
+export type { ChatMessage } from "./interview/useInterviewSession";
+
+/** One live interview: listens, turns every trigger into a question and its answer, and stores the chat when finished. */
+export function InterviewScreen({ navigation, route }: ScreenProps<"Interview">) {
+  const { interviewContext, title } = route.params;
+  const session = useInterviewSession({ navigation, interviewContext, title });
+  const insets = useSafeAreaInsets();
+
+  return (
+    <View style={[styles.screen, { paddingBottom: insets.bottom }]}>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.Action icon="close" color={palette.text} accessibilityLabel="Cerrar" onPress={session._finishInterview} />
+        <Appbar.Content title={title ?? "Entrevista"} titleStyle={styles.title} />
+        <Button mode="text" textColor={palette.accent} onPress={session._finishInterview}>
+          Finalizar
+        </Button>
+      </Appbar.Header>
+      <KeywordsHint keywords={session.keywords} resumeKeywords={session.resumeKeywords} />
+      <ChatArea messages={session.messages} isLoading={session.isLoading} listRef={session.chatList} />
+      <LiveTranscriptBar
+        liveTranscript={session.liveTranscript}
+        awaitingResume={session.awaitingResume}
+        resumeKeywords={session.resumeKeywords}
+      />
+      <ListenButton
+        isListening={session.isListening}
+        enabled={session.speechAvailable}
+        onPress={session._toggleListening}
+      />
+      {session.dialog}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  bar: { backgroundColor: palette.background },
+  title: { color: palette.text },
+});

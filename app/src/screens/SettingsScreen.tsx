@@ -1,0 +1,206 @@
+import React, { useEffect, useRef, useState } from "react";
+import { ScrollView, StyleSheet, View } from "react-native";
+import { Appbar, Button, Switch, Text, TextInput } from "react-native-paper";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+import type { ScreenProps } from "../navigation";
+import { usePlatform } from "../platformContext";
+import { useServices } from "../servicesContext";
+import { palette } from "../theme";
+import { useConfirmDialog } from "../ui/ConfirmDialog";
+import { useTransientMessage } from "../ui/TransientMessages";
+import { LocaleDropdown } from "./settings/LocaleDropdown";
+import { runSupportContact } from "./settings/openWhatsAppSupport";
+import { SupportSection } from "./settings/SupportSection";
+
+export { speechLocaleOptions } from "./settings/speechLocaleOptions";
+
+interface WorkingValues {
+  keyword: string;
+  resumeKeyword: string;
+  context: string;
+  selectedLocaleId: string;
+  playSoundWhenListening: boolean;
+}
+
+/** Edits the five settings on working copies; nothing is stored until "Guardar" is confirmed. */
+export function SettingsScreen({ navigation }: ScreenProps<"Settings">) {
+  const { settings, backendApi } = useServices();
+  const { urlOpener } = usePlatform();
+  const showMessage = useTransientMessage();
+  const { dialog, confirm } = useConfirmDialog();
+  const insets = useSafeAreaInsets();
+
+  const [_keywordController, setKeyword] = useState(() => settings.keyword);
+  const [_resumeKeywordController, setResumeKeyword] = useState(() => settings.resumeKeyword);
+  const [_contextController, setContext] = useState(() => settings.interviewContext);
+  const [_selectedLocaleId, setSelectedLocaleId] = useState(() => settings.speechLocale);
+  const [_playSoundWhenListening, setPlaySoundWhenListening] = useState(() => settings.playSoundWhenListening);
+
+  // Saving happens after the dialog's wait, so it reads the values as they are then.
+  const working = useRef<WorkingValues>(null!);
+  working.current = {
+    keyword: _keywordController,
+    resumeKeyword: _resumeKeywordController,
+    context: _contextController,
+    selectedLocaleId: _selectedLocaleId,
+    playSoundWhenListening: _playSoundWhenListening,
+  };
+
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const _save = () => {
+    const values = working.current;
+    settings.keyword = values.keyword;
+    settings.resumeKeyword = values.resumeKeyword;
+    settings.interviewContext = values.context;
+    settings.speechLocale = values.selectedLocaleId;
+    settings.playSoundWhenListening = values.playSoundWhenListening;
+    if (shown.current) showMessage("Configuración guardada correctamente", 3000);
+  };
+
+  const _confirmAndSave = async () => {
+    const answer = await confirm({
+      title: "Guardar ajustes",
+      message: "¿Guardar la configuración?",
+      cancelLabel: "Cancelar",
+      confirmLabel: "Guardar",
+    });
+    if (answer !== true || !shown.current) return;
+    _save();
+  };
+
+  // A run is not cancelled when the screen closes; only its message needs the screen.
+  const _openWhatsAppSupport = async () => {
+    const message = await runSupportContact({ backendApi, urlOpener });
+    if (message !== null && shown.current) showMessage(message);
+  };
+
+  const _buildSupportSection = () => <SupportSection onOpenWhatsApp={_openWhatsAppSupport} />;
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.BackAction accessibilityLabel="Volver" onPress={() => navigation.goBack()} />
+        <Appbar.Content title="Ajustes" titleStyle={styles.barTitle} />
+      </Appbar.Header>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={[styles.column, { paddingBottom: 24 + insets.bottom }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <SectionLabel>Idioma del micrófono</SectionLabel>
+        <LocaleDropdown selectedLocaleId={_selectedLocaleId} onSelect={setSelectedLocaleId} />
+        <Explanation>
+          {"Elige el idioma en que hablas. Si sigue transcribiendo en inglés, en tu teléfono: Ajustes del sistema > Idiomas / Reconocimiento de voz y descarga Español."}
+        </Explanation>
+
+        <View style={styles.switchRow}>
+          <View style={styles.switchTexts}>
+            <Text variant="titleSmall" style={styles.label}>
+              Sonido al escuchar
+            </Text>
+            <Explanation>Emitir un pitido cuando el micrófono empieza a escuchar.</Explanation>
+          </View>
+          <Switch
+            value={_playSoundWhenListening}
+            onValueChange={setPlaySoundWhenListening}
+            accessibilityLabel="Sonido al escuchar"
+          />
+        </View>
+
+        <SectionLabel>Palabra(s) clave</SectionLabel>
+        <TextInput
+          mode="outlined"
+          value={_keywordController}
+          onChangeText={setKeyword}
+          placeholder="ej. ayuda  o  ayuda, help"
+          accessibilityLabel="Palabra(s) clave"
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={styles.field}
+        />
+        <Explanation>
+          {'Al decir esta palabra (o varias separadas por coma) se pide la respuesta a la IA. Si transcribe en inglés, pon también "help".'}
+        </Explanation>
+
+        <SectionLabel>Palabra para cerrar respuesta (manos libres)</SectionLabel>
+        <TextInput
+          mode="outlined"
+          value={_resumeKeywordController}
+          onChangeText={setResumeKeyword}
+          placeholder="ej. siguiente, listo"
+          accessibilityLabel="Palabra para cerrar respuesta (manos libres)"
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={styles.field}
+        />
+        <Explanation>
+          {"Al decir esta palabra se cierra la respuesta y se sigue escuchando la entrevista. Sin tocar el celular."}
+        </Explanation>
+
+        <SectionLabel>Contexto de la entrevista</SectionLabel>
+        <TextInput
+          mode="outlined"
+          value={_contextController}
+          onChangeText={setContext}
+          placeholder="Ej: Entrevista técnica desarrollador backend. Tecnologías: Node.js, React, PostgreSQL."
+          accessibilityLabel="Contexto de la entrevista"
+          multiline
+          numberOfLines={4}
+          style={[styles.field, styles.area]}
+        />
+        <Explanation>
+          {'La IA usará este contexto para alinear las respuestas y reconocer términos (ej. si la transcripción dice "note jota ese", interpretará Node.js).'}
+        </Explanation>
+
+        <View style={styles.support}>{_buildSupportSection()}</View>
+
+        <Button mode="contained" onPress={_confirmAndSave} style={styles.save} contentStyle={styles.saveContent}>
+          Guardar
+        </Button>
+      </ScrollView>
+      {dialog}
+    </View>
+  );
+}
+
+function SectionLabel({ children }: { children: string }) {
+  return (
+    <Text variant="titleSmall" style={[styles.label, styles.sectionLabel]}>
+      {children}
+    </Text>
+  );
+}
+
+function Explanation({ children }: { children: React.ReactNode }) {
+  return (
+    <Text variant="bodySmall" style={styles.explanation}>
+      {children}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  bar: { backgroundColor: palette.background },
+  barTitle: { color: palette.text },
+  scroll: { flex: 1 },
+  column: { padding: 16, gap: 8 },
+  label: { color: palette.text, fontWeight: "600" },
+  sectionLabel: { marginTop: 16 },
+  explanation: { color: palette.dimmed },
+  switchRow: { flexDirection: "row", alignItems: "center", gap: 12, marginTop: 16 },
+  switchTexts: { flex: 1, gap: 4 },
+  field: { backgroundColor: palette.background },
+  // Four lines; longer text scrolls inside the area.
+  area: { height: 112 },
+  support: { marginTop: 24 },
+  save: { marginTop: 24, borderRadius: 8 },
+  saveContent: { height: 48 },
+});

@@ -1,0 +1,66 @@
+import React from "react";
+import { ScrollView, StyleSheet, useWindowDimensions, View } from "react-native";
+import { Dialog, Icon, Portal, Text } from "react-native-paper";
+import type { ConversationMessage, InterviewHistoryItem } from "../../services/backendApiService";
+import { palette } from "../../theme";
+import { DialogHeader } from "./DialogHeader";
+
+const MAX_HEIGHT = 600;
+// Dimmed white reads on both the blue and the grey bubble.
+const AUTHOR_COLOUR = "rgba(255, 255, 255, 0.7)";
+
+/** Replays a record's stored exchange as chat bubbles; the list scrolls under a fixed header. */
+export function ConversationDialog({ item, onDismiss }: { item: InterviewHistoryItem; onDismiss(): void }) {
+  const { height } = useWindowDimensions();
+  return (
+    <Portal>
+      <Dialog
+        visible
+        onDismiss={onDismiss}
+        style={[styles.dialog, { maxHeight: Math.min(MAX_HEIGHT, height * 0.9) }]}
+        testID="conversation-dialog"
+      >
+        <DialogHeader title={item.title} onClose={onDismiss} />
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.list}>
+          {(item.conversation ?? []).map((message, index) => (
+            <Bubble key={index} message={message} />
+          ))}
+        </ScrollView>
+      </Dialog>
+    </Portal>
+  );
+}
+
+function Bubble({ message }: { message: ConversationMessage }) {
+  // Only the exact type "question" is the candidate's; anything else reads as the answer.
+  const isQuestion = message.type === "question";
+  return (
+    <View
+      style={[styles.bubble, isQuestion ? styles.question : styles.answer]}
+      testID={isQuestion ? "question-bubble" : "answer-bubble"}
+    >
+      <View style={styles.author}>
+        <Icon source={isQuestion ? "account" : "robot"} size={14} color={AUTHOR_COLOUR} />
+        <Text variant="labelSmall" style={styles.authorText}>
+          {isQuestion ? "Tú" : "IA"}
+        </Text>
+      </View>
+      <Text variant="bodyMedium" style={styles.text}>
+        {message.text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: palette.card, borderRadius: 16 },
+  // Grows with its content and shrinks to leave the header in place when the dialog is full.
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  list: { padding: 16, gap: 12 },
+  bubble: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 8, gap: 4 },
+  question: { alignSelf: "flex-end", marginRight: 32, backgroundColor: palette.accent, borderBottomRightRadius: 4 },
+  answer: { alignSelf: "flex-start", marginLeft: 32, backgroundColor: palette.frame, borderBottomLeftRadius: 4 },
+  author: { flexDirection: "row", alignItems: "center", gap: 4 },
+  authorText: { color: AUTHOR_COLOUR, fontWeight: "700" },
+  text: { color: palette.text },
+});

@@ -1,0 +1,322 @@
+import { AppException, failureText } from "./errors";
+import { decodeByContentType, decodeUtf8Lenient } from "./textDecoding";
+import { trimWhiteSpace } from "./whiteSpace";
+
+type JsonObject = Record<string, unknown>;
+
+/** The outcome of a successful anonymous-or-login exchange. */
+export class AuthResult {
+  constructor(
+    readonly token: string,
+    readonly userId: string,
+  ) {}
+}
+
+/** One entry of a stored conversation. */
+export class ConversationMessage {
+  constructor(
+    readonly type: string,
+    readonly text: string,
+  ) {}
+
+  static fromJson(json: unknown): ConversationMessage {
+    const object = requireObject(json, "a conversation entry object");
+    return new ConversationMessage(requireText(object, "type"), requireText(object, "text"));
+  }
+
+  toJson(): { type: string; text: string } {
+    return { type: this.type, text: this.text };
+  }
+}
+
+/** One interview record as the service lists it. */
+export class InterviewHistoryItem {
+  constructor(
+    readonly title: string | null,
+    readonly context: string,
+    readonly conversation: ConversationMessage[] | null,
+    readonly createdAt: string | null,
+    readonly completedAt: string | null,
+  ) {}
+
+  static fromJson(json: unknown): InterviewHistoryItem {
+    const object = requireObject(json, "an interview record object");
+    optionalInteger(object, "id"); // checked, then dropped
+    const conversation = member(object, "conversation");
+    if (conversation != null && !Array.isArray(conversation)) throw typeFault("conversation", "an array or null", conversation);
+    return new InterviewHistoryItem(
+      optionalText(object, "title"),
+      optionalText(object, "context") ?? "",
+      conversation == null
+        ? null
+        : conversation.map((entry: unknown, i: number) => {
+            try {
+              return ConversationMessage.fromJson(entry);
+            } catch (e) {
+              throw e instanceof AppException ? new AppException(`conversation[${i}]: ${e.message}`) : e;
+            }
+          }),
+      optionalText(object, "createdAt"),
+      optionalText(object, "completedAt"),
+    );
+  }
+
+  toJson(): JsonObject {
+    return {
+      title: this.title,
+      context: this.context,
+      conversation: this.conversation?.map((m) => m.toJson()) ?? null,
+      createdAt: this.createdAt,
+      completedAt: this.completedAt,
+    };
+  }
+}
+
+interface Reply {
+  status: number;
+  contentType: string | null;
+  bytes: Uint8Array;
+}
+
+interface RequestOptions {
+  bearer?: boolean;
+  body?: JsonObject;
+}
+
+/** The one client of the Quirvana service's HTTP/JSON API. */
+export class BackendApiService {
+  anonymousId: string | null;
+  private _token: string | null;
+  private readonly _baseUrl: string;
+  private readonly _fetch: typeof fetch;
+
+  constructor(opts: { baseUrl: string; token?: string | null; anonymousId?: string | null; fetch?: typeof fetch }) {
+    this._baseUrl = opts.baseUrl;
+    this._token = opts.token ?? null;
+    this.anonymousId = opts.anonymousId ?? null;
+    // Never called as a method of this object: browsers refuse a fetch whose `this` is not the window.
+    this._fetch = opts.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  }
+
+  /** The bearer token; set only by the exchange. An empty text is a token like any other. */
+  get token(): string | null {
+    return this._token;
+  }
+
+  get _authHeader(): string {
+    return this._token === null ? "" : `Bearer ${this._token}`;
+  }
+
+  async anonymousOrLogin(): Promise<AuthResult> {
+    const body: JsonObject = this.anonymousId === null ? {} : { anonymousId: this.anonymousId };
+    const reply = await this._exchange("POST", "/auth/anonymous-or-login", { body });
+    // Decoded up front: a body that cannot be decoded cannot be quoted either, so its decoder's error is the failure.
+    const text = decodeByContentType(reply.bytes, reply.contentType);
+    if (reply.status !== 200) throw new AppException(`Auth: ${reply.status} ${text}`);
+    if (!(reply.contentType ?? "").includes("application/json")) {
+      throw new AppException(`Backend devolvió HTML/texto en lugar de JSON. Respuesta: ${quoted(text)}`);
+    }
+    try {
+      const object = requireObject(JSON.parse(text));
+      const token = optionalText(object, "token");
+      // Adopted before the rest is checked, as the service has already issued it.
+      if (token !== null) this._token = token;
+      const userId = optionalText(object, "userId") ?? "";
+      if (token === null) throw new AppException('"token" is missing');
+      return new AuthResult(token, userId);
+    } catch (e) {
+      throw new AppException(`Error al parsear JSON del backend. Respuesta: ${quoted(text)}. Error: ${describe(e)}`);
+    }
+  }
+
+  /** Opens an interview record; its identifier, or null when there is no token or the service declines. */
+  async createInterview(context: string, title?: string | null): Promise<number | null> {
+    if (this._token === null) return null;
+    const reply = await this._exchange("POST", "/interviews", {
+      bearer: true,
+      body: { title: title == null ? null : trimWhiteSpace(title), context: trimWhiteSpace(context) },
+    });
+    if (reply.status !== 200) return null;
+    const object = requireObject(JSON.parse(decodeByContentType(reply.bytes, reply.contentType)));
+    const id = optionalInteger(object, "id");
+    // Beyond 2^53 the number is no longer the record's identifier; completing it would hit another record.
+    if (id !== null && !Number.isSafeInteger(id)) throw new AppException(`"id" ${id} is too large to be kept exactly`);
+    return id;
+  }
+
+  /** Stores the conversation in the record; the service's answer is not examined. */
+  async completeInterview(id: number, conversation: ReadonlyArray<{ type: string; text: string }>): Promise<void> {
+    if (this._token === null) return;
+    if (!Number.isSafeInteger(id)) throw new AppException(`Not an interview record identifier: ${id}`);
+    const response = await this._send("POST", `/interviews/${id}/complete`, {
+      bearer: true,
+      body: { conversation: conversation.map((m) => ({ type: m.type, text: m.text })) },
+    });
+    discardBody(response);
+  }
+
+  /** The account's interview records in the service's order; empty without a token or when the service declines. */
+  async getInterviewHistory(): Promise<InterviewHistoryItem[]> {
+    if (this._token === null) return [];
+    const reply = await this._exchange("GET", "/interviews", { bearer: true });
+    if (reply.status !== 200) return [];
+    const json: unknown = JSON.parse(decodeByContentType(reply.bytes, reply.contentType));
+    if (!Array.isArray(json)) throw new AppException(`Expected an array of interview records, got ${jsonKind(json)}`);
+    return json.map((record: unknown, i: number) => {
+      try {
+        return InterviewHistoryItem.fromJson(record);
+      } catch (e) {
+        throw e instanceof AppException ? new AppException(`Interview record ${i}: ${e.message}`) : e;
+      }
+    });
+  }
+
+  /** A short answer to the question context, already trimmed. */
+  async getShortAnswerFromBackend(contextText: string, interviewContext: string): Promise<string> {
+    if (this._token === null) throw new AppException("No autenticado");
+    const reply = await this._exchange("POST", "/ai/short-answer", {
+      bearer: true,
+      body: { contextText, interviewContext },
+    });
+    const text = decodeUtf8Lenient(reply.bytes);
+    if (reply.status !== 200) throw new AppException(errorMessage(text));
+    const answer = optionalText(requireObject(JSON.parse(text)), "answer");
+    return answer === null ? "No se pudo generar respuesta." : trimWhiteSpace(answer);
+  }
+
+  /** An interview context written from the title, already trimmed; empty when nothing was generated. */
+  async generateInterviewContext(title: string): Promise<string> {
+    const reply = await this._exchange("POST", "/ai/generate-context", { body: { title } });
+    if (reply.status !== 200) throw new AppException(errorMessage(decodeUtf8Lenient(reply.bytes)));
+    const object = requireObject(JSON.parse(decodeByContentType(reply.bytes, reply.contentType)));
+    return trimWhiteSpace(optionalText(object, "context") ?? "");
+  }
+
+  /** The account identifier, or null on any fault. */
+  async getUserId(): Promise<string | null> {
+    if (this._token === null) return null;
+    try {
+      const reply = await this._exchange("GET", "/me", { bearer: true });
+      if (reply.status !== 200) return null;
+      return optionalText(requireObject(JSON.parse(decodeByContentType(reply.bytes, reply.contentType))), "userId");
+    } catch {
+      return null;
+    }
+  }
+
+  /** The support phone number as the service writes it, trimmed; null when none is configured or on any fault. */
+  async getSupportWhatsAppNumber(): Promise<string | null> {
+    try {
+      const reply = await this._exchange("GET", "/config/contact", {});
+      if (reply.status !== 200) return null;
+      const number = optionalText(requireObject(JSON.parse(decodeUtf8Lenient(reply.bytes))), "whatsappNumber");
+      const trimmed = number === null ? "" : trimWhiteSpace(number);
+      return trimmed === "" ? null : trimmed;
+    } catch {
+      return null;
+    }
+  }
+
+  private async _send(method: "GET" | "POST", path: string, options: RequestOptions): Promise<Response> {
+    const headers: Record<string, string> = {};
+    if (options.bearer) headers.Authorization = this._authHeader;
+    if (options.body !== undefined) headers["Content-Type"] = "application/json; charset=utf-8";
+    const init: RequestInit = { method, headers };
+    if (options.body !== undefined) init.body = JSON.stringify(options.body);
+    const fetchFn = this._fetch;
+    return fetchFn(this._baseUrl + path, init);
+  }
+
+  /** One request, with the whole response body read. */
+  private async _exchange(method: "GET" | "POST", path: string, options: RequestOptions): Promise<Reply> {
+    const response = await this._send(method, path, options);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return { status: response.status, contentType: response.headers.get("content-type"), bytes };
+  }
+}
+
+// Frees the connection of a response whose body nobody reads.
+function discardBody(response: Response): void {
+  response.body?.cancel().catch(() => {});
+}
+
+const QUOTE_LIMIT = 200;
+
+/** A body as error texts quote it: whole up to 200 characters, else its first 200 and "...". */
+function quoted(text: string): string {
+  // Counted in code points, so a cut never splits a character in two.
+  const characters = Array.from(text);
+  return characters.length <= QUOTE_LIMIT ? text : characters.slice(0, QUOTE_LIMIT).join("") + "...";
+}
+
+/** The failure message of a non-200 answer: the JSON `error` member as text, else the whole body. */
+function errorMessage(body: string): string {
+  let json: unknown;
+  try {
+    json = JSON.parse(body);
+  } catch {
+    return body;
+  }
+  const error = isObject(json) ? member(json, "error") : undefined;
+  if (error == null) return body;
+  return typeof error === "string" ? error : JSON.stringify(error);
+}
+
+function describe(error: unknown): string {
+  return error instanceof AppException ? error.message : failureText(error);
+}
+
+function isObject(json: unknown): json is JsonObject {
+  return typeof json === "object" && json !== null && !Array.isArray(json);
+}
+
+// Own members only: a body without "constructor" must not be read as having one.
+function member(object: JsonObject, name: string): unknown {
+  return Object.prototype.hasOwnProperty.call(object, name) ? object[name] : undefined;
+}
+
+function jsonKind(value: unknown): string {
+  if (value === undefined) return "nothing";
+  if (value === null) return "null";
+  if (Array.isArray(value)) return "an array";
+  switch (typeof value) {
+    case "string":
+      return "a text";
+    case "number":
+      return `the number ${value}`;
+    case "boolean":
+      return `the boolean ${value}`;
+    default:
+      return "an object";
+  }
+}
+
+function typeFault(name: string, expected: string, value: unknown): AppException {
+  return new AppException(`"${name}" must be ${expected}, got ${jsonKind(value)}`);
+}
+
+function requireObject(json: unknown, what = "a JSON object"): JsonObject {
+  if (!isObject(json)) throw new AppException(`Expected ${what}, got ${jsonKind(json)}`);
+  return json;
+}
+
+function requireText(object: JsonObject, name: string): string {
+  const value = member(object, name);
+  if (typeof value !== "string") throw typeFault(name, "a text", value);
+  return value;
+}
+
+/** A member that is a text, or null when it is null or absent; any other type fails. */
+function optionalText(object: JsonObject, name: string): string | null {
+  const value = member(object, name);
+  if (value == null) return null;
+  if (typeof value !== "string") throw typeFault(name, "a text or null", value);
+  return value;
+}
+
+function optionalInteger(object: JsonObject, name: string): number | null {
+  const value = member(object, name);
+  if (value == null) return null;
+  if (typeof value !== "number" || !Number.isInteger(value)) throw typeFault(name, "an integer or null", value);
+  return value;
+}

@@ -1,0 +1,49 @@
+import type { PreferenceStore } from "./platform/preferences";
+import type { SecretStore } from "./platform/secureStore";
+import { BackendApiService } from "./services/backendApiService";
+import { SettingsService } from "./services/settingsService";
+
+export const TOKEN_KEY = "backend_token";
+export const ANONYMOUS_ID_KEY = "backend_anonymous_id";
+
+export interface AppServices {
+  settings: SettingsService;
+  backendApi: BackendApiService;
+}
+
+export interface StartUpPlatform {
+  openPreferences(): Promise<PreferenceStore>;
+  openSecretStore(preferences: PreferenceStore): SecretStore;
+  baseUrl: string;
+  fetch?: typeof fetch;
+}
+
+/** Builds the two long-lived services and, on a device without a token, obtains its account. */
+export async function startUp(platform: StartUpPlatform): Promise<AppServices> {
+  const preferences = await platform.openPreferences();
+  const settings = new SettingsService(preferences);
+  const secrets = platform.openSecretStore(preferences);
+  const token = await secrets.get(TOKEN_KEY);
+  const anonymousId = await secrets.get(ANONYMOUS_ID_KEY);
+  const backendApi = new BackendApiService({
+    baseUrl: platform.baseUrl,
+    token: token ?? null,
+    anonymousId: anonymousId ?? null,
+    fetch: platform.fetch,
+  });
+  // A stored token, even an empty one, is taken as it is: no request at start.
+  if (token === undefined) await obtainAccount(backendApi, secrets);
+  return { settings, backendApi };
+}
+
+async function obtainAccount(backendApi: BackendApiService, secrets: SecretStore): Promise<void> {
+  try {
+    const auth = await backendApi.anonymousOrLogin();
+    await secrets.set(TOKEN_KEY, auth.token);
+    const anonymousId = auth.userId.startsWith("anon:") ? auth.userId.slice(5) : auth.userId;
+    await secrets.set(ANONYMOUS_ID_KEY, anonymousId);
+    backendApi.anonymousId = anonymousId;
+  } catch {
+    // Without an account the app still runs; the next start tries again.
+  }
+}

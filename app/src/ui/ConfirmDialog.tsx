@@ -1,0 +1,70 @@
+import React, { useCallback, useRef, useState } from "react";
+import { Button, Dialog, Portal, Text } from "react-native-paper";
+import { palette } from "../theme";
+
+export interface ConfirmOptions {
+  title: string;
+  message?: string;
+  cancelLabel: string;
+  confirmLabel: string;
+}
+
+interface Pending extends ConfirmOptions {
+  resolve(answer: boolean | undefined): void;
+}
+
+/**
+ * A modal question with a plain "no" button and a filled "yes" button. `confirm` settles with
+ * true or false from the buttons, and with undefined when the dialog is dismissed another way.
+ */
+export function useConfirmDialog(): {
+  dialog: React.ReactElement;
+  confirm(options: ConfirmOptions): Promise<boolean | undefined>;
+} {
+  const [pending, setPending] = useState<Pending | null>(null);
+  const pendingRef = useRef<Pending | null>(null);
+
+  const confirm = useCallback(
+    (options: ConfirmOptions) =>
+      new Promise<boolean | undefined>((resolve) => {
+        const next = { ...options, resolve };
+        pendingRef.current = next;
+        setPending(next);
+      }),
+    [],
+  );
+
+  const close = useCallback((answer: boolean | undefined) => {
+    const current = pendingRef.current;
+    pendingRef.current = null;
+    setPending(null);
+    current?.resolve(answer);
+  }, []);
+
+  const dialog = (
+    <Portal>
+      <Dialog
+        visible={pending !== null}
+        onDismiss={() => close(undefined)}
+        style={{ backgroundColor: palette.card, borderRadius: 16 }}
+      >
+        <Dialog.Title>{pending?.title ?? ""}</Dialog.Title>
+        {pending?.message ? (
+          <Dialog.Content>
+            <Text variant="bodyMedium">{pending.message}</Text>
+          </Dialog.Content>
+        ) : null}
+        <Dialog.Actions>
+          <Button mode="text" onPress={() => close(false)}>
+            {pending?.cancelLabel ?? ""}
+          </Button>
+          <Button mode="contained" onPress={() => close(true)}>
+            {pending?.confirmLabel ?? ""}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+
+  return { dialog, confirm };
+}

@@ -1,0 +1,409 @@
+import { FlatList } from "react-native";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { AppException } from "../../src/services/errors";
+import { ScriptedRecognizer } from "../services/scriptedRecognizer";
+import { FakeBackend, dialogButton, makeServices, renderStack } from "./interview/harness";
+import { quietPlatform } from "./render";
+
+const START = "Toca para iniciar escucha";
+const PAUSE = "Escuchando (toca para pausar)";
+const EMPTY_CHAT =
+  "Toca el micrófono para empezar. Di la palabra clave cuando quieras una respuesta. Puedes hacer varias preguntas en esta sesión.";
+
+interface Options {
+  preferences?: Record<string, string | boolean>;
+  title?: string | null;
+  context?: string;
+}
+
+function openInterview({ preferences = {}, title = null, context = "Backend Node.js" }: Options = {}) {
+  const backend = new FakeBackend();
+  const recognizer = new ScriptedRecognizer();
+  const beep = { play: jest.fn(async () => {}) };
+  return {
+    backend,
+    recognizer,
+    beep,
+    render: () => {
+      const services = makeServices(backend, preferences);
+      return renderStack(services, "Interview", { interviewContext: context, title }, quietPlatform({ recognizer, beep }));
+    },
+  };
+}
+
+async function tapWhenReady(name: string) {
+  await waitFor(() => expect(screen.getByRole("button", { name })).toBeEnabled());
+  fireEvent.press(screen.getByRole("button", { name }));
+}
+
+async function startListening() {
+  await tapWhenReady(START);
+  await screen.findByRole("button", { name: PAUSE });
+}
+
+function say(recognizer: ScriptedRecognizer, words: string, final = true) {
+  act(() => recognizer.say(words, final));
+}
+
+/** The chat list's entries, top to bottom, as "question:…", "answer:…" or "loading". */
+function chatEntries(): string[] {
+  const list = screen.queryByTestId("chat-list");
+  if (!list) return [];
+  return within(list)
+    .queryAllByTestId(/^chat-bubble-/)
+    .map((bubble) => {
+      const kind = String(bubble.props.testID).replace("chat-bubble-", "");
+      if (kind === "loading") return kind;
+      return `${kind}:${within(bubble).getByText(/./).props.children}`;
+    });
+}
+
+/** Lets the dialog's and the list's timed work end inside act. */
+async function afterAnimations() {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+}
+
+async function answer(backend: FakeBackend, index: number, outcome: string | Error) {
+  await act(async () => {
+    if (typeof outcome === "string") backend.answers[index].resolve(outcome);
+    else backend.answers[index].reject(outcome);
+  });
+}
+
+async function finishWith(button: "Finalizar" | "Cerrar") {
+  fireEvent.press(screen.getByRole("button", { name: button }));
+  await screen.findByText("Finalizar entrevista");
+  fireEvent.press(dialogButton("Finalizar"));
+}
+
+describe("a question and its answer", () => {
+  it("shows the question, a loading bubble and then the answer; the resume keyword brings the transcript back", async () => {
+    const t = openInterview();
+    t.render();
+    expect(screen.getByText(EMPTY_CHAT)).toBeTruthy();
+    await startListening();
+
+    say(t.recognizer, "me puedes", false);
+    expect(screen.getByText("me puedes")).toBeTruthy();
+    say(t.recognizer, "cuéntame de tu experiencia");
+    say(t.recognizer, "necesito ayuda", false);
+    expect(screen.getByText("cuéntame de tu experiencia necesito ayuda")).toBeTruthy();
+    say(t.recognizer, "necesito ayuda");
+
+    expect(t.backend.getShortAnswerFromBackend).toHaveBeenCalledWith(
+      "cuéntame de tu experiencia necesito ayuda",
+      "Backend Node.js",
+    );
+    expect(chatEntries()).toEqual(["question:cuéntame de tu experiencia necesito ayuda", "loading"]);
+    expect(screen.queryByText(EMPTY_CHAT)).toBeNull();
+    expect(screen.getByText('Di "siguiente" para volver a transcribir.')).toBeTruthy();
+
+    // While the answer is open, what is heard is not shown.
+    say(t.recognizer, "algo más", false);
+    expect(screen.queryByText("algo más")).toBeNull();
+
+    await answer(t.backend, 0, "Tengo cinco años con Node.js.");
+    expect(chatEntries()).toEqual([
+      "question:cuéntame de tu experiencia necesito ayuda",
+      "answer:Tengo cinco años con Node.js.",
+    ]);
+    expect(screen.getByText('Di "siguiente" para volver a transcribir.')).toBeTruthy();
+
+    say(t.recognizer, "listo");
+    expect(screen.queryByTestId("live-transcript-bar")).toBeNull();
+    say(t.recognizer, "otra pregunta", false);
+    expect(screen.getByText("otra pregunta")).toBeTruthy();
+    // Listening never paused.
+    expect(screen.getByRole("button", { name: PAUSE })).toBeTruthy();
+  });
+
+  it.each([
+    ["a failure raised by the app", new AppException("No autenticado"), "Error: No autenticado"],
+    ["a failure of the transport", new TypeError("Network request failed"), "Error: TypeError: Network request failed"],
+  ])("shows %s as an answer bubble after \"Error: \"", async (_case, failure, shown) => {
+    const t = openInterview();
+    t.render();
+    await startListening();
+    say(t.recognizer, "ayuda");
+    await answer(t.backend, 0, failure);
+    expect(chatEntries()).toEqual(["question:ayuda", `answer:${shown}`]);
+  });
+
+  it("asks again for each trigger and appends the answers in the order they arrive", async () => {
+    const t = openInterview();
+    t.render();
+    await startListening();
+
+    say(t.recognizer, "primera ayuda");
+    await answer(t.backend, 0, "respuesta uno");
+    say(t.recognizer, "segunda ayuda");
+    expect(chatEntries()).toEqual(["question:primera ayuda", "answer:respuesta uno", "question:segunda ayuda", "loading"]);
+
+    // Before the resume keyword: a new question with only what was said after the last trigger.
+    say(t.recognizer, "y la tercera");
+    say(t.recognizer, "help");
+    expect(t.backend.getShortAnswerFromBackend.mock.calls.map(([question]) => question)).toEqual([
+      "primera ayuda",
+      "segunda ayuda",
+      "y la tercera help",
+    ]);
+
+    await answer(t.backend, 2, "respuesta tres");
+    // The first answer to arrive ends the loading bubble, even with another still awaited.
+    expect(chatEntries()).toEqual([
+      "question:primera ayuda",
+      "answer:respuesta uno",
+      "question:segunda ayuda",
+      "question:y la tercera help",
+      "answer:respuesta tres",
+    ]);
+    await answer(t.backend, 1, "respuesta dos");
+    expect(chatEntries().slice(-2)).toEqual(["answer:respuesta tres", "answer:respuesta dos"]);
+  });
+
+  it("scrolls the chat to its end after the next frame, once for the question and once for the answer", async () => {
+    const scrollToEnd = jest.spyOn(FlatList.prototype, "scrollToEnd");
+    const t = openInterview();
+    t.render();
+    await startListening();
+    say(t.recognizer, "ayuda");
+    expect(scrollToEnd).not.toHaveBeenCalled();
+    await waitFor(() => expect(scrollToEnd).toHaveBeenCalledTimes(1));
+    await answer(t.backend, 0, "vale");
+    await waitFor(() => expect(scrollToEnd).toHaveBeenCalledTimes(2));
+    expect(scrollToEnd).toHaveBeenLastCalledWith({ animated: true });
+    scrollToEnd.mockRestore();
+  });
+});
+
+describe("listening", () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])("with the beep setting %s beeps %i time(s) on start and never on stop", async (enabled, beeps) => {
+    const t = openInterview({ preferences: { play_sound_when_listening: enabled } });
+    t.render();
+    await startListening();
+    expect(t.recognizer.sessionRunning).toBe(true);
+    fireEvent.press(screen.getByRole("button", { name: PAUSE }));
+    await screen.findByRole("button", { name: START });
+    expect(t.recognizer.sessionRunning).toBe(false);
+    expect(t.beep.play).toHaveBeenCalledTimes(beeps);
+  });
+
+  it("keeps listening after a beep that fails", async () => {
+    const t = openInterview();
+    t.beep.play.mockRejectedValue(new Error("no audio"));
+    t.render();
+    await startListening();
+    expect(t.recognizer.sessionRunning).toBe(true);
+  });
+
+  it.each([
+    ["refused", (r: ScriptedRecognizer) => r.refusePermission()],
+    ["failing to initialise", (r: ScriptedRecognizer) => r.failInitialize()],
+  ])("with the recognizer %s, the listen button stays inert and the chat shows its empty state", async (_case, arrange) => {
+    const t = openInterview();
+    arrange(t.recognizer);
+    t.render();
+    await waitFor(() => expect(t.recognizer.initializeCalls).toBe(1));
+    await act(async () => {});
+    const button = screen.getByRole("button", { name: START });
+    expect(button).toBeDisabled();
+    fireEvent.press(button);
+    await act(async () => {});
+    expect(t.recognizer.listens).toHaveLength(0);
+    expect(t.beep.play).not.toHaveBeenCalled();
+    expect(screen.getByText(START)).toBeTruthy();
+    expect(screen.getByText(EMPTY_CHAT)).toBeTruthy();
+  });
+});
+
+describe("finishing", () => {
+  it.each(["Finalizar", "Cerrar"] as const)(
+    "%s asks, stops listening, stores the chat in the record and returns home",
+    async (button) => {
+      const t = openInterview({ title: "Google", context: "Frontend" });
+      const { routeNames } = t.render();
+      expect(t.backend.createInterview).toHaveBeenCalledWith("Frontend", "Google");
+      await act(async () => t.backend.creation.resolve(7));
+      await startListening();
+      say(t.recognizer, "ayuda");
+      await answer(t.backend, 0, "una respuesta");
+
+      await finishWith(button);
+      await waitFor(() => expect(routeNames()).toEqual(["Home"]));
+      expect(t.recognizer.stopCalls).toBeGreaterThan(0);
+      expect(t.recognizer.sessionRunning).toBe(false);
+      expect(t.backend.completeInterview).toHaveBeenCalledTimes(1);
+      expect(t.backend.completeInterview).toHaveBeenCalledWith(7, [
+        { type: "question", text: "ayuda" },
+        { type: "answer", text: "una respuesta" },
+      ]);
+    },
+  );
+
+  it("while the record is still being created, waits for it and then completes it", async () => {
+    const t = openInterview();
+    const { routeNames } = t.render();
+    await startListening();
+    say(t.recognizer, "ayuda");
+    await answer(t.backend, 0, "sí");
+
+    await finishWith("Finalizar");
+    await act(async () => {});
+    expect(t.backend.completeInterview).not.toHaveBeenCalled();
+    expect(routeNames()).toEqual(["Home", "Interview"]);
+
+    await act(async () => t.backend.creation.resolve(12));
+    await waitFor(() => expect(routeNames()).toEqual(["Home"]));
+    expect(t.backend.completeInterview).toHaveBeenCalledWith(12, [
+      { type: "question", text: "ayuda" },
+      { type: "answer", text: "sí" },
+    ]);
+  });
+
+  it("sends a conversation that ends with the question whose answer is still awaited", async () => {
+    const t = openInterview();
+    const { routeNames } = t.render();
+    await act(async () => t.backend.creation.resolve(3));
+    await startListening();
+    say(t.recognizer, "ayuda");
+    await finishWith("Finalizar");
+    await waitFor(() => expect(routeNames()).toEqual(["Home"]));
+    expect(t.backend.completeInterview).toHaveBeenCalledWith(3, [{ type: "question", text: "ayuda" }]);
+    // The answer that arrives for the closed screen changes nothing.
+    await answer(t.backend, 0, "tarde");
+    expect(t.backend.completeInterview).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["no token", (b: FakeBackend) => (b.token = null)],
+    ["no record created", (b: FakeBackend) => b.creation.resolve(null)],
+    ["a failing creation", (b: FakeBackend) => b.creation.reject(new Error("down"))],
+  ])("with %s, finishing sends nothing and still returns home", async (_case, arrange) => {
+    const t = openInterview();
+    arrange(t.backend);
+    const { routeNames } = t.render();
+    await finishWith("Finalizar");
+    await waitFor(() => expect(routeNames()).toEqual(["Home"]));
+    expect(t.backend.completeInterview).not.toHaveBeenCalled();
+    if (t.backend.token === null) expect(t.backend.createInterview).not.toHaveBeenCalled();
+  });
+
+  it("returns home even when completing the record fails", async () => {
+    const t = openInterview();
+    t.backend.completeInterview.mockRejectedValue(new Error("500"));
+    const { routeNames } = t.render();
+    await act(async () => t.backend.creation.resolve(5));
+    await finishWith("Cerrar");
+    await waitFor(() => expect(routeNames()).toEqual(["Home"]));
+  });
+
+  it.each([
+    ["Seguir", () => fireEvent.press(dialogButton("Seguir"))],
+    ["dismissing the dialog", () => fireEvent.press(screen.getByLabelText("Close modal"))],
+  ])("%s keeps the interview running and listening", async (_case, close) => {
+    const t = openInterview();
+    const { routeNames } = t.render();
+    await act(async () => t.backend.creation.resolve(1));
+    await startListening();
+    fireEvent.press(screen.getByRole("button", { name: "Finalizar" }));
+    await screen.findByText("Finalizar entrevista");
+    close();
+    await afterAnimations();
+    expect(screen.queryByText("Finalizar entrevista")).toBeNull();
+
+    expect(routeNames()).toEqual(["Home", "Interview"]);
+    expect(t.recognizer.stopCalls).toBe(0);
+    expect(t.backend.completeInterview).not.toHaveBeenCalled();
+    say(t.recognizer, "ayuda");
+    expect(chatEntries()).toEqual(["question:ayuda", "loading"]);
+    expect(screen.getByRole("button", { name: PAUSE })).toBeTruthy();
+  });
+});
+
+describe("the platform's back action", () => {
+  it("leaves at once, stops listening and stores the chat as it was left", async () => {
+    const t = openInterview();
+    const { navigation, routeNames } = t.render();
+    await act(async () => t.backend.creation.resolve(4));
+    await startListening();
+    say(t.recognizer, "primera ayuda");
+    await answer(t.backend, 0, "uno");
+    say(t.recognizer, "segunda ayuda");
+
+    act(() => navigation.goBack());
+    expect(routeNames()).toEqual(["Home"]);
+    expect(screen.queryByText("Finalizar entrevista")).toBeNull();
+    expect(t.recognizer.stopCalls).toBeGreaterThan(0);
+    await waitFor(() => expect(t.backend.completeInterview).toHaveBeenCalledTimes(1));
+    expect(t.backend.completeInterview).toHaveBeenCalledWith(4, [
+      { type: "question", text: "primera ayuda" },
+      { type: "answer", text: "uno" },
+      { type: "question", text: "segunda ayuda" },
+    ]);
+    await answer(t.backend, 1, "dos");
+    expect(t.backend.completeInterview).toHaveBeenCalledTimes(1);
+  });
+
+  it("completes the record once its creation, still under way when leaving, has answered", async () => {
+    const t = openInterview();
+    const { navigation, routeNames } = t.render();
+    await startListening();
+    say(t.recognizer, "ayuda");
+    act(() => navigation.goBack());
+    expect(routeNames()).toEqual(["Home"]);
+    // An answer arriving for the closed screen is dropped, so it is not part of what is stored.
+    await answer(t.backend, 0, "tarde");
+    expect(t.backend.completeInterview).not.toHaveBeenCalled();
+    await act(async () => t.backend.creation.resolve(8));
+    await waitFor(() => expect(t.backend.completeInterview).toHaveBeenCalledWith(8, [{ type: "question", text: "ayuda" }]));
+  });
+});
+
+describe("layout", () => {
+  it.each([
+    ["both lists", {}, ['"ayuda"', '"help"'], ['"siguiente"', '"listo"']],
+    ["an empty trigger list", { keyword: "" }, [], ['"siguiente"', '"listo"']],
+    ["an empty resume list", { resume_keyword: "" }, ['"ayuda"', '"help"'], []],
+    ["both lists empty", { keyword: "", resume_keyword: "" }, [], []],
+  ])("with %s shows the keyword lines that have chips", async (_case, preferences, triggers, resumes) => {
+    const t = openInterview({ preferences });
+    t.render();
+    await act(async () => {});
+    const hint = screen.queryByTestId("keywords-hint");
+    if (triggers.length === 0 && resumes.length === 0) {
+      expect(hint).toBeNull();
+      expect(screen.queryByText("Para respuesta:")).toBeNull();
+      expect(screen.queryByText("Para reactivar:")).toBeNull();
+      return;
+    }
+    const chips = within(hint!)
+      .getAllByText(/^"/)
+      .map((chip) => [chip.props.children].flat().join(""));
+    expect(chips).toEqual([...triggers, ...resumes]);
+    expect(within(hint!).queryByText("Para respuesta:") !== null).toBe(triggers.length > 0);
+    expect(within(hint!).queryByText("Para reactivar:") !== null).toBe(resumes.length > 0);
+  });
+
+  it.each([
+    ["the first resume keyword", "vale, sigue", 'Di "vale" para volver a transcribir.'],
+    ["\"siguiente\" when the resume list is empty", "", 'Di "siguiente" para volver a transcribir.'],
+  ])("the resume hint names %s", async (_case, resumeKeyword, hint) => {
+    const t = openInterview({ preferences: { resume_keyword: resumeKeyword } });
+    t.render();
+    await startListening();
+    say(t.recognizer, "ayuda");
+    expect(screen.getByText(hint)).toBeTruthy();
+  });
+
+  it.each([
+    ["Entrevista Google", "Entrevista Google"],
+    [null, "Entrevista"],
+  ])("with the title %p the top bar reads %p", async (title, shown) => {
+    openInterview({ title }).render();
+    expect(await screen.findByText(shown)).toBeTruthy();
+    await act(async () => {});
+  });
+});

@@ -1,0 +1,71 @@
+import React from "react";
+import { NavigationContainer } from "@react-navigation/native";
+import { PaperProvider } from "react-native-paper";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+import { render } from "@testing-library/react-native";
+import { AppNavigator, type RootStackParamList } from "../../src/navigation";
+import { PlatformProvider, type PlatformFacilities } from "../../src/platformContext";
+import { ServicesProvider } from "../../src/servicesContext";
+import type { AppServices } from "../../src/startUp";
+import { navigationTheme, paperTheme } from "../../src/theme";
+import { TransientMessagesHost } from "../../src/ui/TransientMessages";
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+/** Platform facilities that do nothing, for tests where they are not the point. */
+export function quietPlatform(overrides: Partial<PlatformFacilities> = {}): PlatformFacilities {
+  return {
+    recognizer: {
+      initialize: async () => false,
+      listen: async () => {},
+      stop: async () => {},
+    },
+    beep: { play: async () => {} },
+    urlOpener: { open: async () => true },
+    ...overrides,
+  };
+}
+
+export function Providers({
+  services,
+  platform = quietPlatform(),
+  children,
+}: {
+  services: AppServices;
+  platform?: PlatformFacilities;
+  children: React.ReactNode;
+}) {
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={paperTheme}>
+        <ServicesProvider services={services}>
+          <PlatformProvider platform={platform}>
+            <TransientMessagesHost>{children}</TransientMessagesHost>
+          </PlatformProvider>
+        </ServicesProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/**
+ * Renders the real navigation stack, with the given services, starting at `route`
+ * (pushed above home, as the app reaches it) so back actions land where they would.
+ */
+export function renderApp<Name extends keyof RootStackParamList>(
+  services: AppServices,
+  route?: Name,
+  params?: RootStackParamList[Name],
+  platform?: PlatformFacilities,
+) {
+  const initialState = route && route !== "Home"
+    ? { index: 1, routes: [{ name: "Home" as const }, { name: route, params }] }
+    : undefined;
+  return render(
+    <Providers services={services} platform={platform}>
+      <NavigationContainer theme={navigationTheme} initialState={initialState as never}>
+        <AppNavigator />
+      </NavigationContainer>
+    </Providers>,
+  );
+}

@@ -1,0 +1,420 @@
+import type { ExpoSpeechRecognitionOptions } from "expo-speech-recognition";
+
+import {
+  SpeechRecognizerLayer,
+  type ListenOptions,
+  type SpeechEngine,
+  type SpeechEngineEvents,
+  type SpeechResult,
+} from "../../src/platform/speechRecognizer";
+import { SpeechService } from "../../src/services/speechService";
+
+type Listeners = { [E in keyof SpeechEngineEvents]: Array<SpeechEngineEvents[E]> };
+
+/** The platform recognizer as the test plays it. `auto` answers start() and stop() by itself. */
+class FakeEngine implements SpeechEngine {
+  available = true;
+  permission: boolean | Error = true;
+  availabilityChecks = 0;
+  readonly starts: ExpoSpeechRecognitionOptions[] = [];
+  stops = 0;
+  aborts = 0;
+  /** start() was called and its `end` has not been sent yet. */
+  active = false;
+  /** start() calls made while the previous session had not ended. */
+  overlaps = 0;
+  readonly listeners: Listeners = { start: [], result: [], error: [], end: [] };
+
+  constructor(private readonly auto = false) {}
+
+  isAvailable(): boolean {
+    this.availabilityChecks += 1;
+    return this.available;
+  }
+
+  async requestPermissions(): Promise<boolean> {
+    if (this.permission instanceof Error) throw this.permission;
+    return this.permission;
+  }
+
+  start(options: ExpoSpeechRecognitionOptions): void {
+    if (this.active) this.overlaps += 1;
+    this.active = true;
+    this.starts.push(options);
+    if (this.auto) queueMicrotask(() => this.started());
+  }
+
+  stop(): void {
+    this.stops += 1;
+    if (this.auto && this.active) queueMicrotask(() => this.end());
+  }
+
+  abort(): void {
+    this.aborts += 1;
+  }
+
+  addListener<E extends keyof SpeechEngineEvents>(event: E, listener: SpeechEngineEvents[E]): void {
+    (this.listeners[event] as Array<SpeechEngineEvents[E]>).push(listener);
+  }
+
+  started(): void {
+    for (const fn of this.listeners.start) fn();
+  }
+
+  result(transcript: string, isFinal: boolean): void {
+    for (const fn of this.listeners.result) fn({ isFinal, results: [{ transcript }] });
+  }
+
+  error(code: string): void {
+    for (const fn of this.listeners.error) fn({ error: code, message: code });
+  }
+
+  end(): void {
+    this.active = false;
+    for (const fn of this.listeners.end) fn();
+  }
+}
+
+const handlers = { onError: () => {}, onStatus: () => {} };
+
+function options(onResult: (r: SpeechResult) => void = () => {}, extra: Partial<ListenOptions> = {}): ListenOptions {
+  return {
+    onResult,
+    localeId: "es-ES",
+    partialResults: true,
+    listenMode: "dictation",
+    listenFor: 30000,
+    pauseFor: 5000,
+    onDevice: false,
+    sampleRate: 0,
+    cancelOnError: false,
+    ...extra,
+  };
+}
+
+function track(promise: Promise<unknown>) {
+  const state: { settled: boolean; rejected: boolean; error: unknown } = { settled: false, rejected: false, error: null };
+  promise.then(
+    () => {
+      state.settled = true;
+    },
+    (error: unknown) => {
+      state.settled = true;
+      state.rejected = true;
+      state.error = error;
+    },
+  );
+  return state;
+}
+
+/** Runs every queued microtask (setImmediate is a macrotask and is left real). */
+const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+async function ready(engine = new FakeEngine()) {
+  const layer = new SpeechRecognizerLayer(() => engine);
+  await expect(layer.initialize(handlers)).resolves.toBe(true);
+  return { engine, layer };
+}
+
+/** Opens a session and returns what it delivered. */
+async function running(engine = new FakeEngine()) {
+  const { layer } = await ready(engine);
+  const results: SpeechResult[] = [];
+  const request = layer.listen(options((r) => results.push(r)));
+  engine.started();
+  await request;
+  return { engine, layer, results };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ["queueMicrotask", "nextTick", "setImmediate"] });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe("initialize", () => {
+  it.each([
+    ["no recognizer", (e: FakeEngine) => (e.available = false)],
+    ["permission refused", (e: FakeEngine) => (e.permission = false)],
+  ])("answers false with %s", async (_name, setUp) => {
+    const engine = new FakeEngine();
+    setUp(engine);
+    const layer = new SpeechRecognizerLayer(() => engine);
+    await expect(layer.initialize(handlers)).resolves.toBe(false);
+    await expect(layer.listen(options())).rejects.toThrow();
+    expect(engine.starts).toHaveLength(0);
+  });
+
+  it("passes a failure of the platform on", async () => {
+    const engine = new FakeEngine();
+    engine.permission = new Error("permissions module missing");
+    const layer = new SpeechRecognizerLayer(() => engine);
+    await expect(layer.initialize(handlers)).rejects.toThrow("permissions module missing");
+  });
+
+  it("answers true at once after a success and subscribes only once for the run", async () => {
+    const { engine, layer } = await ready();
+    engine.available = false;
+    await expect(layer.initialize(handlers)).resolves.toBe(true);
+    expect(engine.availabilityChecks).toBe(1);
+    for (const list of Object.values(engine.listeners)) expect(list).toHaveLength(1);
+  });
+
+  it("fails a listen request made before a successful initialize", async () => {
+    const engine = new FakeEngine();
+    const layer = new SpeechRecognizerLayer(() => engine);
+    await expect(layer.listen(options())).rejects.toThrow();
+    expect(engine.starts).toHaveLength(0);
+  });
+});
+
+describe("listen", () => {
+  it("starts a continuous session and answers once the recognizer has started", async () => {
+    const { engine, layer } = await ready();
+    const request = track(layer.listen(options()));
+    expect(engine.starts).toEqual([
+      expect.objectContaining({
+        lang: "es-ES",
+        interimResults: true,
+        continuous: true,
+        requiresOnDeviceRecognition: false,
+        maxAlternatives: 1,
+        iosTaskHint: "dictation",
+      }),
+    ]);
+    await flush();
+    expect(request.settled).toBe(false);
+    engine.started();
+    await flush();
+    expect(request).toMatchObject({ settled: true, rejected: false });
+  });
+
+  it("passes no language when none is given", async () => {
+    const { engine, layer } = await ready();
+    void layer.listen(options(undefined, { localeId: undefined }));
+    expect("lang" in engine.starts[0]).toBe(false);
+  });
+
+  it("delivers the best alternative trimmed, partial and final", async () => {
+    const { engine, results } = await running();
+    engine.result(" qué ", false);
+    engine.result(" qué tal", true);
+    expect(results).toEqual([
+      { recognizedWords: "qué", finalResult: false },
+      { recognizedWords: "qué tal", finalResult: true },
+    ]);
+  });
+
+  it("declines a request while a session runs and answers it only when that session ends", async () => {
+    const { engine, layer, results } = await running();
+    const declined = track(layer.listen(options(() => results.push({ recognizedWords: "WRONG", finalResult: true }))));
+    engine.result("hola", false);
+    engine.result("hola", true);
+    jest.advanceTimersByTime(3000);
+    await flush();
+    expect(declined.settled).toBe(false);
+    expect(engine.starts).toHaveLength(1);
+    expect(results.map((r) => r.recognizedWords)).toEqual(["hola", "hola"]);
+
+    engine.end();
+    await flush();
+    expect(declined).toMatchObject({ settled: true, rejected: false });
+    expect(engine.starts).toHaveLength(1);
+  });
+
+  it("declines while a stopped session has not ended yet, and never starts before its end", async () => {
+    const { engine, layer } = await running();
+    await layer.stop();
+    const declined = track(layer.listen(options()));
+    await flush();
+    expect(declined.settled).toBe(false);
+    expect(engine.starts).toHaveLength(1);
+    engine.end();
+    await flush();
+    expect(declined.settled).toBe(true);
+
+    const next = track(layer.listen(options()));
+    expect(engine.starts).toHaveLength(2);
+    expect(engine.overlaps).toBe(0);
+    engine.started();
+    await flush();
+    expect(next).toMatchObject({ settled: true, rejected: false });
+  });
+});
+
+describe("session limits on our own timers", () => {
+  it("ends a session 5 s after its start when nothing was heard", async () => {
+    const { engine } = await running();
+    jest.advanceTimersByTime(4999);
+    expect(engine.stops).toBe(0);
+    jest.advanceTimersByTime(1);
+    expect(engine.stops).toBe(1);
+  });
+
+  it("counts the 5 s from the last result", async () => {
+    const { engine } = await running();
+    jest.advanceTimersByTime(3000);
+    engine.result("hola", false);
+    jest.advanceTimersByTime(4999);
+    expect(engine.stops).toBe(0);
+    jest.advanceTimersByTime(1);
+    expect(engine.stops).toBe(1);
+  });
+
+  it("ends a session 30 s after its start however much is heard", async () => {
+    const { engine } = await running();
+    for (let t = 0; t < 29; t += 1) {
+      jest.advanceTimersByTime(1000);
+      engine.result(`palabra ${t}`, t % 2 === 0);
+    }
+    expect(engine.stops).toBe(0);
+    jest.advanceTimersByTime(1000);
+    expect(engine.stops).toBe(1);
+    jest.advanceTimersByTime(60000);
+    expect(engine.stops).toBe(1);
+  });
+
+  it("aborts a stopped session whose end does not come", async () => {
+    const { engine, layer } = await running();
+    await layer.stop();
+    jest.advanceTimersByTime(5000);
+    expect(engine.aborts).toBe(1);
+  });
+});
+
+describe("stop", () => {
+  it("sends nothing and waits for nothing when no session runs", async () => {
+    const { engine, layer } = await ready();
+    await expect(layer.stop()).resolves.toBeUndefined();
+    expect(engine.stops).toBe(0);
+  });
+
+  it("still delivers the session's last final result after the stop", async () => {
+    const { engine, layer, results } = await running();
+    engine.result("necesito", false);
+    await layer.stop();
+    engine.result("necesito ayuda", true);
+    engine.end();
+    expect(results.filter((r) => r.finalResult)).toEqual([{ recognizedWords: "necesito ayuda", finalResult: true }]);
+  });
+
+  it.each([
+    ["the candidate's stop", async (layer: SpeechRecognizerLayer) => layer.stop()],
+    ["the silence limit", async () => void jest.advanceTimersByTime(5000)],
+  ])("after %s, delivers the last partial as final when the session ends with an error", async (_name, stop) => {
+    const { engine, layer, results } = await running();
+    engine.result("uno", true);
+    engine.result("necesito ayu", false);
+    engine.result("necesito ayuda", false);
+    await stop(layer);
+    expect(engine.stops).toBe(1);
+    engine.error("client");
+    engine.end();
+    expect(results.filter((r) => r.finalResult).map((r) => r.recognizedWords)).toEqual(["uno", "necesito ayuda"]);
+  });
+
+  it("rescues nothing for a session that ended by itself", async () => {
+    const { engine, results } = await running();
+    engine.result("necesito ayu", false);
+    engine.error("network");
+    engine.end();
+    expect(results.filter((r) => r.finalResult)).toEqual([]);
+  });
+});
+
+describe("errors", () => {
+  it("end only their session: the next request opens a new one", async () => {
+    const { engine, layer } = await running();
+    engine.error("network");
+    engine.end();
+    const next = track(layer.listen(options()));
+    expect(engine.starts).toHaveLength(2);
+    engine.started();
+    await flush();
+    expect(next).toMatchObject({ settled: true, rejected: false });
+  });
+
+  it("fail a request whose session never started, and then end it", async () => {
+    const { engine, layer } = await ready();
+    const request = track(layer.listen(options()));
+    const declined = track(layer.listen(options()));
+    engine.error("audio-capture");
+    await flush();
+    expect(request.rejected).toBe(true);
+    expect(declined.settled).toBe(false);
+    engine.end();
+    await flush();
+    expect(declined).toMatchObject({ settled: true, rejected: false });
+    expect(engine.starts).toHaveLength(1);
+  });
+
+  it("an end without start and without error fails the request instead of leaving it open", async () => {
+    const { engine, layer } = await ready();
+    const request = track(layer.listen(options()));
+    engine.end();
+    await flush();
+    expect(request.rejected).toBe(true);
+  });
+
+  it("not-allowed makes the recognizer unavailable for the rest of the run", async () => {
+    const { engine, layer } = await ready();
+    const request = track(layer.listen(options()));
+    engine.error("not-allowed");
+    engine.end();
+    await flush();
+    expect(request.rejected).toBe(true);
+    await expect(layer.initialize(handlers)).resolves.toBe(false);
+    await expect(layer.listen(options())).rejects.toThrow();
+    expect(engine.starts).toHaveLength(1);
+  });
+});
+
+describe("SpeechService over the layer", () => {
+  it("holds one session at a time, re-opens it the moment it ends, and never spins", async () => {
+    const engine = new FakeEngine(true);
+    const layer = new SpeechRecognizerLayer(() => engine);
+    const listen = jest.spyOn(layer, "listen");
+    const transcript: string[] = [];
+    const service = new SpeechService({
+      keywords: ["ayuda"],
+      resumeKeywords: ["listo"],
+      localeId: "es_ES",
+      onKeywordDetected: () => {},
+      onResumeKeyword: () => {},
+      onTranscriptUpdate: (text) => transcript.push(text),
+      recognizer: layer,
+    });
+    await expect(service.init()).resolves.toBe(true);
+    void service.startListening();
+    await flush();
+    expect(engine.starts).toHaveLength(1);
+
+    // Ten seconds of speech keep the first session open; the waiting request is not re-issued meanwhile.
+    for (let s = 1; s <= 10; s += 1) {
+      jest.advanceTimersByTime(1000);
+      engine.result(`frase ${s}`, true);
+      await flush();
+      expect(service.isListening).toBe(true);
+    }
+    expect(engine.starts).toHaveLength(1);
+    expect(listen).toHaveBeenCalledTimes(2);
+
+    // Five silent seconds end it; the next one starts before any other task runs.
+    jest.advanceTimersByTime(5000);
+    expect(engine.stops).toBe(1);
+    await flush();
+    expect(engine.starts).toHaveLength(2);
+    expect(engine.overlaps).toBe(0);
+    expect(service.isListening).toBe(true);
+    expect(listen).toHaveBeenCalledTimes(4);
+    expect(transcript[transcript.length - 1]).toBe("frase 1 frase 2 frase 3 frase 4 frase 5 frase 6 frase 7 frase 8 frase 9 frase 10");
+
+    await service.stopListening();
+    await flush();
+    expect(service.isListening).toBe(false);
+    expect(engine.starts).toHaveLength(2);
+    expect(engine.active).toBe(false);
+  });
+});

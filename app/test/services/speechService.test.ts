@@ -1,0 +1,246 @@
+import { SpeechService } from "../../src/services/speechService";
+import { ScriptedRecognizer } from "./scriptedRecognizer";
+
+const DEFAULT_KEYWORDS = ["ayuda", "help"];
+const DEFAULT_RESUME = ["siguiente", "listo"];
+
+function make(
+  opts: {
+    keywords?: string[];
+    resumeKeywords?: string[];
+    localeId?: string;
+    onKeywordDetected?: (context: string, service: SpeechService) => void;
+    recognizer?: ScriptedRecognizer;
+  } = {},
+) {
+  const recognizer = opts.recognizer ?? new ScriptedRecognizer();
+  const updates: string[] = [];
+  const contexts: string[] = [];
+  let resumes = 0;
+  const service: SpeechService = new SpeechService({
+    keywords: opts.keywords ?? DEFAULT_KEYWORDS,
+    resumeKeywords: opts.resumeKeywords ?? DEFAULT_RESUME,
+    localeId: opts.localeId ?? "es_ES",
+    onKeywordDetected: (context) => {
+      contexts.push(context);
+      opts.onKeywordDetected?.(context, service);
+    },
+    onResumeKeyword: () => {
+      resumes += 1;
+    },
+    onTranscriptUpdate: (text) => updates.push(text),
+    recognizer,
+  });
+  return {
+    recognizer,
+    service,
+    updates,
+    contexts,
+    get resumes() {
+      return resumes;
+    },
+  };
+}
+
+/** Lets every queued microtask run: the next macrotask comes only after them. */
+const nextTask = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+async function listening(opts: Parameters<typeof make>[0] = {}) {
+  const made = make(opts);
+  await made.service.init();
+  await made.service.startListening();
+  await nextTask();
+  return made;
+}
+
+describe("init", () => {
+  it("yields the recognizer's answer", async () => {
+    const yes = make();
+    await expect(yes.service.init()).resolves.toBe(true);
+    const no = make({ recognizer: new ScriptedRecognizer().refusePermission() });
+    await expect(no.service.init()).resolves.toBe(false);
+  });
+
+  it("passes a failing initialization on to its caller", async () => {
+    const failing = make({ recognizer: new ScriptedRecognizer().failInitialize(new Error("sin micrófono")) });
+    await expect(failing.service.init()).rejects.toThrow("sin micrófono");
+  });
+
+  it("does not touch the recognizer when constructed", () => {
+    const { recognizer } = make();
+    expect(recognizer.initializeCalls).toBe(0);
+    expect(recognizer.listens).toHaveLength(0);
+  });
+});
+
+describe("transcript", () => {
+  it("shows partial results after the transcript and appends only final ones", async () => {
+    const { recognizer, updates, contexts } = await listening({ keywords: ["tal", "hola"] });
+    recognizer.sayFinal("hola");
+    expect(contexts).toEqual(["hola"]);
+    recognizer.sayPartial("qué tal");
+    expect(updates).toEqual(["hola", "hola qué tal"]);
+    // The partial held a keyword but was not tested.
+    expect(contexts).toEqual(["hola"]);
+    recognizer.sayFinal("qué tal");
+    expect(updates).toEqual(["hola", "hola qué tal", "hola qué tal"]);
+    // Tested on the final's own words ("hola" is only in the transcript), handing on the whole transcript.
+    expect(contexts).toEqual(["hola", "hola qué tal"]);
+  });
+
+  it("ignores results without words", async () => {
+    const { recognizer, updates } = await listening();
+    recognizer.sayFinal("uno");
+    recognizer.sayPartial("");
+    recognizer.sayFinal("");
+    expect(updates).toEqual(["uno"]);
+    recognizer.sayFinal("dos");
+    expect(updates).toEqual(["uno", "uno dos"]);
+  });
+
+  it("starts afresh after a reset, without a leading blank, and survives stopping and starting", async () => {
+    const { recognizer, service, updates } = await listening();
+    recognizer.sayFinal("antes");
+    service.resetTranscript();
+    recognizer.sayPartial("después");
+    recognizer.sayFinal("después");
+    await service.stopListening();
+    await service.startListening();
+    recognizer.sayFinal("otra vez");
+    expect(updates).toEqual(["antes", "después", "después", "después otra vez"]);
+  });
+
+  it("appends and tests a final result that arrives after the stop", async () => {
+    const { recognizer, service, updates, contexts } = await listening();
+    recognizer.sayFinal("hola");
+    await service.stopListening();
+    recognizer.sayFinal("necesito ayuda");
+    expect(updates[updates.length - 1]).toBe("hola necesito ayuda");
+    expect(contexts).toEqual(["hola necesito ayuda"]);
+  });
+});
+
+describe("listen requests", () => {
+  it.each([
+    ["es_ES", { localeId: "es-ES" }],
+    ["zh_Hant_TW", { localeId: "zh-Hant-TW" }],
+    ["", {}],
+  ])("locale %j is passed as %j with the fixed options", async (localeId, locale) => {
+    const { recognizer } = await listening({ localeId });
+    expect(recognizer.listenOptions[0]).toEqual({
+      ...locale,
+      partialResults: true,
+      listenMode: "dictation",
+      listenFor: 30000,
+      pauseFor: 5000,
+      onDevice: false,
+      sampleRate: 0,
+      cancelOnError: false,
+    });
+    if (!localeId) expect("localeId" in recognizer.listenOptions[0]).toBe(false);
+  });
+
+  it("does nothing when started while a request is outstanding", async () => {
+    const { recognizer, service } = await listening();
+    expect(recognizer.listens.map((l) => l.outcome)).toEqual(["accepted", "declined"]);
+    await service.startListening();
+    await nextTask();
+    expect(recognizer.listens).toHaveLength(2);
+  });
+
+  it("sends no stop when no request is outstanding", async () => {
+    const { recognizer, service } = make();
+    await service.init();
+    await service.stopListening();
+    expect(recognizer.stopCalls).toBe(0);
+  });
+
+  it("re-opens a session the moment the last one ends, isListening set at every task in between", async () => {
+    const { recognizer, service } = await listening();
+    for (let round = 1; round <= 20; round += 1) {
+      expect(service.isListening).toBe(true);
+      expect(recognizer.sessionCount).toBe(round);
+      recognizer.sayFinal(`frase ${round}`);
+      recognizer.endSession();
+      expect(recognizer.sessionRunning).toBe(false);
+      await nextTask();
+      // Opened before any other task could run, with no request in between left unanswered but one.
+      expect(recognizer.sessionRunning).toBe(true);
+      expect(recognizer.outstanding).toBe(1);
+    }
+    expect(recognizer.listens).toHaveLength(42);
+    expect(recognizer.stopCalls).toBe(0);
+  });
+
+  it("issues no request while a session runs for ten seconds", async () => {
+    jest.useFakeTimers({ doNotFake: ["queueMicrotask", "nextTick", "setImmediate"] });
+    try {
+      const recognizer = new ScriptedRecognizer();
+      // Were the loop to spin, it would be cut here rather than freeze the test.
+      const listen = recognizer.listen.bind(recognizer);
+      recognizer.listen = (options) =>
+        recognizer.listens.length >= 100 ? Promise.reject(new Error("spinning")) : listen(options);
+      const { service } = await listening({ recognizer });
+      for (let ms = 0; ms < 10000; ms += 500) {
+        jest.advanceTimersByTime(500);
+        await nextTask();
+        expect(service.isListening).toBe(true);
+      }
+      expect(recognizer.listens).toHaveLength(2);
+      recognizer.endSession();
+      await nextTask();
+      expect(recognizer.sessionCount).toBe(2);
+      expect(recognizer.listens).toHaveLength(4);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it("stops the loop on stopListening and answers the outstanding request without restarting", async () => {
+    const recognizer = new ScriptedRecognizer();
+    recognizer.endOnStop = false;
+    const { service } = await listening({ recognizer });
+    await service.stopListening();
+    expect(recognizer.stopCalls).toBe(1);
+    expect(service.isListening).toBe(false);
+    recognizer.endSession();
+    await nextTask();
+    expect(service.isListening).toBe(false);
+    expect(recognizer.listens).toHaveLength(2);
+    expect(recognizer.sessionRunning).toBe(false);
+  });
+
+  it("a failed request leaves the service idle, resolves, and a later start tries again", async () => {
+    const recognizer = new ScriptedRecognizer().failNextListen();
+    const { service } = make({ recognizer });
+    await service.init();
+    await expect(service.startListening()).resolves.toBeUndefined();
+    expect(service.isListening).toBe(false);
+    await service.stopListening();
+    expect(recognizer.stopCalls).toBe(0);
+
+    await service.startListening();
+    await nextTask();
+    expect(service.isListening).toBe(true);
+    expect(recognizer.listens.map((l) => l.outcome)).toEqual(["failed", "accepted", "declined"]);
+  });
+
+  it("a request failing inside the restart loop ends the loop quietly", async () => {
+    const { recognizer, service } = await listening();
+    recognizer.failNextListen();
+    recognizer.endSession();
+    await nextTask();
+    expect(service.isListening).toBe(false);
+    expect(recognizer.listens.map((l) => l.outcome)).toEqual(["accepted", "declined", "failed"]);
+  });
+
+  it("a failing stop is reported and leaves isListening set", async () => {
+    const { recognizer, service } = await listening();
+    recognizer.failNextStop(new Error("stop failed"));
+    await expect(service.stopListening()).rejects.toThrow("stop failed");
+    expect(service.isListening).toBe(true);
+    recognizer.endSession();
+    await nextTask();
+    expect(recognizer.listens).toHaveLength(2);
+  });
+});

@@ -1,0 +1,19 @@
+import { test as base } from "@playwright/test";
+import { startService, type RunningService } from "./service";
+
+/** One real service per test file, fresh database; `baseURL` points the page at it. */
+export const test = base.extend<{ baseURL: string }, { service: RunningService }>({
+  service: [
+    async ({}, use) => {
+      const service = await startService({ QUIRVANA_SUPPORT_WHATSAPP: "+34 (600) 123-456" });
+      await use(service);
+      await service.stop();
+    },
+    { scope: "worker" },
+  ],
+  baseURL: async ({ service }, use) => {
+    await use(service.url);
+  },
+});
+
+export { expect } from "@playwright/test";

@@ -1,0 +1,264 @@
+import type { Page } from "@playwright/test";
+
+/** One start() as the page's code made it. */
+export interface SpeechStart {
+  lang: string;
+  continuous: boolean;
+  interimResults: boolean;
+  maxAlternatives: number;
+}
+
+export interface ScriptedSpeechOptions {
+  /** Like Chromium, stop() turns words still heard as a partial into a final result (default true). */
+  finalizeOnStop?: boolean;
+}
+
+/** What the page holds as `window.__speech`; tests reach it through `page.evaluate` or `speech(page)`. */
+export interface ScriptedSpeechDriver {
+  /** Every start(), in order, with the settings the recognizer had at that moment. */
+  starts: SpeechStart[];
+  stops: number;
+  aborts: number;
+  /** start() calls made while an earlier recognizer had not sent its `end` yet. */
+  overlaps: number;
+  /** A session has sent `start` and not yet `end`. */
+  readonly running: boolean;
+  finalizeOnStop: boolean;
+  sayPartial(text: string): void;
+  sayFinal(text: string): void;
+  /** Ends the running session the way the browser does after a silence. */
+  endSession(): void;
+  /** The running session fails with this error (then ends). */
+  failSession(error?: string): void;
+  /** Every later start() is refused with `not-allowed`, without a `start`, as when the user blocks the microphone. */
+  refusePermission(): void;
+  allowPermission(): void;
+  /** The next start() fails with this error before starting. */
+  failNextStart(error: string): void;
+}
+
+interface SpeechGlobal {
+  __speech: ScriptedSpeechDriver;
+  webkitSpeechRecognition: unknown;
+  SpeechRecognition: unknown;
+}
+
+/**
+ * Replaces the browser's speech recognition with a scripted one that behaves like Chromium's:
+ * every instance starts once; `start`/`audiostart` come asynchronously after start(); results are
+ * SpeechRecognitionEvent-like (`resultIndex`, and `results` holding every result of the session so
+ * far, each a list of alternatives with `isFinal`); stop() sends the last final result, then `end`;
+ * abort() sends `error: aborted`, then `end`; every error is followed by `end`; a refusal comes
+ * as `error: not-allowed` with no `start`. Starting while an earlier recognizer is still live aborts
+ * that one, whose late `error`/`end` then follow.
+ *
+ * Runs inside the page (pass it to `page.addInitScript`), so it must not use anything from outside.
+ */
+export function installScriptedSpeech(options: ScriptedSpeechOptions = {}): void {
+  type Alternative = { transcript: string; confidence: number };
+  type Result = Alternative[] & { isFinal: boolean; item(index: number): Alternative };
+  type Phase = "new" | "starting" | "live" | "ending" | "ended";
+
+  const g = globalThis as unknown as SpeechGlobal;
+  const later = (fn: () => void) => setTimeout(fn, 0);
+  const live: Scripted[] = [];
+  let current: Scripted | null = null;
+  let refused = false;
+  let nextFailure: string | null = null;
+
+  const makeResult = (transcript: string, isFinal: boolean): Result => {
+    const list = [{ transcript, confidence: 0.9 }] as Result;
+    list.isFinal = isFinal;
+    list.item = (index: number) => list[index];
+    return list;
+  };
+
+  class Scripted extends EventTarget {
+    lang = "";
+    continuous = false;
+    interimResults = false;
+    maxAlternatives = 1;
+    grammars: unknown = null;
+    phase: Phase = "new";
+    results: Result[] = [];
+    interim: string | null = null;
+    heardSound = false;
+    [handler: `on${string}`]: unknown;
+
+    start(): void {
+      if (this.phase !== "new") {
+        throw new DOMException("Failed to execute 'start' on 'SpeechRecognition': recognition has already started.", "InvalidStateError");
+      }
+      driver.starts.push({
+        lang: this.lang,
+        continuous: this.continuous,
+        interimResults: this.interimResults,
+        maxAlternatives: this.maxAlternatives,
+      });
+      for (const other of live) {
+        driver.overlaps += 1;
+        other.finish("aborted");
+      }
+      this.phase = "starting";
+      live.push(this);
+      const failure = refused ? "not-allowed" : nextFailure;
+      nextFailure = null;
+      later(() => {
+        if (this.phase !== "starting") return;
+        if (failure) return this.finish(failure);
+        this.phase = "live";
+        current = this;
+        this.fire("start");
+        this.fire("audiostart");
+      });
+    }
+
+    stop(): void {
+      driver.stops += 1;
+      if (this.phase !== "starting" && this.phase !== "live") return;
+      const wasStarting = this.phase === "starting";
+      this.phase = "ending";
+      later(() => {
+        if (wasStarting) {
+          this.fire("start");
+          this.fire("audiostart");
+        }
+        if (driver.finalizeOnStop && this.interim !== null) this.hear(this.interim, true);
+        this.close();
+      });
+    }
+
+    abort(): void {
+      driver.aborts += 1;
+      if (this.phase === "starting" || this.phase === "live") this.finish("aborted");
+    }
+
+    hear(text: string, isFinal: boolean): void {
+      if (!this.heardSound) {
+        this.heardSound = true;
+        this.fire("soundstart");
+        this.fire("speechstart");
+      }
+      const index = this.results.length;
+      // Chromium starts every segment after the first with a blank.
+      const transcript = index > 0 ? ` ${text}` : text;
+      const shown = [...this.results, makeResult(transcript, isFinal)];
+      if (isFinal) {
+        this.results.push(shown[index]);
+        this.interim = null;
+      } else {
+        this.interim = text;
+      }
+      this.fire("result", { resultIndex: index, results: Object.assign(shown, { item: (i: number) => shown[i] }) });
+    }
+
+    /** Ends with an error: `error`, then `end`, later. */
+    finish(error: string): void {
+      this.phase = "ending";
+      later(() => {
+        this.fire("error", { error, message: "" });
+        this.close();
+      });
+    }
+
+    close(): void {
+      if (this.heardSound) {
+        this.fire("speechend");
+        this.fire("soundend");
+      }
+      this.fire("audioend");
+      this.phase = "ended";
+      live.splice(live.indexOf(this), 1);
+      if (current === this) current = null;
+      this.fire("end");
+    }
+
+    fire(type: string, props: Record<string, unknown> = {}): void {
+      const event = Object.assign(new Event(type), props);
+      this.dispatchEvent(event);
+      const handler = this[`on${type}`];
+      if (typeof handler === "function") handler.call(this, event);
+    }
+  }
+
+  const running = (): Scripted => {
+    if (!current || current.phase !== "live") throw new Error("no speech recognition session is running");
+    return current;
+  };
+
+  const driver: ScriptedSpeechDriver = {
+    starts: [],
+    stops: 0,
+    aborts: 0,
+    overlaps: 0,
+    get running() {
+      return current !== null && current.phase === "live";
+    },
+    finalizeOnStop: options.finalizeOnStop ?? true,
+    sayPartial: (text) => running().hear(text, false),
+    sayFinal: (text) => running().hear(text, true),
+    endSession: () => {
+      const session = running();
+      session.phase = "ending";
+      session.interim = null;
+      session.close();
+    },
+    failSession: (error = "network") => running().finish(error),
+    refusePermission: () => {
+      refused = true;
+    },
+    allowPermission: () => {
+      refused = false;
+    },
+    failNextStart: (error) => {
+      nextFailure = error;
+    },
+  };
+
+  for (const name of ["webkitSpeechRecognition", "SpeechRecognition"]) {
+    Object.defineProperty(g, name, { value: Scripted, writable: true, configurable: true });
+  }
+  Object.defineProperty(g, "__speech", { value: driver, configurable: true });
+}
+
+/** Installs the scripted recognizer in every page of this `page`'s context from its next navigation on. */
+export async function addScriptedSpeech(page: Page, options: ScriptedSpeechOptions = {}): Promise<void> {
+  await page.addInitScript(installScriptedSpeech, options);
+}
+
+/** Typed calls into the page's scripted recognizer. Speaking waits for a running session first. */
+export function speech(page: Page) {
+  const waitForSession = async () => {
+    await page.waitForFunction(() => (globalThis as unknown as SpeechGlobal).__speech.running);
+  };
+  return {
+    waitForSession,
+    async sayPartial(text: string) {
+      await waitForSession();
+      await page.evaluate((t) => (globalThis as unknown as SpeechGlobal).__speech.sayPartial(t), text);
+    },
+    async sayFinal(text: string) {
+      await waitForSession();
+      await page.evaluate((t) => (globalThis as unknown as SpeechGlobal).__speech.sayFinal(t), text);
+    },
+    async endSession() {
+      await waitForSession();
+      await page.evaluate(() => (globalThis as unknown as SpeechGlobal).__speech.endSession());
+    },
+    async failSession(error = "network") {
+      await waitForSession();
+      await page.evaluate((e) => (globalThis as unknown as SpeechGlobal).__speech.failSession(e), error);
+    },
+    refusePermission: () => page.evaluate(() => (globalThis as unknown as SpeechGlobal).__speech.refusePermission()),
+    allowPermission: () => page.evaluate(() => (globalThis as unknown as SpeechGlobal).__speech.allowPermission()),
+    failNextStart: (error: string) =>
+      page.evaluate((e) => (globalThis as unknown as SpeechGlobal).__speech.failNextStart(e), error),
+    isRunning: () => page.evaluate(() => (globalThis as unknown as SpeechGlobal).__speech.running),
+    starts: () => page.evaluate(() => (globalThis as unknown as SpeechGlobal).__speech.starts),
+    stops: () => page.evaluate(() => (globalThis as unknown as SpeechGlobal).__speech.stops),
+    aborts: () => page.evaluate(() => (globalThis as unknown as SpeechGlobal).__speech.aborts),
+    overlaps: () => page.evaluate(() => (globalThis as unknown as SpeechGlobal).__speech.overlaps),
+  };
+}
+
+export type SpeechDriver = ReturnType<typeof speech>;

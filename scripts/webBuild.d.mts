@@ -1,0 +1,3 @@
+export declare const webDir: string;
+export declare function webBuildIsStale(): boolean;
+export declare function ensureWebBuild(options?: { force?: boolean }): void;

@@ -1,0 +1,42 @@
+// Builds the app's web bundle when it is missing or older than the app's sources.
+import { spawnSync } from "node:child_process";
+import { existsSync, readdirSync, statSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const appDir = path.join(root, "app");
+export const webDir = path.join(appDir, "dist");
+const sources = ["src", "assets", "index.ts", "app.json", "package.json"].map((p) => path.join(appDir, p));
+
+function newestMtime(target) {
+  if (!existsSync(target)) return 0;
+  const stat = statSync(target);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(target)) newest = Math.max(newest, newestMtime(path.join(target, entry)));
+  return newest;
+}
+
+export function webBuildIsStale() {
+  const index = path.join(webDir, "index.html");
+  if (!existsSync(index)) return true;
+  const built = statSync(index).mtimeMs;
+  return sources.some((source) => newestMtime(source) > built);
+}
+
+export function ensureWebBuild({ force = false } = {}) {
+  if (!force && !webBuildIsStale()) return;
+  console.log("Building the app's web bundle (app/dist)…");
+  const result = spawnSync("npm", ["run", "build:web", "-w", "app"], {
+    cwd: root,
+    stdio: "inherit",
+    // The API lives on the page's own origin unless the build says otherwise.
+    env: { ...process.env, EXPO_OFFLINE: "1", EXPO_NO_TELEMETRY: "1" },
+  });
+  if (result.status !== 0) throw new Error("The web build failed; see the output above.");
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  ensureWebBuild({ force: process.argv.includes("--force") });
+}

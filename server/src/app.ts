@@ -1,0 +1,176 @@
+import fs from "node:fs";
+import cors from "@fastify/cors";
+import rateLimit from "@fastify/rate-limit";
+import fastifyStatic from "@fastify/static";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from "fastify";
+import type { AnswerProvider } from "./ai/answerProvider.js";
+import { bearerGuard } from "./auth/guard.js";
+import type { QuirvanaDb } from "./db/schema.js";
+import { HttpError, MESSAGES, isDatabaseUnavailable } from "./errors.js";
+import { registerAccountRoutes } from "./routes/account.js";
+import { registerAiRoutes } from "./routes/ai.js";
+import { registerAuthRoutes } from "./routes/auth.js";
+import { registerConfigRoutes } from "./routes/config.js";
+import { registerHealthRoutes } from "./routes/health.js";
+import { registerInterviewRoutes } from "./routes/interviews.js";
+import type { App } from "./types.js";
+import { describeBodyErrors, type SchemaError } from "./validation.js";
+
+export interface AppOptions {
+  db: QuirvanaDb;
+  provider: AnswerProvider;
+  /** Given by GET /config/contact; null when none is configured. */
+  supportWhatsApp?: string | null;
+  /** Folder of the app's web build; not served when absent or null. */
+  webDir?: string | null;
+  /** Requests per client address per window; tests set them low to see the 429, or high to stay clear of it. */
+  rateLimits?: { authPerMinute?: number; aiPerMinute?: number; windowMs?: number };
+  /** false (the default) logs nothing; otherwise pino options, e.g. a level and a stream to write to. */
+  logger?: false | { level?: string; stream?: { write(line: string): void } };
+}
+
+export const BODY_LIMIT = 1024 * 1024;
+
+// First path segments that belong to the API: unknown paths under them answer a JSON 404, never the app.
+const API_SEGMENTS = new Set(["auth", "me", "interviews", "ai", "config", "health"]);
+
+function isApiPath(url: string): boolean {
+  const first = url.split("?")[0]!.split("/")[1] ?? "";
+  return API_SEGMENTS.has(first);
+}
+
+const DIRECT_MESSAGES: Record<string, { status: number; message: string }> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, message: MESSAGES.invalidJson },
+  FST_ERR_CTP_EMPTY_JSON_BODY: { status: 400, message: MESSAGES.emptyBody },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 415, message: MESSAGES.unsupportedMediaType },
+  FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, message: MESSAGES.bodyTooLarge },
+};
+
+/** Status and Spanish text for any error a request can end in; `expected` errors are logged without detail. */
+function classify(error: FastifyError): { status: number; message: string; expected: boolean } {
+  if (error instanceof HttpError) return { status: error.statusCode, message: error.message, expected: error.statusCode < 500 };
+  if (error.validation) {
+    const message =
+      error.validationContext === "body" ? describeBodyErrors(error.validation as SchemaError[]) : MESSAGES.badRequest;
+    return { status: 400, message, expected: true };
+  }
+  const direct = error.code ? DIRECT_MESSAGES[error.code] : undefined;
+  if (direct) return { ...direct, expected: true };
+  if (isDatabaseUnavailable(error)) return { status: 503, message: MESSAGES.databaseUnavailable, expected: false };
+  const status = typeof error.statusCode === "number" ? error.statusCode : 500;
+  if (status >= 400 && status < 500) {
+    const message =
+      status === 404 ? MESSAGES.notFoundRoute : status === 403 ? MESSAGES.forbidden : status === 413 ? MESSAGES.bodyTooLarge : status === 415 ? MESSAGES.unsupportedMediaType : MESSAGES.badRequest;
+    return { status, message, expected: true };
+  }
+  if (status === 503) return { status, message: MESSAGES.unavailable, expected: false };
+  return { status: 500, message: MESSAGES.internal, expected: false };
+}
+
+/** The service with every route. The caller owns `db` and closes it after the app. */
+export async function buildApp(options: AppOptions): Promise<App> {
+  const { db, provider } = options;
+  const windowMs = options.rateLimits?.windowMs ?? 60_000;
+
+  const app = Fastify({
+    logger:
+      options.logger === undefined || options.logger === false
+        ? false
+        : {
+            level: options.logger.level ?? "info",
+            ...(options.logger.stream ? { stream: options.logger.stream } : {}),
+            // Fastify's request serializer leaves headers out already; this keeps it so if that changes.
+            redact: { paths: ["req.headers.authorization", "headers.authorization"], censor: "[redacted]" },
+          },
+    bodyLimit: BODY_LIMIT,
+    // Errors raised before routing would otherwise answer Fastify's own English body.
+    frameworkErrors: (error, request, rawReply) => {
+      const reply = rawReply as FastifyReply;
+      const status = error.code === "FST_ERR_MAX_PARAM_LENGTH" ? 414 : 400;
+      request.log.info({ statusCode: status, code: error.code }, "request refused");
+      void reply
+        .code(status)
+        .type("application/json; charset=utf-8")
+        .send({ error: status === 414 ? MESSAGES.urlTooLong : MESSAGES.badUrl });
+    },
+    ajv: {
+      // Ajv as Fastify sets it up would turn {title: 5} into "5" and a null title into "".
+      customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allowUnionTypes: true },
+    },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  // Bodies are JSON only: a text/plain body is refused with 415 instead of failing validation obscurely.
+  app.removeContentTypeParser("text/plain");
+
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const { status, message, expected } = classify(error);
+    if (expected) {
+      // No error message: for malformed bodies it could quote what the client sent.
+      request.log.info({ statusCode: status, code: error.code }, "request refused");
+    } else if (status === 503 || error instanceof HttpError) {
+      request.log.warn({ statusCode: status, code: error.code, reason: error.message }, "request not served");
+    } else {
+      request.log.error({ err: error }, "request failed");
+    }
+    return reply.code(status).type("application/json; charset=utf-8").send({ error: message });
+  });
+
+  await app.register(cors, {
+    // The app on a phone or the Expo dev server calls from another origin; the bearer token is no cookie.
+    origin: "*",
+    methods: ["GET", "POST"],
+    allowedHeaders: ["Authorization", "Content-Type"],
+    maxAge: 600,
+  });
+
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => new HttpError(429, MESSAGES.rateLimited(Math.max(1, Math.ceil(context.ttl / 1000)))),
+  });
+
+  app.decorateRequest("account", null);
+  app.decorate("requireAccount", bearerGuard(db));
+
+  registerAuthRoutes(app, { db, rateLimit: { max: options.rateLimits?.authPerMinute ?? 100, timeWindow: windowMs } });
+  registerAccountRoutes(app);
+  registerInterviewRoutes(app, { db });
+  registerAiRoutes(app, { provider, rateLimit: { max: options.rateLimits?.aiPerMinute ?? 60, timeWindow: windowMs } });
+  registerConfigRoutes(app, { supportWhatsApp: options.supportWhatsApp ?? null });
+  registerHealthRoutes(app, { db, provider });
+
+  const webDir = options.webDir && isDirectory(options.webDir) ? options.webDir : null;
+  if (webDir) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      wildcard: true,
+      setHeaders(res, filePath) {
+        // The page names hashed bundles; it must be fetched again to see a new build.
+        if (filePath.endsWith(".html")) res.setHeader("cache-control", "no-cache");
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const wantsPage =
+      (request.method === "GET" || request.method === "HEAD") &&
+      !isApiPath(request.url) &&
+      (request.headers.accept ?? "").includes("text/html");
+    if (wantsPage) {
+      // Paths of the app's own navigation are answered with the app, which routes them itself.
+      if (webDir) return reply.header("cache-control", "no-cache").sendFile("index.html");
+      return reply.code(404).send({ error: MESSAGES.webBuildMissing });
+    }
+    return reply.code(404).send({ error: MESSAGES.notFoundRoute });
+  });
+
+  return app;
+}
+
+function isDirectory(folder: string): boolean {
+  try {
+    return fs.statSync(folder).isDirectory();
+  } catch {
+    return false;
+  }
+}

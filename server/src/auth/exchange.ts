@@ -1,0 +1,35 @@
+import { createAccountWithToken, findAccountByAnonymousIdHash } from "../db/accounts.js";
+import type { QuirvanaDb } from "../db/schema.js";
+import { insertToken } from "../db/tokens.js";
+import { hashSecret, newPublicId, newSecret } from "./secrets.js";
+
+export interface ExchangeResult {
+  token: string;
+  anonymousId: string;
+  accountId: number;
+}
+
+/**
+ * A known anonymous id gets a new token for its account. Anything else gets a new account with an
+ * anonymous id made here: adopting an id the client made up would let anyone who guesses or copies
+ * one claim an account under it.
+ */
+export async function anonymousOrLogin(db: QuirvanaDb, anonymousId: string | null | undefined): Promise<ExchangeResult> {
+  const now = new Date().toISOString();
+  const token = newSecret();
+  if (anonymousId) {
+    const account = await findAccountByAnonymousIdHash(db, hashSecret(anonymousId));
+    if (account) {
+      await insertToken(db, { accountId: account.id, tokenHash: hashSecret(token), createdAt: now });
+      return { token, anonymousId, accountId: account.id };
+    }
+  }
+  const freshId = newSecret();
+  const account = await createAccountWithToken(db, {
+    publicId: newPublicId(),
+    anonymousIdHash: hashSecret(freshId),
+    tokenHash: hashSecret(token),
+    createdAt: now,
+  });
+  return { token, anonymousId: freshId, accountId: account.id };
+}

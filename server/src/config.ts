@@ -1,0 +1,216 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { Type, type TSchema } from "typebox";
+import { Value } from "typebox/value";
+
+/** A configuration value that cannot be used; the message names the variable. */
+export class ConfigError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "ConfigError";
+  }
+}
+
+export type LogLevel = "fatal" | "error" | "warn" | "info" | "debug" | "trace" | "silent";
+
+export interface Config {
+  host: string;
+  port: number;
+  /** As given (or the default), for messages; `database` is what gets opened. */
+  databaseUrl: string;
+  supportWhatsApp: string | null;
+  /** Unset members take the provider's own defaults. */
+  ai: { baseUrl?: string; model?: string; apiKey?: string; timeoutMs?: number };
+  webDir: string;
+  logLevel: LogLevel;
+  rateLimits: { authPerMinute: number; aiPerMinute: number };
+}
+
+interface Variable {
+  name: string;
+  /** Shown in the README table; undefined when the variable is optional without a default. */
+  default?: string;
+  description: string;
+  /** The raw text must satisfy this; `expected` says what that means when it does not. */
+  schema: TSchema;
+  expected: string;
+  /** Never echoed back in error messages. */
+  secret?: boolean;
+}
+
+const positiveInteger = Type.String({ pattern: "^[1-9][0-9]{0,8}$" });
+
+/** The service's environment variables, in the order the README lists them. */
+export const ENVIRONMENT: readonly Variable[] = [
+  {
+    name: "HOST",
+    default: "127.0.0.1",
+    description: "Address to listen on (0.0.0.0 to accept connections from other devices).",
+    schema: Type.String({ minLength: 1, pattern: "^\\S+$" }),
+    expected: "a host name or IP address",
+  },
+  {
+    name: "PORT",
+    default: "8080",
+    description: "TCP port to listen on (0 picks a free one).",
+    schema: Type.String({ pattern: "^[0-9]{1,5}$" }),
+    expected: "a port number from 0 to 65535",
+  },
+  {
+    name: "DATABASE_URL",
+    default: "sqlite:./data/quirvana.db",
+    description:
+      "`sqlite:<file>` (relative paths from the working directory; file and folder created on first start) or `postgres://user:pass@host:port/db`.",
+    schema: Type.String({ pattern: "^(sqlite:.+|postgres(ql)?://.+)$" }),
+    expected: "sqlite:<file path> or postgres://…",
+    secret: true,
+  },
+  {
+    name: "QUIRVANA_SUPPORT_WHATSAPP",
+    description: "Support WhatsApp number given by GET /config/contact; unset means none is configured.",
+    schema: Type.String({ maxLength: 64 }),
+    expected: "a phone number of at most 64 characters",
+  },
+  {
+    name: "QUIRVANA_AI_BASE_URL",
+    description:
+      "Base URL of an OpenAI-compatible chat-completions API (e.g. https://api.openai.com/v1, http://127.0.0.1:11434/v1 for Ollama). Unset: the built-in offline answerer, which is not a language model.",
+    schema: Type.String({ pattern: "^https?://\\S+$" }),
+    expected: "an http:// or https:// URL",
+    secret: true,
+  },
+  {
+    name: "QUIRVANA_AI_MODEL",
+    description: "Model name sent to that API.",
+    schema: Type.String({ minLength: 1 }),
+    expected: "a model name",
+  },
+  {
+    name: "QUIRVANA_AI_API_KEY",
+    description: "API key for that API (never logged).",
+    schema: Type.String({ minLength: 1 }),
+    expected: "a key",
+    secret: true,
+  },
+  {
+    name: "QUIRVANA_AI_TIMEOUT_MS",
+    description: "Time limit of one request to the language model, in milliseconds (the provider's default: 20000).",
+    schema: positiveInteger,
+    expected: "a positive whole number of milliseconds",
+  },
+  {
+    name: "QUIRVANA_WEB_DIR",
+    default: "<repo>/app/dist",
+    description: "Folder of the app's web build, served at `/` when it exists.",
+    schema: Type.String({ minLength: 1 }),
+    expected: "a folder path",
+  },
+  {
+    name: "LOG_LEVEL",
+    default: "info",
+    description: "fatal, error, warn, info, debug, trace or silent.",
+    schema: Type.Union(["fatal", "error", "warn", "info", "debug", "trace", "silent"].map((l) => Type.Literal(l))),
+    expected: "one of fatal, error, warn, info, debug, trace, silent",
+  },
+  {
+    name: "QUIRVANA_RATE_LIMIT_AUTH",
+    default: "100",
+    description: "Account exchanges allowed per client address per minute.",
+    schema: positiveInteger,
+    expected: "a positive whole number",
+  },
+  {
+    name: "QUIRVANA_RATE_LIMIT_AI",
+    default: "60",
+    description: "Requests per client address per minute to each of /ai/short-answer and /ai/generate-context.",
+    schema: positiveInteger,
+    expected: "a positive whole number",
+  },
+];
+
+/** `<repo>/app/dist`, found from this file's location so it does not depend on the working directory. */
+export const DEFAULT_WEB_DIR = fileURLToPath(new URL("../../app/dist", import.meta.url));
+
+/**
+ * Reads the configuration from environment variables. An empty variable counts as unset.
+ * Relative paths (SQLite file, web folder) are resolved against `cwd`.
+ */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = process.cwd()): Config {
+  const raw = new Map<string, string>();
+  for (const variable of ENVIRONMENT) {
+    const value = env[variable.name];
+    if (value === undefined || value.trim() === "") {
+      if (variable.default !== undefined && variable.name !== "QUIRVANA_WEB_DIR") raw.set(variable.name, variable.default);
+      continue;
+    }
+    const text = value.trim();
+    if (!Value.Check(variable.schema, text)) {
+      const shown = variable.secret ? "" : `=${JSON.stringify(value)}`;
+      throw new ConfigError(`Invalid environment variable ${variable.name}${shown}: expected ${variable.expected}.`);
+    }
+    raw.set(variable.name, text);
+  }
+
+  const port = Number(raw.get("PORT"));
+  if (port > 65535) throw new ConfigError(`Invalid environment variable PORT=${JSON.stringify(raw.get("PORT"))}: expected a port number from 0 to 65535.`);
+
+  const baseUrl = raw.get("QUIRVANA_AI_BASE_URL");
+  if (baseUrl !== undefined && !URL.canParse(baseUrl)) {
+    throw new ConfigError("Invalid environment variable QUIRVANA_AI_BASE_URL: expected an http:// or https:// URL.");
+  }
+
+  const databaseUrl = raw.get("DATABASE_URL")!;
+  const webDir = raw.get("QUIRVANA_WEB_DIR");
+  return {
+    host: raw.get("HOST")!,
+    port,
+    databaseUrl: resolveDatabaseUrl(databaseUrl, cwd),
+    supportWhatsApp: raw.get("QUIRVANA_SUPPORT_WHATSAPP") ?? null,
+    ai: {
+      baseUrl,
+      model: raw.get("QUIRVANA_AI_MODEL"),
+      apiKey: raw.get("QUIRVANA_AI_API_KEY"),
+      timeoutMs: raw.has("QUIRVANA_AI_TIMEOUT_MS") ? Number(raw.get("QUIRVANA_AI_TIMEOUT_MS")) : undefined,
+    },
+    webDir: webDir === undefined ? DEFAULT_WEB_DIR : path.resolve(cwd, webDir),
+    logLevel: raw.get("LOG_LEVEL") as LogLevel,
+    rateLimits: {
+      authPerMinute: Number(raw.get("QUIRVANA_RATE_LIMIT_AUTH")),
+      aiPerMinute: Number(raw.get("QUIRVANA_RATE_LIMIT_AI")),
+    },
+  };
+}
+
+/** Makes a relative SQLite path absolute so that later changes of directory do not move the database. */
+export function resolveDatabaseUrl(url: string, cwd: string): string {
+  if (!url.startsWith("sqlite:")) return url;
+  const file = url.slice("sqlite:".length);
+  if (file === ":memory:") return url;
+  return `sqlite:${path.resolve(cwd, file)}`;
+}
+
+/** The database URL without its password, for logs. */
+export function describeDatabaseUrl(url: string): string {
+  if (url.startsWith("sqlite:")) return url;
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = "***";
+    parsed.search = "";
+    return parsed.toString();
+  } catch {
+    return "postgres://(unparsable URL)";
+  }
+}
+
+/** The AI base URL without credentials or query, for logs. */
+export function describeUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    parsed.username = "";
+    parsed.password = "";
+    parsed.search = "";
+    return parsed.toString();
+  } catch {
+    return "(unparsable URL)";
+  }
+}

@@ -1,0 +1,72 @@
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from "kysely";
+import { engineOf } from "./database.js";
+
+// Migrations live in code (not files read at run time) so they work the same under tsx, tests and bundles.
+// Each one is written once for both engines; only column types differ.
+const migrations: Record<string, Migration> = {
+  "0001_initial": {
+    async up(db: Kysely<any>) {
+      const postgres = engineOf(db) === "postgresql";
+      const timestamp = postgres ? "timestamptz" : "text";
+      const id = (table: string) =>
+        db.schema
+          .createTable(table)
+          .addColumn("id", "integer", (c) => (postgres ? c.primaryKey().generatedAlwaysAsIdentity() : c.primaryKey().autoIncrement()));
+
+      await id("accounts")
+        .addColumn("public_id", "text", (c) => c.notNull().unique())
+        .addColumn("anonymous_id_hash", "text", (c) => c.notNull().unique())
+        .addColumn("created_at", sql.raw(timestamp), (c) => c.notNull())
+        .execute();
+
+      await id("tokens")
+        .addColumn("account_id", "integer", (c) => c.notNull().references("accounts.id").onDelete("cascade"))
+        .addColumn("token_hash", "text", (c) => c.notNull().unique())
+        .addColumn("created_at", sql.raw(timestamp), (c) => c.notNull())
+        .execute();
+
+      await id("interviews")
+        .addColumn("account_id", "integer", (c) => c.notNull().references("accounts.id").onDelete("cascade"))
+        .addColumn("title", "text")
+        .addColumn("context", "text", (c) => c.notNull())
+        .addColumn("conversation", "text")
+        .addColumn("created_at", sql.raw(timestamp), (c) => c.notNull())
+        .addColumn("completed_at", sql.raw(timestamp))
+        .execute();
+
+      await db.schema.createIndex("tokens_account_id").on("tokens").column("account_id").execute();
+      await db.schema
+        .createIndex("interviews_account_created")
+        .on("interviews")
+        .columns(["account_id", "created_at", "id"])
+        .execute();
+    },
+    async down(db: Kysely<any>) {
+      await db.schema.dropTable("interviews").execute();
+      await db.schema.dropTable("tokens").execute();
+      await db.schema.dropTable("accounts").execute();
+    },
+  },
+};
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+/** Brings the schema up to date; safe to run at every start and from several instances at once. */
+export async function migrateToLatest(db: Kysely<any>): Promise<void> {
+  // Kysely looks for its bookkeeping tables in every schema unless told which: another schema's
+  // tables (another app, another instance's schema) would be taken for ours.
+  let migrationTableSchema: string | undefined;
+  if (engineOf(db) === "postgresql") {
+    const { rows } = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(db);
+    migrationTableSchema = rows[0]?.schema ?? undefined;
+    if (!migrationTableSchema) throw new Error("PostgreSQL has no current schema: check the search_path setting");
+  }
+  const { error, results } = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === "Error")?.migrationName;
+    const which = failed ? `migration ${failed}` : "migration";
+    throw new Error(`Database ${which} failed: ${error instanceof Error ? error.message : String(error)}`, {
+      cause: error,
+    });
+  }
+}

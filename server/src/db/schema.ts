@@ -1,0 +1,39 @@
+import type { ColumnType, Generated, Kysely, Selectable } from "kysely";
+
+/** Written as ISO 8601 text; PostgreSQL gives back a Date, SQLite the text. */
+export type Timestamp = ColumnType<Date | string, string, string>;
+
+export interface AccountTable {
+  id: Generated<number>;
+  /** What GET /me and the support message show; never the anonymous id. */
+  public_id: string;
+  anonymous_id_hash: string;
+  created_at: Timestamp;
+}
+
+export interface TokenTable {
+  id: Generated<number>;
+  account_id: number;
+  token_hash: string;
+  created_at: Timestamp;
+}
+
+export interface InterviewTable {
+  id: Generated<number>;
+  account_id: number;
+  title: string | null;
+  context: string;
+  /** JSON text of the conversation entries; null until the interview is completed. */
+  conversation: string | null;
+  created_at: Timestamp;
+  completed_at: Timestamp | null;
+}
+
+export interface Database {
+  accounts: AccountTable;
+  tokens: TokenTable;
+  interviews: InterviewTable;
+}
+
+export type QuirvanaDb = Kysely<Database>;
+export type InterviewRow = Selectable<InterviewTable>;

@@ -1,0 +1,24 @@
+import type { AnswerProvider } from "../ai/answerProvider.js";
+import { engineOf, pingDatabase } from "../db/database.js";
+import type { QuirvanaDb } from "../db/schema.js";
+import { MESSAGES } from "../errors.js";
+import type { App } from "../types.js";
+
+export function registerHealthRoutes(app: App, deps: { db: QuirvanaDb; provider: AnswerProvider }): void {
+  app.get("/health", async (request, reply) => {
+    const about = {
+      provider: deps.provider.name,
+      // The offline answerer builds sentences from templates and the interview context.
+      providerIsLanguageModel: deps.provider.name !== "offline",
+      databaseEngine: engineOf(deps.db),
+    };
+    try {
+      await pingDatabase(deps.db);
+      return { status: "ok", database: "ok", ...about };
+    } catch (error) {
+      request.log.warn({ err: error }, "health check: database unreachable");
+      reply.code(503);
+      return { status: "unavailable", database: "unreachable", ...about, error: MESSAGES.databaseUnavailable };
+    }
+  });
+}

@@ -1,0 +1,258 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { sql } from "kysely";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openDatabase } from "../src/db/database.js";
+import { migrateToLatest } from "../src/db/migrations.js";
+import type { App } from "../src/types.js";
+import {
+  DIALECTS,
+  JSON_CONTENT_TYPE,
+  bearer,
+  buildTestApp,
+  captureLog,
+  fakeProvider,
+  newAccount,
+  type TestDatabase,
+} from "./helpers/index.js";
+
+for (const dialect of DIALECTS) {
+  describe(`service basics (${dialect.name})`, () => {
+    let database: TestDatabase;
+    beforeAll(async () => {
+      database = await dialect.open();
+    });
+    afterAll(() => database?.destroy());
+
+    it("migrates an up-to-date database again without change", async () => {
+      const { token } = await newAccount(await buildTestApp({ db: database.db }));
+      await migrateToLatest(database.db);
+      const app = await buildTestApp({ db: database.db });
+      expect((await app.inject({ method: "GET", url: "/me", headers: bearer(token) })).statusCode).toBe(200);
+      await app.close();
+    });
+
+    it("reports health with the engine, the provider and whether it is a language model", async () => {
+      for (const name of ["offline", "openai"] as const) {
+        const app = await buildTestApp({ db: database.db, provider: fakeProvider({ name }) });
+        const response = await app.inject({ method: "GET", url: "/health" });
+        expect(response.statusCode).toBe(200);
+        expect(response.headers["content-type"]).toBe(JSON_CONTENT_TYPE);
+        expect(response.json()).toEqual({
+          status: "ok",
+          database: "ok",
+          databaseEngine: dialect.name,
+          provider: name,
+          providerIsLanguageModel: name === "openai",
+        });
+        await app.close();
+      }
+    });
+
+    it("answers a failing query with 500 and a Spanish text that gives nothing away", async () => {
+      // A schema of its own, since this one loses a table.
+      const broken = await dialect.open();
+      const log = captureLog();
+      const app = await buildTestApp({ db: broken.db, logger: { stream: log.stream } });
+      try {
+        const { token } = await newAccount(app);
+        await sql`drop table interviews`.execute(broken.db);
+        const response = await app.inject({ method: "GET", url: "/interviews", headers: bearer(token) });
+        expect(response.statusCode).toBe(500);
+        expect(response.headers["content-type"]).toBe(JSON_CONTENT_TYPE);
+        expect(response.json()).toEqual({ error: "Error interno del servicio. Inténtalo de nuevo más tarde." });
+        expect(log.text()).toMatch(/interviews/);
+      } finally {
+        await app.close();
+        await broken.destroy();
+      }
+    });
+  });
+}
+
+describe("an unreachable database", () => {
+  // Nothing listens on port 1 of the loopback address: every connection is refused at once.
+  const db = openDatabase("postgres://quirvana@127.0.0.1:1/quirvana", { onPoolError: () => {} });
+  let app: App;
+  beforeAll(async () => {
+    app = await buildTestApp({ db });
+  });
+  afterAll(async () => {
+    await app?.close();
+    await db.destroy();
+  });
+
+  it("makes /health answer 503 with an error text", async () => {
+    const response = await app.inject({ method: "GET", url: "/health" });
+    expect(response.statusCode).toBe(503);
+    expect(response.headers["content-type"]).toBe(JSON_CONTENT_TYPE);
+    expect(response.json()).toMatchObject({ status: "unavailable", database: "unreachable", error: expect.stringMatching(/base de datos/) });
+  });
+
+  it.each([
+    { method: "POST" as const, url: "/auth/anonymous-or-login", payload: {} },
+    { method: "GET" as const, url: "/me", headers: bearer("x".repeat(43)) },
+    { method: "GET" as const, url: "/interviews", headers: bearer("x".repeat(43)) },
+  ])("makes $method $url answer 503 with an error text", async (request) => {
+    const response = await app.inject(request);
+    expect(response.statusCode).toBe(503);
+    expect(response.headers["content-type"]).toBe(JSON_CONTENT_TYPE);
+    expect(response.json()).toEqual({ error: expect.stringMatching(/base de datos/) });
+  });
+
+  it("still serves what needs no database", async () => {
+    const response = await app.inject({ method: "GET", url: "/config/contact" });
+    expect(response.statusCode).toBe(200);
+  });
+});
+
+describe("service surface", () => {
+  let database: TestDatabase;
+  beforeAll(async () => {
+    database = await DIALECTS[0]!.open();
+  });
+  afterAll(() => database?.destroy());
+
+  it.each([
+    ["a configured number", "+34 600 123 456", "+34 600 123 456"],
+    ["no number", null, null],
+  ])("gives /config/contact with %s", async (_case, configured, expected) => {
+    const app = await buildTestApp({ db: database.db, supportWhatsApp: configured });
+    const response = await app.inject({ method: "GET", url: "/config/contact" });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers["content-type"]).toBe(JSON_CONTENT_TYPE);
+    expect(response.json()).toEqual({ whatsappNumber: expected });
+    await app.close();
+  });
+
+  it.each([
+    ["GET", "/nada"],
+    ["GET", "/interviews/1"],
+    ["POST", "/me"],
+    ["DELETE", "/interviews"],
+    ["GET", "/ai/short-answer"],
+  ] as const)("answers %s %s with a JSON 404", async (method, url) => {
+    const app = await buildTestApp({ db: database.db });
+    const response = await app.inject({ method, url });
+    expect(response.statusCode).toBe(404);
+    expect(response.headers["content-type"]).toBe(JSON_CONTENT_TYPE);
+    expect(response.json()).toEqual({ error: expect.stringMatching(/^Ruta no encontrada/) });
+    await app.close();
+  });
+
+  it("lets other origins call the API without credentials", async () => {
+    const app = await buildTestApp({ db: database.db });
+    const preflight = await app.inject({
+      method: "OPTIONS",
+      url: "/interviews",
+      headers: {
+        origin: "http://192.168.1.20:8081",
+        "access-control-request-method": "POST",
+        "access-control-request-headers": "authorization,content-type",
+      },
+    });
+    expect(preflight.statusCode).toBeLessThan(300);
+    expect(preflight.headers["access-control-allow-origin"]).toBe("*");
+    expect(String(preflight.headers["access-control-allow-headers"]).toLowerCase()).toContain("authorization");
+    expect(preflight.headers["access-control-allow-credentials"]).toBeUndefined();
+    const refused = await app.inject({ method: "GET", url: "/me", headers: { origin: "http://example.test" } });
+    expect(refused.headers["access-control-allow-origin"]).toBe("*");
+    await app.close();
+  });
+
+  it("writes no token, anonymous id or authorization header to the log", async () => {
+    const log = captureLog();
+    const app = await buildTestApp({ db: database.db, logger: { level: "trace", stream: log.stream } });
+    const first = await newAccount(app);
+    const second = await newAccount(app, first.anonymousId);
+    await app.inject({ method: "GET", url: "/me", headers: bearer(second.token) });
+    await app.inject({ method: "GET", url: "/interviews", headers: bearer(`${first.token}zz`) });
+    await app.inject({ method: "POST", url: "/interviews", headers: bearer(first.token), payload: { title: 5, context: "" } });
+    // Malformed exchanges that carry an anonymous id.
+    await app.inject({
+      method: "POST",
+      url: "/auth/anonymous-or-login",
+      headers: { "content-type": "application/json" },
+      payload: `{"anonymousId": "${first.anonymousId}"`,
+    });
+    await app.inject({ method: "POST", url: "/auth/anonymous-or-login", payload: { anonymousId: [first.anonymousId] } });
+    await app.close();
+
+    const text = log.text();
+    expect(text).toContain("/auth/anonymous-or-login");
+    expect(text).toContain("request refused");
+    for (const secret of [first.token, second.token, first.anonymousId]) expect(text).not.toContain(secret);
+    expect(text.toLowerCase()).not.toContain("bearer");
+  });
+
+  describe("the app's web build", () => {
+    let webDir: string;
+    let app: App;
+    beforeAll(async () => {
+      webDir = fs.mkdtempSync(path.join(os.tmpdir(), "quirvana-web-"));
+      fs.writeFileSync(path.join(webDir, "index.html"), "<!doctype html><title>Quirvana</title>");
+      fs.mkdirSync(path.join(webDir, "_expo"));
+      fs.writeFileSync(path.join(webDir, "_expo", "app-abc.js"), "console.log('app')");
+      fs.writeFileSync(path.join(os.tmpdir(), "quirvana-outside.txt"), "outside");
+      app = await buildTestApp({ db: database.db, webDir });
+    });
+    afterAll(async () => {
+      await app?.close();
+      fs.rmSync(webDir, { recursive: true, force: true });
+    });
+
+    const page = { accept: "text/html,application/xhtml+xml,*/*;q=0.8" };
+
+    it("serves the page at / and its files", async () => {
+      const index = await app.inject({ method: "GET", url: "/", headers: page });
+      expect(index.statusCode).toBe(200);
+      expect(index.headers["content-type"]).toMatch(/^text\/html/);
+      expect(index.body).toContain("<title>Quirvana</title>");
+      const script = await app.inject({ method: "GET", url: "/_expo/app-abc.js" });
+      expect(script.statusCode).toBe(200);
+      expect(script.headers["content-type"]).toMatch(/javascript/);
+    });
+
+    it.each(["/settings", "/history/today", "/interviewsX"])("answers the app's own path %s with the page", async (url) => {
+      const response = await app.inject({ method: "GET", url, headers: page });
+      expect(response.statusCode).toBe(200);
+      expect(response.body).toContain("<title>Quirvana</title>");
+    });
+
+    it.each([
+      ["an API path asked for as a page", "/interviews/7", page],
+      ["a missing file", "/_expo/missing.js", { accept: "*/*" }],
+      ["a path without Accept", "/settings", {}],
+      ["a path that climbs out of the folder", "/../quirvana-outside.txt", page],
+      ["an encoded climb", "/%2e%2e/quirvana-outside.txt", { accept: "*/*" }],
+    ])("answers %s with JSON, never a file outside", async (_case, url, headers) => {
+      const response = await app.inject({ method: "GET", url, headers });
+      expect(response.body).not.toContain("outside");
+      if (response.statusCode !== 200) {
+        expect(response.statusCode).toBeGreaterThanOrEqual(400);
+        expect(response.statusCode).toBeLessThan(500);
+        expect(response.headers["content-type"]).toBe(JSON_CONTENT_TYPE);
+        expect(response.json()).toEqual({ error: expect.any(String) });
+      } else {
+        expect(response.body).toContain("<title>Quirvana</title>");
+      }
+    });
+
+    it("keeps the API routes working beside the files", async () => {
+      const { token } = await newAccount(app);
+      const response = await app.inject({ method: "GET", url: "/interviews", headers: { ...bearer(token), ...page } });
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toEqual([]);
+    });
+
+    it("says so when there is no web build to serve", async () => {
+      const bare = await buildTestApp({ db: database.db, webDir: path.join(webDir, "nonexistent") });
+      const response = await bare.inject({ method: "GET", url: "/", headers: page });
+      expect(response.statusCode).toBe(404);
+      expect(response.headers["content-type"]).toBe(JSON_CONTENT_TYPE);
+      expect(response.json()).toEqual({ error: expect.stringMatching(/npm run build:web/) });
+      await bare.close();
+    });
+  });
+});

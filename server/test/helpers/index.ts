@@ -1,0 +1,156 @@
+import { randomBytes } from "node:crypto";
+import pg from "pg";
+import type { AnswerProvider } from "../../src/ai/answerProvider.js";
+import { buildApp, type AppOptions } from "../../src/app.js";
+import { openDatabase } from "../../src/db/database.js";
+import { migrateToLatest } from "../../src/db/migrations.js";
+import type { QuirvanaDb } from "../../src/db/schema.js";
+import type { App } from "../../src/types.js";
+
+export interface TestDatabase {
+  db: QuirvanaDb;
+  /** A DATABASE_URL that opens this same database (for PostgreSQL: this schema). */
+  url: string;
+  /** Closes the connections and throws the data away. */
+  destroy(): Promise<void>;
+}
+
+export interface Dialect {
+  name: "sqlite" | "postgresql";
+  /** A migrated database of its own, empty. */
+  open(): Promise<TestDatabase>;
+}
+
+/** The PostgreSQL server to test against, when there is one. */
+export const POSTGRES_URL = process.env.QUIRVANA_TEST_DATABASE_URL || undefined;
+
+const sqlite: Dialect = {
+  name: "sqlite",
+  async open() {
+    const url = "sqlite::memory:";
+    const db = openDatabase(url);
+    await migrateToLatest(db);
+    return { db, url, destroy: () => db.destroy() };
+  },
+};
+
+/** Adds `search_path` to a PostgreSQL URL, so that every connection of the pool works in that schema. */
+export function withSearchPath(url: string, schema: string): string {
+  return `${url}${url.includes("?") ? "&" : "?"}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
+}
+
+async function adminQuery(url: string, text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+const postgresql: Dialect = {
+  name: "postgresql",
+  async open() {
+    const base = POSTGRES_URL!;
+    // A schema per suite keeps parallel test files and repeated runs apart.
+    const schema = `test_${randomBytes(6).toString("hex")}`;
+    await adminQuery(base, `create schema ${schema}`);
+    const url = withSearchPath(base, schema);
+    const db = openDatabase(url);
+    await migrateToLatest(db);
+    return {
+      db,
+      url,
+      async destroy() {
+        await db.destroy();
+        await adminQuery(base, `drop schema ${schema} cascade`);
+      },
+    };
+  },
+};
+
+/** SQLite always; PostgreSQL too when QUIRVANA_TEST_DATABASE_URL is set. */
+export const DIALECTS: readonly Dialect[] = POSTGRES_URL ? [sqlite, postgresql] : [sqlite];
+
+export interface FakeProvider extends AnswerProvider {
+  calls: { method: "shortAnswer" | "generateContext"; args: string[] }[];
+}
+
+/** A provider answering from its inputs, recording calls; override either method to fail or stall. */
+export function fakeProvider(overrides: Partial<Pick<AnswerProvider, "shortAnswer" | "generateContext" | "name">> = {}): FakeProvider {
+  const calls: FakeProvider["calls"] = [];
+  return {
+    name: overrides.name ?? "offline",
+    calls,
+    async shortAnswer(contextText, interviewContext) {
+      calls.push({ method: "shortAnswer", args: [contextText, interviewContext] });
+      return overrides.shortAnswer ? overrides.shortAnswer(contextText, interviewContext) : `Respuesta a: ${contextText}`;
+    },
+    async generateContext(title) {
+      calls.push({ method: "generateContext", args: [title] });
+      return overrides.generateContext ? overrides.generateContext(title) : `Contexto para ${title}`;
+    },
+  };
+}
+
+export type TestAppOptions = Partial<AppOptions> & Pick<AppOptions, "db">;
+
+/** `buildApp` with a fake provider and limits high enough not to get in a test's way. */
+export function buildTestApp(options: TestAppOptions): Promise<App> {
+  return buildApp({
+    provider: fakeProvider(),
+    ...options,
+    rateLimits: { authPerMinute: 100_000, aiPerMinute: 100_000, ...options.rateLimits },
+  });
+}
+
+export interface RunningService {
+  /** Base URL without a trailing slash, e.g. http://127.0.0.1:40123 */
+  url: string;
+  app: App;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the real service over HTTP on 127.0.0.1 with a free port. Give it a database (e.g. from
+ * `DIALECTS[i].open()`) and a provider (a fake, or `createAnswerProvider({})` for the offline one).
+ * `close` stops the server; the database stays open for its owner to close.
+ */
+export async function startService(options: TestAppOptions): Promise<RunningService> {
+  const app = await buildTestApp(options);
+  await app.listen({ host: "127.0.0.1", port: 0 });
+  const address = app.server.address();
+  if (address === null || typeof address === "string") throw new Error("service has no TCP address");
+  return { url: `http://127.0.0.1:${address.port}`, app, close: () => app.close() };
+}
+
+export interface TestAccount {
+  token: string;
+  anonymousId: string;
+  userId: string;
+}
+
+/** Runs the exchange in-process and returns the new credentials. */
+export async function newAccount(app: App, anonymousId?: string): Promise<TestAccount> {
+  const response = await app.inject({
+    method: "POST",
+    url: "/auth/anonymous-or-login",
+    payload: anonymousId === undefined ? {} : { anonymousId },
+  });
+  if (response.statusCode !== 200) throw new Error(`exchange answered ${response.statusCode}: ${response.body}`);
+  const { token, userId } = response.json() as { token: string; userId: string };
+  return { token, userId, anonymousId: userId.replace(/^anon:/, "") };
+}
+
+export function bearer(token: string): { authorization: string } {
+  return { authorization: `Bearer ${token}` };
+}
+
+/** A pino destination that keeps every line, for checking what reaches the log. */
+export function captureLog(): { stream: { write(line: string): void }; text(): string } {
+  const lines: string[] = [];
+  return { stream: { write: (line) => void lines.push(line) }, text: () => lines.join("") };
+}
+
+export const JSON_CONTENT_TYPE = "application/json; charset=utf-8";
