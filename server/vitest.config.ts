@@ -4,8 +4,10 @@ export default defineConfig({
   test: {
     include: ["test/**/*.test.ts"],
     environment: "node",
-    // Each suite opens its own database (a fresh SQLite file or a PostgreSQL schema of its own),
-    // so files may run side by side.
+    // Each suite has a database of its own (SQLite in memory, or a PostgreSQL schema), but Kysely's
+    // migrator reads the catalog of every schema, which fails while another file drops one: with
+    // PostgreSQL the files run one after the other.
+    fileParallelism: !process.env.QUIRVANA_TEST_DATABASE_URL,
     testTimeout: 20_000,
     hookTimeout: 30_000,
   },

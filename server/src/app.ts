@@ -15,7 +15,7 @@ import { registerConfigRoutes } from "./routes/config.js";
 import { registerHealthRoutes } from "./routes/health.js";
 import { registerInterviewRoutes } from "./routes/interviews.js";
 import type { App } from "./types.js";
-import { describeBodyErrors, type SchemaError } from "./validation.js";
+import { describeBodyErrors, findUnstorableText, type SchemaError } from "./validation.js";
 
 export interface AppOptions {
   db: QuirvanaDb;
@@ -47,6 +47,14 @@ const DIRECT_MESSAGES: Record<string, { status: number; message: string }> = {
   FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, message: MESSAGES.bodyTooLarge },
 };
 
+const STATUS_MESSAGES: Record<number, string> = {
+  403: MESSAGES.forbidden,
+  404: MESSAGES.notFoundRoute,
+  413: MESSAGES.bodyTooLarge,
+  414: MESSAGES.urlTooLong,
+  415: MESSAGES.unsupportedMediaType,
+};
+
 /** Status and Spanish text for any error a request can end in; `expected` errors are logged without detail. */
 function classify(error: FastifyError): { status: number; message: string; expected: boolean } {
   if (error instanceof HttpError) return { status: error.statusCode, message: error.message, expected: error.statusCode < 500 };
@@ -59,11 +67,7 @@ function classify(error: FastifyError): { status: number; message: string; expec
   if (direct) return { ...direct, expected: true };
   if (isDatabaseUnavailable(error)) return { status: 503, message: MESSAGES.databaseUnavailable, expected: false };
   const status = typeof error.statusCode === "number" ? error.statusCode : 500;
-  if (status >= 400 && status < 500) {
-    const message =
-      status === 404 ? MESSAGES.notFoundRoute : status === 403 ? MESSAGES.forbidden : status === 413 ? MESSAGES.bodyTooLarge : status === 415 ? MESSAGES.unsupportedMediaType : MESSAGES.badRequest;
-    return { status, message, expected: true };
-  }
+  if (status >= 400 && status < 500) return { status, message: STATUS_MESSAGES[status] ?? MESSAGES.badRequest, expected: true };
   if (status === 503) return { status, message: MESSAGES.unavailable, expected: false };
   return { status: 500, message: MESSAGES.internal, expected: false };
 }
@@ -116,12 +120,19 @@ export async function buildApp(options: AppOptions): Promise<App> {
     return reply.code(status).type("application/json; charset=utf-8").send({ error: message });
   });
 
+  app.addHook("preValidation", async (request) => {
+    const field = findUnstorableText(request.body);
+    if (field !== null) throw new HttpError(400, MESSAGES.unstorableText(field));
+  });
+
   await app.register(cors, {
     // The app on a phone or the Expo dev server calls from another origin; the bearer token is no cookie.
     origin: "*",
     methods: ["GET", "POST"],
     allowedHeaders: ["Authorization", "Content-Type"],
     maxAge: 600,
+    // A bare OPTIONS request would otherwise get a plain-text 400.
+    strictPreflight: false,
   });
 
   await app.register(rateLimit, {

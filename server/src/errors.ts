@@ -33,6 +33,10 @@ export const MESSAGES = {
   internal: "Error interno del servicio. Inténtalo de nuevo más tarde.",
   providerFailed: "El servicio de respuestas falló. Inténtalo de nuevo en unos momentos.",
   unavailable: "El servicio no está disponible en este momento. Inténtalo de nuevo más tarde.",
+  unstorableText: (field: string) =>
+    field === ""
+      ? "Solicitud no válida: el texto contiene caracteres no admitidos (carácter nulo o código UTF-16 incompleto)."
+      : `Solicitud no válida: el campo «${field}» contiene caracteres no admitidos (carácter nulo o código UTF-16 incompleto).`,
   rateLimited: (seconds: number) =>
     `Demasiadas solicitudes seguidas desde esta dirección. Espera ${seconds} ${seconds === 1 ? "segundo" : "segundos"} y vuelve a intentarlo.`,
 } as const;

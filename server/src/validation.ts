@@ -65,3 +65,25 @@ export function describeBodyErrors(errors: readonly SchemaError[]): string {
       return field === "" ? "Solicitud no válida: revisa el cuerpo enviado." : `Solicitud no válida: ${the} no es válido.`;
   }
 }
+
+// PostgreSQL text cannot hold NUL, and a lone UTF-16 surrogate has no UTF-8 form: either would fail
+// or be altered on the way into the database, so both are refused alike on every route.
+const UNSTORABLE = /[\u0000\p{Cs}]/u;
+
+/** The name of the first text in a parsed JSON body that holds a character no text may carry, or null. */
+export function findUnstorableText(value: unknown, at = ""): string | null {
+  if (typeof value === "string") return UNSTORABLE.test(value) ? at : null;
+  if (typeof value !== "object" || value === null) return null;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const found = findUnstorableText(value[i], `${at}[${i}]`);
+      if (found !== null) return found;
+    }
+    return null;
+  }
+  for (const [key, member] of Object.entries(value)) {
+    const found = findUnstorableText(member, at === "" ? key : `${at}.${key}`);
+    if (found !== null) return found;
+  }
+  return null;
+}

@@ -156,6 +156,8 @@ describe("service surface", () => {
     expect(preflight.headers["access-control-allow-origin"]).toBe("*");
     expect(String(preflight.headers["access-control-allow-headers"]).toLowerCase()).toContain("authorization");
     expect(preflight.headers["access-control-allow-credentials"]).toBeUndefined();
+    const bare = await app.inject({ method: "OPTIONS", url: "/interviews" });
+    expect(bare.statusCode).toBeLessThan(300);
     const refused = await app.inject({ method: "GET", url: "/me", headers: { origin: "http://example.test" } });
     expect(refused.headers["access-control-allow-origin"]).toBe("*");
     await app.close();

@@ -128,6 +128,21 @@ for (const dialect of DIALECTS) {
   });
 }
 
+describe("startService without a database", () => {
+  it("gives each service a private database of its own", async () => {
+    const [one, two] = await Promise.all([startService(), startService()]);
+    try {
+      const auth = await fetch(`${one.url}/auth/anonymous-or-login`, { method: "POST", headers: { "content-type": "application/json" }, body: "{}" });
+      const { token } = await auth.json();
+      const headers = { authorization: `Bearer ${token}` };
+      expect((await fetch(`${one.url}/me`, { headers })).status).toBe(200);
+      expect((await fetch(`${two.url}/me`, { headers })).status).toBe(401);
+    } finally {
+      await Promise.all([one.close(), two.close()]);
+    }
+  });
+});
+
 /** A TCP relay to PostgreSQL that can be cut and restored, standing in for a server that stops and comes back. */
 async function startRelay(target: URL) {
   const sockets = new Set<net.Socket>();

@@ -57,7 +57,7 @@ for (const dialect of DIALECTS) {
 
       const conversation = [
         { type: "question", text: "¿Por qué quieres trabajar aquí? 🚀" },
-        { type: "answer", text: "Porque me apasiona el producto.\nY el equipo." },
+        { type: "answer", text: "Porque me apasiona el producto.\nY el equipo. \u{1F600} \"citado\" \\ \u2028" },
       ];
       const completed = await complete(token, firstId, { conversation });
       expect(completed.statusCode).toBe(200);
@@ -226,6 +226,9 @@ for (const dialect of DIALECTS) {
         ["an entry that is a string", "complete", json({ conversation: ["hola"] }), 400, /«conversation\[0\]» debe ser un objeto/],
         ["an entry of 20,001 characters", "complete", json({ conversation: [{ type: "answer", text: "x".repeat(20_001) }] }), 400, /admite como máximo 20000 caracteres/],
         ["1,001 entries", "complete", json({ conversation: entries(1001) }), 400, /admite como máximo 1000 entradas/],
+        ["a NUL character in the context", "create", json({ title: null, context: "a\u0000b" }), 400, /«context» contiene caracteres no admitidos/],
+        ["a lone surrogate in the title", "create", { payload: '{"title":"\\ud800","context":""}', contentType: "application/json" }, 400, /«title» contiene caracteres no admitidos/],
+        ["a NUL character in an entry", "complete", json({ conversation: [{ type: "answer", text: "\u0000" }] }), 400, /«conversation\[0\]\.text» contiene/],
         ["broken JSON", "complete", { payload: "{conversation: []}", contentType: "application/json" }, 400, /no es JSON válido/],
         ["no content type", "complete", { payload: '{"conversation":[]}' }, 415, /application\/json/],
       ];

@@ -63,7 +63,11 @@ export function CreateInterviewScreen({ navigation }: ScreenProps<"CreateIntervi
         <Appbar.BackAction accessibilityLabel="Volver" color={palette.text} onPress={() => navigation.goBack()} />
         <Appbar.Content title="Nueva entrevista" titleStyle={styles.barTitle} />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={styles.form}
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+      >
         <Text style={styles.explanation}>
           Configura solo el contexto de esta entrevista. Las palabras clave y el idioma de reconocimiento se toman de
           Ajustes.

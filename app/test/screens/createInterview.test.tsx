@@ -33,8 +33,10 @@ async function generated(backend: FakeBackend, outcome: string | Error) {
   });
 }
 
-it("shows the form with both hints and the context prefilled from the settings", () => {
+it("shows the form with both hints and the context prefilled from the settings", async () => {
   openCreateInterview("Puesto de backend");
+  // The icon font loads on first use.
+  await act(async () => {});
   expect(screen.getByText("Nueva entrevista")).toBeTruthy();
   expect(screen.getByText(/^Configura solo el contexto de esta entrevista\. /)).toBeTruthy();
   expect(titleField().props.value).toBe("");

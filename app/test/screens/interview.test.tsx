@@ -115,6 +115,7 @@ describe("a question and its answer", () => {
     expect(screen.getByText("otra pregunta")).toBeTruthy();
     // Listening never paused.
     expect(screen.getByRole("button", { name: PAUSE })).toBeTruthy();
+    await afterAnimations();
   });
 
   it.each([
@@ -189,6 +190,17 @@ describe("listening", () => {
     await screen.findByRole("button", { name: START });
     expect(t.recognizer.sessionRunning).toBe(false);
     expect(t.beep.play).toHaveBeenCalledTimes(beeps);
+  });
+
+  it("shows the truth after a listen request that fails, and a further tap starts again", async () => {
+    const t = openInterview();
+    t.recognizer.failNextListen();
+    t.render();
+    await tapWhenReady(START);
+    await waitFor(() => expect(t.recognizer.listens.map((l) => l.outcome)).toEqual(["failed"]));
+    expect(await screen.findByRole("button", { name: START })).toBeEnabled();
+    await startListening();
+    expect(t.recognizer.sessionRunning).toBe(true);
   });
 
   it("keeps listening after a beep that fails", async () => {

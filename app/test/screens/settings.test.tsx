@@ -18,6 +18,9 @@ function openSettings(stored: Record<string, string | boolean> = {}) {
   return store;
 }
 
+// Lets animations end; the drop-down in particular runs a closing animation when it first mounts.
+const settle = () => act(async () => void jest.advanceTimersByTime(1000));
+
 const stored = (store: MemoryPreferences) => Object.fromEntries(store.values);
 const keywordField = () => screen.getByLabelText("Palabra(s) clave");
 const resumeField = () => screen.getByLabelText("Palabra para cerrar respuesta (manos libres)");
@@ -40,12 +43,18 @@ async function saveAndConfirm() {
 }
 
 async function chooseLocale(label: string) {
-  await act(async () => fireEvent.press(screen.getByTestId("locale-field")));
-  await act(async () => fireEvent.press(screen.getAllByText(label).at(-1)!));
+  await settle();
+  fireEvent.press(screen.getByTestId("locale-field"));
+  fireEvent.press(screen.getAllByText(label).at(-1)!);
+  await settle();
 }
 
 const expectShownLocale = (label: string) =>
   expect(within(screen.getByTestId("locale-field")).getByText(label)).toBeTruthy();
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
 
 afterEach(() => {
   jest.useRealTimers();
@@ -68,11 +77,26 @@ test("a fresh install shows the defaults, the hints of empty fields and every la
   fireEvent.changeText(keywordField(), "");
   expect(screen.getByPlaceholderText("ej. ayuda  o  ayuda, help")).toBe(keywordField());
 
-  expect(speechLocaleOptions.map((option) => option.id)).toEqual([
-    "es_ES", "es_MX", "es_AR", "es_CO", "es_CL", "es_US", "en_US", "en_GB", "pt_BR", "pt_PT", "fr_FR", "de_DE", "it_IT",
+  expect(speechLocaleOptions).toEqual([
+    { id: "es_ES", label: "Español (España)" },
+    { id: "es_MX", label: "Español (México)" },
+    { id: "es_AR", label: "Español (Argentina)" },
+    { id: "es_CO", label: "Español (Colombia)" },
+    { id: "es_CL", label: "Español (Chile)" },
+    { id: "es_US", label: "Español (Estados Unidos)" },
+    { id: "en_US", label: "English (United States)" },
+    { id: "en_GB", label: "English (United Kingdom)" },
+    { id: "pt_BR", label: "Português (Brasil)" },
+    { id: "pt_PT", label: "Português (Portugal)" },
+    { id: "fr_FR", label: "Français (France)" },
+    { id: "de_DE", label: "Deutsch (Deutschland)" },
+    { id: "it_IT", label: "Italiano (Italia)" },
   ]);
-  await act(async () => fireEvent.press(screen.getByTestId("locale-field")));
-  for (const option of speechLocaleOptions) expect(screen.getAllByText(option.label).length).toBeGreaterThan(0);
+  await settle();
+  fireEvent.press(screen.getByTestId("locale-field"));
+  const entries = screen.getAllByRole("menuitem");
+  expect(entries).toHaveLength(13);
+  entries.forEach((entry, i) => expect(within(entry).getByText(speechLocaleOptions[i].label)).toBeTruthy());
 });
 
 test("an unknown stored language shows as Español (España) yet is saved back unchanged until one is chosen", async () => {
@@ -156,7 +180,6 @@ test("leaving after edits, or while the question is open, leaves the store uncha
 });
 
 test("each save writes again and shows its message for 3 seconds", async () => {
-  jest.useFakeTimers();
   const store = openSettings();
   await screen.findByText("Ajustes");
   const writes = jest.spyOn(store, "setString");

@@ -89,7 +89,7 @@ const KIND_PATTERNS: ReadonlyArray<readonly [QuestionKind, RegExp]> = [
   ],
 ];
 
-const TRIGGER_WORDS = new Set<string>([]);
+const TRIGGER_WORDS = new Set(["ayuda", "help"]);
 
 const SPANISH_WORDS = new Set(
   (

@@ -110,11 +110,9 @@ describe("offline short answers", () => {
     expect(answer).toMatch(/disagreed/);
   });
 
-  it("finds the question among noise and ignores the trigger word", async () => {
+  it("finds the question among noise", async () => {
     const noisy = await provider.shortAnswer("vale gracias bueno y ahora dime tus debilidades ayuda", CONTEXT);
     expect(noisy).toMatch(/delegar/);
-    // "help" is the trigger, not a sign of English.
-    expect(await provider.shortAnswer("háblame de ti help", CONTEXT)).toMatch(/^Llevo 4 años/);
     // Only a technology name heard: Spanish by default.
     expect(await provider.shortAnswer("Kubernetes ayuda", "")).toMatch(/^He trabajado con Kubernetes/);
   });

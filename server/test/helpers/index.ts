@@ -114,15 +114,29 @@ export interface RunningService {
 
 /**
  * Starts the real service over HTTP on 127.0.0.1 with a free port. Give it a database (e.g. from
- * `DIALECTS[i].open()`) and a provider (a fake, or `createAnswerProvider({})` for the offline one).
- * `close` stops the server; the database stays open for its owner to close.
+ * `DIALECTS[i].open()`), which stays open for its owner to close, or none for a fresh in-memory SQLite
+ * one that `close` throws away. The provider defaults to `fakeProvider()`; pass
+ * `createAnswerProvider({})` from src/ai for the offline one.
  */
-export async function startService(options: TestAppOptions): Promise<RunningService> {
-  const app = await buildTestApp(options);
-  await app.listen({ host: "127.0.0.1", port: 0 });
+export async function startService(options: Partial<TestAppOptions> = {}): Promise<RunningService> {
+  const own = options.db ? null : await sqlite.open();
+  const app = await buildTestApp({ ...options, db: options.db ?? own!.db });
+  try {
+    await app.listen({ host: "127.0.0.1", port: 0 });
+  } catch (error) {
+    await own?.destroy();
+    throw error;
+  }
   const address = app.server.address();
   if (address === null || typeof address === "string") throw new Error("service has no TCP address");
-  return { url: `http://127.0.0.1:${address.port}`, app, close: () => app.close() };
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    app,
+    async close() {
+      await app.close();
+      await own?.destroy();
+    },
+  };
 }
 
 export interface TestAccount {

@@ -62,8 +62,8 @@ export function useInterviewSession({
   // The record's creation, resolving with its identifier (or null) whether or not the screen is still shown.
   const creation = useRef<Promise<number | null> | null>(null);
   const completion = useRef<Promise<void> | null>(null);
+  // Set from the confirmation on; our own removal of the screen then follows.
   const finishing = useRef(false);
-  const leavingAfterFinish = useRef(false);
 
   function update(change: Partial<SessionState>): void {
     state.current = { ...state.current, ...change };
@@ -178,9 +178,7 @@ export function useInterviewSession({
     finishing.current = true;
     await speechService.stopListening().catch(ignore);
     await _completeRecord();
-    if (!shown.current) return;
-    leavingAfterFinish.current = true;
-    navigation.goBack();
+    if (shown.current) navigation.goBack();
   }
 
   useEffect(() => {
@@ -197,7 +195,7 @@ export function useInterviewSession({
   useEffect(
     () =>
       navigation.addListener("beforeRemove", () => {
-        if (leavingAfterFinish.current || finishing.current) return;
+        if (finishing.current) return;
         // The platform's back action: leave at once, and keep the interview as finishing would.
         speechService.stopListening().catch(ignore);
         void _completeRecord();
@@ -212,7 +210,6 @@ export function useInterviewSession({
     liveTranscript: current.liveTranscript,
     awaitingResume: current.awaitingResume,
     speechAvailable: current.speechAvailable,
-    interviewId: current.interviewId,
     isListening: speechService.isListening,
     // Read on every drawing: the lists follow the settings as they are now.
     keywords: settings.keywordsList,

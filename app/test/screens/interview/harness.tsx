@@ -81,7 +81,7 @@ export function renderStack<Name extends keyof RootStackParamList>(
       </NavigationContainer>
     </Providers>,
   );
-  return { navigation, routeNames: () => navigation.getRootState().routes.map((r) => r.name) };
+  return { navigation, routeNames: () => (navigation.getRootState()?.routes ?? []).map((r) => r.name) };
 }
 
 /** The last button of that name: the one in a dialog shown above the screen. */

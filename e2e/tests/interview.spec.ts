@@ -1,0 +1,75 @@
+import { expect, test } from "../support/fixtures";
+import { apiGet, startInterview } from "../support/app";
+import { addScriptedSpeech, speech } from "../support/scriptedSpeech";
+
+interface Record {
+  title: string | null;
+  context: string;
+  conversation: { type: string; text: string }[] | null;
+  completedAt: string | null;
+}
+
+test("one question from the spoken trigger to the stored conversation", async ({ page, service }) => {
+  await addScriptedSpeech(page);
+  const voice = speech(page);
+  await page.goto("/");
+  await startInterview(page, "Backend Node", "Puesto backend con Node.js y PostgreSQL.");
+  await expect(page.getByText("Backend Node", { exact: true })).toBeVisible();
+
+  const shortAnswers: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith("/ai/short-answer")) shortAnswers.push(r.postData() ?? "");
+  });
+
+  await page.getByRole("button", { name: "Toca para iniciar escucha" }).click();
+  await expect(page.getByRole("button", { name: "Escuchando (toca para pausar)" })).toBeVisible();
+  await voice.sayPartial("qué experiencia tienes");
+  await expect(page.getByText("qué experiencia tienes", { exact: true })).toBeVisible();
+  await voice.sayFinal("qué experiencia tienes con note jota ese ayuda");
+
+  const question = "qué experiencia tienes con note jota ese ayuda";
+  await expect(page.getByText(question, { exact: true })).toBeVisible();
+  await expect(page.getByText('Di "siguiente" para volver a transcribir.')).toBeVisible();
+  await expect.poll(() => shortAnswers.length).toBe(1);
+  expect(JSON.parse(shortAnswers[0])).toEqual({
+    contextText: question,
+    interviewContext: "Puesto backend con Node.js y PostgreSQL.",
+  });
+  const answer = page.getByText(/Node\.js/).last();
+  await expect(answer).toBeVisible();
+
+  // The session the browser ends after a silence is followed by the next one at once.
+  const startsBefore = (await voice.starts()).length;
+  await voice.endSession();
+  await expect.poll(async () => (await voice.starts()).length).toBe(startsBefore + 1);
+  expect((await voice.starts()).every((s) => s.lang === "es-ES")).toBe(true);
+  expect(await voice.overlaps()).toBe(0);
+
+  await voice.sayFinal("listo");
+  await expect(page.getByText('Di "siguiente" para volver a transcribir.')).toBeHidden();
+
+  await page.getByRole("button", { name: "Finalizar" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Finalizar" }).click();
+  await expect(page.getByRole("button", { name: "Nueva entrevista" })).toBeVisible();
+
+  const records = await apiGet<Record[]>(page, service.url, "/interviews");
+  expect(records).toHaveLength(1);
+  expect(records[0].title).toBe("Backend Node");
+  expect(records[0].completedAt).not.toBeNull();
+  expect(records[0].conversation?.map((m) => m.type)).toEqual(["question", "answer"]);
+  expect(records[0].conversation?.[0].text).toBe(question);
+  expect(records[0].conversation?.[1].text).toMatch(/Node\.js/);
+});
+
+test("a refused microphone shows the truth: not listening", async ({ page }) => {
+  await addScriptedSpeech(page);
+  const voice = speech(page);
+  await page.goto("/");
+  await voice.refusePermission();
+  await startInterview(page, "", "");
+  await expect(page.getByText("Entrevista", { exact: true })).toBeVisible();
+  await page.getByRole("button", { name: "Toca para iniciar escucha" }).click();
+  await expect(page.getByRole("button", { name: "Toca para iniciar escucha" })).toBeVisible();
+  await expect(page.getByText(/Toca el micrófono para empezar/)).toBeVisible();
+  expect(await voice.isRunning()).toBe(false);
+});

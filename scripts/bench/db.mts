@@ -1,0 +1,122 @@
+// Fresh databases for the bench, seeded through the server's own schema and repository code.
+import { mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { randomBytes } from "node:crypto";
+import pg from "pg";
+import { createAccountWithToken } from "../../server/src/db/accounts.js";
+import { openDatabase } from "../../server/src/db/database.js";
+import { migrateToLatest } from "../../server/src/db/migrations.js";
+import type { QuirvanaDb } from "../../server/src/db/schema.js";
+import { hashSecret, newPublicId, newSecret } from "../../server/src/auth/secrets.js";
+
+export interface BenchDatabase {
+  engine: "SQLite" | "PostgreSQL";
+  /** The DATABASE_URL the service is started with. */
+  url: string;
+  db: QuirvanaDb;
+  /** Closes the bench's own connections (the service opens its own). */
+  close(): Promise<void>;
+  /** Throws the data away: the file, or the schema. */
+  drop(): Promise<void>;
+}
+
+export async function sqliteDatabase(): Promise<BenchDatabase> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), "quirvana-bench-"));
+  const url = `sqlite:${path.join(dir, "quirvana.db")}`;
+  const db = openDatabase(url);
+  await migrateToLatest(db);
+  let open = true;
+  const close = async () => {
+    if (open) await db.destroy();
+    open = false;
+  };
+  return { engine: "SQLite", url, db, close, drop: async () => {
+    await close();
+    rmSync(dir, { recursive: true, force: true });
+  } };
+}
+
+async function adminQuery(url: string, text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A schema of its own on the given server, so that nothing else there is touched. */
+export async function postgresDatabase(baseUrl: string): Promise<BenchDatabase> {
+  const schema = `bench_${randomBytes(6).toString("hex")}`;
+  await adminQuery(baseUrl, `create schema ${schema}`);
+  const url = `${baseUrl}${baseUrl.includes("?") ? "&" : "?"}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
+  const db = openDatabase(url);
+  let open = true;
+  const close = async () => {
+    if (open) await db.destroy();
+    open = false;
+  };
+  const drop = async () => {
+    await close();
+    await adminQuery(baseUrl, `drop schema ${schema} cascade`);
+  };
+  try {
+    await migrateToLatest(db);
+  } catch (error) {
+    await drop();
+    throw error;
+  }
+  return { engine: "PostgreSQL", url, db, close, drop };
+}
+
+export interface SeededAccount {
+  token: string;
+  anonymousId: string;
+  /** Title of the newest record: the first card of the history. */
+  newestTitle: string;
+}
+
+const CONTEXT =
+  "Puesto de desarrollador backend en una empresa de logística. Cinco años con Node.js y PostgreSQL, " +
+  "APIs REST, colas de mensajes y despliegues en Kubernetes; trabajo en equipo y guardias.";
+
+const CONVERSATION = JSON.stringify([
+  { type: "question", text: "¿Cuál es tu mayor fortaleza? ayuda" },
+  { type: "answer", text: "Mi mayor fortaleza es resolver problemas de rendimiento con datos, no con intuiciones." },
+  { type: "question", text: "Háblame de un conflicto en tu equipo ayuda" },
+  { type: "answer", text: "Propuse revisar juntos los criterios del diseño y acordamos una prueba de una semana." },
+]);
+
+/** An account with one token and `records` completed interviews, one minute apart, newest last. */
+export async function seedAccount(db: QuirvanaDb, records: number): Promise<SeededAccount> {
+  const token = newSecret();
+  const anonymousId = newSecret();
+  const now = Date.now();
+  const account = await createAccountWithToken(db, {
+    publicId: newPublicId(),
+    anonymousIdHash: hashSecret(anonymousId),
+    tokenHash: hashSecret(token),
+    createdAt: new Date(now).toISOString(),
+  });
+  const title = (i: number) => `Entrevista ${String(i).padStart(5, "0")}: Desarrollador backend`;
+  await db.transaction().execute(async (tx) => {
+    for (let start = 1; start <= records; start += 500) {
+      const rows = [];
+      for (let i = start; i < Math.min(start + 500, records + 1); i++) {
+        const createdAt = new Date(now - (records - i + 1) * 60_000);
+        rows.push({
+          account_id: account.id,
+          title: title(i),
+          context: CONTEXT,
+          conversation: CONVERSATION,
+          created_at: createdAt.toISOString(),
+          completed_at: new Date(createdAt.getTime() + 30_000).toISOString(),
+        });
+      }
+      await tx.insertInto("interviews").values(rows).execute();
+    }
+  });
+  return { token, anonymousId, newestTitle: title(records) };
+}
