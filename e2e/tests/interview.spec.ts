@@ -20,6 +20,13 @@ test("one question from the spoken trigger to the stored conversation", async ({
   page.on("request", (r) => {
     if (r.url().endsWith("/ai/short-answer")) shortAnswers.push(r.postData() ?? "");
   });
+  // Held back a moment, so the loading bubble can be seen before the service's answer.
+  let releaseAnswer!: () => void;
+  const answerHeld = new Promise<void>((resolve) => (releaseAnswer = resolve));
+  await page.route("**/ai/short-answer", async (route) => {
+    await answerHeld;
+    await route.continue();
+  });
 
   await page.getByRole("button", { name: "Toca para iniciar escucha" }).click();
   await expect(page.getByRole("button", { name: "Escuchando (toca para pausar)" })).toBeVisible();
@@ -30,13 +37,15 @@ test("one question from the spoken trigger to the stored conversation", async ({
   const question = "qué experiencia tienes con note jota ese ayuda";
   await expect(page.getByText(question, { exact: true })).toBeVisible();
   await expect(page.getByText('Di "siguiente" para volver a transcribir.')).toBeVisible();
+  await expect(page.getByTestId("chat-bubble-loading")).toBeVisible();
   await expect.poll(() => shortAnswers.length).toBe(1);
+  releaseAnswer();
   expect(JSON.parse(shortAnswers[0])).toEqual({
     contextText: question,
     interviewContext: "Puesto backend con Node.js y PostgreSQL.",
   });
-  const answer = page.getByText(/Node\.js/).last();
-  await expect(answer).toBeVisible();
+  await expect(page.getByTestId("chat-bubble-answer")).toContainText("Node.js");
+  await expect(page.getByTestId("chat-bubble-loading")).toHaveCount(0);
 
   // The session the browser ends after a silence is followed by the next one at once.
   const startsBefore = (await voice.starts()).length;
@@ -45,8 +54,10 @@ test("one question from the spoken trigger to the stored conversation", async ({
   expect((await voice.starts()).every((s) => s.lang === "es-ES")).toBe(true);
   expect(await voice.overlaps()).toBe(0);
 
-  await voice.sayFinal("listo");
+  await voice.sayFinal("siguiente");
   await expect(page.getByText('Di "siguiente" para volver a transcribir.')).toBeHidden();
+  await voice.sayPartial("cuéntame un conflicto");
+  await expect(page.getByText("cuéntame un conflicto", { exact: true })).toBeVisible();
 
   await page.getByRole("button", { name: "Finalizar" }).click();
   await page.getByRole("dialog").getByRole("button", { name: "Finalizar" }).click();

@@ -18,8 +18,9 @@ const WARMUP_SECONDS = 2;
 const RUN_SECONDS = Number(process.env.BENCH_HTTP_SECONDS ?? 4);
 // Rounds of (ours, bare) each; the best round of each side counts, which keeps a noisy neighbour out.
 const ROUNDS = 2;
-// Load generation in worker threads, so that the client is not what limits the bare server.
-const WORKERS = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 4)));
+// Load generation in two worker threads, so that the client is not what limits the bare server (more
+// threads only add contention here).
+const WORKERS = os.availableParallelism() >= 4 ? 2 : 1;
 
 interface Request {
   name: string;

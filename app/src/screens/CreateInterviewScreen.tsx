@@ -75,6 +75,7 @@ export function CreateInterviewScreen({ navigation }: ScreenProps<"CreateIntervi
         <TextInput
           mode="outlined"
           label="Título (opcional)"
+          accessibilityLabel="Título (opcional)"
           placeholder="Ej: Entrevista Google"
           value={title}
           onChangeText={setTitle}
@@ -85,6 +86,7 @@ export function CreateInterviewScreen({ navigation }: ScreenProps<"CreateIntervi
         <TextInput
           mode="outlined"
           label="Contexto de la entrevista"
+          accessibilityLabel="Contexto de la entrevista"
           placeholder="Ej: Entrevista técnica para desarrollador Node.js y React"
           value={context}
           onChangeText={setContext}

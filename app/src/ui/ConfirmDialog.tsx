@@ -1,4 +1,5 @@
 import React, { useCallback, useRef, useState } from "react";
+import { View } from "react-native";
 import { Button, Dialog, Portal, Text } from "react-native-paper";
 import { palette } from "../theme";
 
@@ -48,6 +49,7 @@ export function useConfirmDialog(): {
         onDismiss={() => close(undefined)}
         style={{ backgroundColor: palette.card, borderRadius: 16 }}
       >
+        <View role="dialog" aria-label={pending?.title ?? ""}>
         <Dialog.Title>{pending?.title ?? ""}</Dialog.Title>
         {pending?.message ? (
           <Dialog.Content>
@@ -62,6 +64,7 @@ export function useConfirmDialog(): {
             {pending?.confirmLabel ?? ""}
           </Button>
         </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );

@@ -1,0 +1,18 @@
+import { openDatabase } from "../../../server/src/db/database.js";
+import { listInterviews } from "../../../server/src/db/interviews.js";
+import { findAccountByTokenHash } from "../../../server/src/db/tokens.js";
+import { hashSecret } from "../../../server/src/auth/secrets.js";
+const [file, token] = process.argv.slice(2);
+const db = openDatabase("sqlite:" + file);
+const acc = await findAccountByTokenHash(db, hashSecret(token));
+const t = async (name, f, n = 2000) => { for (let i = 0; i < 200; i++) await f(); const s = performance.now(); for (let i = 0; i < n; i++) await f(); console.log(name, ((performance.now() - s) / n * 1000).toFixed(1), "µs"); };
+await t("token lookup", () => findAccountByTokenHash(db, hashSecret(token)));
+await t("list 20", () => listInterviews(db, acc!.id));
+const raw = (db as any).getExecutor();
+import BetterSqlite3 from "better-sqlite3";
+const b = new BetterSqlite3(file);
+const st = b.prepare("select * from interviews where account_id = ? order by created_at desc, id desc");
+await t("raw stmt.all", () => st.all(acc!.id));
+await t("raw prepare+all", () => b.prepare("select * from interviews where account_id = ? order by created_at desc, id desc").all(acc!.id));
+const rows = st.all(acc!.id);
+await t("JSON.stringify rows", () => JSON.stringify(rows));

@@ -1,0 +1,11 @@
+import { sqliteDatabase, seedAccount } from "/work/main/scripts/bench/db.mts";
+import { startService } from "/work/main/e2e/support/service.ts";
+import autocannon from "autocannon";
+const d = await sqliteDatabase();
+const a = await seedAccount(d.db, 20);
+await d.close();
+const s = await startService({ DATABASE_URL: d.url, LOG_LEVEL: "warn", QUIRVANA_RATE_LIMIT_AI: "999999999", NODE_OPTIONS: process.env.PROF ? "--cpu-prof --cpu-prof-dir=/tmp/benchprof" : "" });
+const path = process.env.P ?? "/interviews";
+const r = await autocannon({ url: s.url + path, connections: Number(process.env.C ?? 64), duration: 5, method: path === "/interviews" ? "GET" : "POST", headers: { authorization: `Bearer ${a.token}`, "content-type": "application/json" }, body: path === "/interviews" ? undefined : JSON.stringify({contextText: "qué experiencia tienes con note jota ese ayuda", interviewContext: "Backend con Node"}) });
+console.log(r.requests.average, r.latency.p50, r.latency.p99, r.non2xx, r.errors);
+await s.stop(); await d.drop();

@@ -1,0 +1,327 @@
+// The web build in Chromium against the real service: the history screen with a short and a long
+// history, the way from a heard trigger to the short-answer request, and the bundle's size.
+import { spawnSync } from "node:child_process";
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "playwright-core";
+import { findChromium } from "../../e2e/support/chromium.js";
+import { installScriptedSpeech } from "../../e2e/support/scriptedSpeech.js";
+import { seedAccount, sqliteDatabase, type SeededAccount } from "./db.mjs";
+import { startBenchService } from "./service.mjs";
+import { number, verdict, type Row } from "./table.mjs";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
+const webDir = path.join(root, "app", "dist");
+
+const SHORT = 10;
+const LONG = 5_000;
+const OPENINGS = 5;
+const TRIGGERS = 10;
+const FRAME_MS = 16;
+const STEP_TIMEOUT = 30_000;
+
+interface HistoryProbe {
+  title: string;
+  tapAt: number | null;
+  cardAt: number | null;
+  shownAt: number | null;
+}
+
+interface TriggerProbe {
+  finals: number[];
+  sends: number[];
+  settled: number;
+}
+
+type ProbeWindow = typeof globalThis & {
+  __historyProbe: HistoryProbe;
+  __triggerProbe: TriggerProbe;
+  __speech: { running: boolean; sayFinal(text: string): void };
+};
+
+/** A device that already holds its account, as after the first start. */
+function storeCredentials({ token, anonymousId }: { token: string; anonymousId: string }): void {
+  localStorage.setItem("quirvana:backend_token", JSON.stringify(token));
+  localStorage.setItem("quirvana:backend_anonymous_id", JSON.stringify(anonymousId));
+}
+
+/**
+ * In the page: the moment the history icon is pressed, and the moment the frame holding the first
+ * card's title has been drawn (the next animation frame, then a task after its paint).
+ */
+function installHistoryProbe(title: string): void {
+  const w = globalThis as ProbeWindow;
+  const probe: HistoryProbe = { title, tapAt: null, cardAt: null, shownAt: null };
+  w.__historyProbe = probe;
+  document.addEventListener(
+    "pointerdown",
+    (event) => {
+      const target = event.target instanceof Element ? event.target.closest('[aria-label="Historial de entrevistas"]') : null;
+      if (!target) return;
+      probe.tapAt = performance.now();
+      probe.cardAt = null;
+      probe.shownAt = null;
+    },
+    true,
+  );
+  const holdsTitle = (node: Node) => (node.textContent ?? "").includes(probe.title);
+  new MutationObserver((records) => {
+    if (probe.tapAt === null || probe.cardAt !== null) return;
+    const found = records.some((r) =>
+      r.type === "characterData" ? holdsTitle(r.target) : Array.from(r.addedNodes).some(holdsTitle),
+    );
+    if (!found) return;
+    probe.cardAt = performance.now();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        probe.shownAt = performance.now();
+      };
+      channel.port2.postMessage(null);
+    });
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+/** In the page: when a short-answer request is handed to fetch (or XHR), and how many have ended. */
+function installTriggerProbe(): void {
+  const w = globalThis as ProbeWindow;
+  const probe: TriggerProbe = { finals: [], sends: [], settled: 0 };
+  w.__triggerProbe = probe;
+  const isShortAnswer = (url: string) => url.includes("/ai/short-answer");
+  const originalFetch = w.fetch;
+  w.fetch = function (input: RequestInfo | URL, init?: RequestInit) {
+    const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+    const tracked = isShortAnswer(url);
+    if (tracked) probe.sends.push(performance.now());
+    const pending = originalFetch.call(this, input, init);
+    if (tracked) pending.then(() => void probe.settled++, () => void probe.settled++);
+    return pending;
+  } as typeof fetch;
+  const open = XMLHttpRequest.prototype.open;
+  const send = XMLHttpRequest.prototype.send;
+  const urls = new WeakMap<XMLHttpRequest, string>();
+  XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+    urls.set(this, String(args[1]));
+    return (open as (...a: unknown[]) => void).apply(this, args);
+  } as typeof open;
+  XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
+    if (isShortAnswer(urls.get(this) ?? "")) {
+      probe.sends.push(performance.now());
+      this.addEventListener("loadend", () => void probe.settled++);
+    }
+    return send.call(this, body);
+  };
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+const msText = (value: number) => `${number(value, value < 10 ? 2 : 0)} ms`;
+const mb = (bytes: number) => `${number(bytes / 1024 / 1024, 1)} MB`;
+
+async function usedHeap(cdp: CDPSession): Promise<number> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+  return usedSize;
+}
+
+async function newContext(browser: Browser, baseURL: string, account: SeededAccount): Promise<BrowserContext> {
+  // A phone-sized window, as the app is laid out for one.
+  const context = await browser.newContext({ baseURL, viewport: { width: 412, height: 915 } });
+  context.setDefaultTimeout(STEP_TIMEOUT);
+  await context.addInitScript(storeCredentials, { token: account.token, anonymousId: account.anonymousId });
+  return context;
+}
+
+async function openHistory(browser: Browser, baseURL: string, account: SeededAccount): Promise<{ times: number[]; heap: number }> {
+  const context = await newContext(browser, baseURL, account);
+  try {
+    await context.addInitScript(installHistoryProbe, account.newestTitle);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto("/");
+    const icon = page.getByRole("button", { name: "Historial de entrevistas" });
+    const times: number[] = [];
+    let heap = 0;
+    for (let run = 0; run < OPENINGS; run++) {
+      await icon.click();
+      await page.waitForFunction(() => (globalThis as ProbeWindow).__historyProbe.shownAt !== null, null, { timeout: STEP_TIMEOUT });
+      const probe = await page.evaluate(() => (globalThis as ProbeWindow).__historyProbe);
+      times.push(probe.shownAt! - probe.tapAt!);
+      if (run === OPENINGS - 1) {
+        // Let the list finish rendering what it renders ahead of the visible cards.
+        await page.waitForTimeout(1_000);
+        heap = await usedHeap(cdp);
+      }
+      await page.getByRole("button", { name: "Volver" }).click();
+      await page.waitForFunction((title) => !(document.body.textContent ?? "").includes(title), account.newestTitle, { timeout: STEP_TIMEOUT });
+      await page.waitForTimeout(300);
+    }
+    return { times, heap };
+  } finally {
+    await context.close();
+  }
+}
+
+async function triggerToRequest(browser: Browser, baseURL: string, account: SeededAccount): Promise<number[]> {
+  const context = await newContext(browser, baseURL, account);
+  try {
+    await context.addInitScript(installScriptedSpeech, {});
+    await context.addInitScript(installTriggerProbe);
+    const page: Page = await context.newPage();
+    await page.goto("/");
+    await page.getByRole("button", { name: "Nueva entrevista" }).click();
+    await page.getByRole("button", { name: "Iniciar entrevista" }).click();
+    const listen = page.getByRole("button", { name: "Toca para iniciar escucha" });
+    await listen.and(page.locator(":not([aria-disabled='true'])")).click();
+    const session = () => page.waitForFunction(() => (globalThis as ProbeWindow).__speech.running, null, { timeout: STEP_TIMEOUT });
+    const say = (text: string) =>
+      page.evaluate((words) => {
+        const w = globalThis as ProbeWindow;
+        const at = performance.now();
+        w.__speech.sayFinal(words);
+        return at;
+      }, text);
+    const delays: number[] = [];
+    for (let i = 0; i < TRIGGERS; i++) {
+      await session();
+      const heardAt = await say("bueno y cuál sería tu mayor fortaleza para este puesto ayuda");
+      await page.waitForFunction((n) => (globalThis as ProbeWindow).__triggerProbe.settled >= n, i + 1, { timeout: STEP_TIMEOUT });
+      const sends = await page.evaluate(() => (globalThis as ProbeWindow).__triggerProbe.sends);
+      if (sends.length !== i + 1) throw new Error(`${sends.length} short-answer requests after ${i + 1} triggers`);
+      delays.push(sends[i]! - heardAt);
+      await session();
+      await say("siguiente");
+      await page.waitForTimeout(100);
+    }
+    return delays;
+  } finally {
+    await context.close();
+  }
+}
+
+function bundleRow(): Row {
+  let raw = 0;
+  let gzip = 0;
+  let files = 0;
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir)) {
+      const file = path.join(dir, entry);
+      if (statSync(file).isDirectory()) walk(file);
+      else if (entry.endsWith(".js")) {
+        const bytes = readFileSync(file);
+        raw += bytes.length;
+        gzip += gzipSync(bytes).length;
+        files++;
+      }
+    }
+  };
+  walk(webDir);
+  return {
+    figure: "Web bundle (JavaScript in app/dist)",
+    result: `${number(raw)} B raw, ${number(gzip)} B gzip (${files} file${files === 1 ? "" : "s"})`,
+    goal: "–",
+    met: "–",
+  };
+}
+
+const HISTORY_FIGURE = `History screen: tap on the icon to the first card drawn, ${SHORT} vs ${number(LONG)} records`;
+const HEAP_FIGURE = `Page heap used on the history screen (after GC), ${SHORT} vs ${number(LONG)} records`;
+const TRIGGER_FIGURE = 'Final result holding "ayuda" to the short-answer request leaving the page';
+
+export async function browserRows(log: (line: string) => void): Promise<Row[]> {
+  let executablePath: string;
+  try {
+    executablePath = findChromium();
+  } catch {
+    const how = "not run: no Chromium found; install one (`apt-get install chromium`) or set CHROMIUM_PATH";
+    return [HISTORY_FIGURE, HEAP_FIGURE, TRIGGER_FIGURE].map((figure) => ({ figure, result: how, goal: "–", met: "–" }));
+  }
+
+  log("  web build (made or refreshed when stale)");
+  // Its output goes to stderr: stdout holds only the table.
+  const build = spawnSync(process.execPath, [path.join(root, "scripts", "webBuild.mjs")], { cwd: root, stdio: ["ignore", 2, 2] });
+  if (build.status !== 0) throw new Error("the web build failed; see above");
+  const rows: Row[] = [bundleRow()];
+
+  log(`  seeding ${SHORT} and ${number(LONG)} records`);
+  const database = await sqliteDatabase();
+  const short = await seedAccount(database.db, SHORT);
+  const long = await seedAccount(database.db, LONG);
+  await database.close();
+  const service = await startBenchService(database.url);
+  const asRoot = process.getuid?.() === 0;
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      ...(asRoot ? ["--no-sandbox"] : []),
+    ],
+  });
+  try {
+    const attempt = async (figures: string[], goal: string, run: () => Promise<Row[]>) => {
+      try {
+        rows.push(...(await run()));
+      } catch (error) {
+        const message = error instanceof Error ? error.message.split("\n")[0]! : String(error);
+        log(`  ${figures[0]}: ${error instanceof Error ? error.stack : message}`);
+        rows.push(...figures.map((figure) => ({ figure, result: `failed: ${message}`, goal, met: "no" })));
+      }
+    };
+
+    await attempt([HISTORY_FIGURE, HEAP_FIGURE], "≤ 1.5×", async () => {
+      log("  history screen");
+      // Alternated, so that neither size gets all the warm runs.
+      const a = await openHistory(browser, service.url, short);
+      const b = await openHistory(browser, service.url, long);
+      const timeRatio = median(b.times) / median(a.times);
+      const heapRatio = b.heap / a.heap;
+      return [
+        {
+          figure: HISTORY_FIGURE,
+          result:
+            `${number(timeRatio, 2)}× (${msText(median(a.times))} vs ${msText(median(b.times))}, median of ${OPENINGS} openings; ` +
+            `slowest ${msText(Math.max(...a.times))} vs ${msText(Math.max(...b.times))})`,
+          goal: "≤ 1.5×",
+          met: verdict(timeRatio <= 1.5),
+        },
+        {
+          figure: HEAP_FIGURE,
+          result: `${number(heapRatio, 2)}× (${mb(a.heap)} vs ${mb(b.heap)})`,
+          goal: "≤ 1.5×",
+          met: verdict(heapRatio <= 1.5),
+        },
+      ];
+    });
+
+    await attempt([TRIGGER_FIGURE], `≤ ${FRAME_MS} ms`, async () => {
+      log("  trigger to request");
+      const delays = await triggerToRequest(browser, service.url, short);
+      const worst = Math.max(...delays);
+      return [
+        {
+          figure: TRIGGER_FIGURE,
+          result: `median ${msText(median(delays))}, slowest ${msText(worst)} over ${TRIGGERS} triggers (in-page performance.now())`,
+          goal: `≤ ${FRAME_MS} ms (one frame)`,
+          met: verdict(worst <= FRAME_MS),
+        },
+      ];
+    });
+  } finally {
+    await browser.close();
+    await service.stop();
+    await database.drop();
+  }
+  return rows;
+}

@@ -1,0 +1,217 @@
+import { describe, expect, it } from "vitest";
+import { startChildService, type ChildService } from "./support/childService.js";
+import { ENGINES, openFresh } from "./support/databases.js";
+import { errorFormFault, jsonOf, jsonRequest, keepAliveAgent, send, type HttpReply } from "./support/http.js";
+import { clusterUnavailable, startCluster } from "./support/pgCluster.js";
+import { Prng } from "./support/prng.js";
+import { SecretWatch } from "./support/secrets.js";
+
+const ACCOUNTS = 20;
+const RECORDS_PER_ACCOUNT = 30;
+const WORKERS = 64;
+const KILL_AFTER = 150;
+
+interface Entry {
+  type: "question" | "answer";
+  text: string;
+}
+
+interface Planned {
+  account: number;
+  id: number;
+  conversation: Entry[];
+}
+
+function conversationOf(rng: Prng): Entry[] {
+  return Array.from({ length: rng.between(10, 40) }, (_, i) => ({
+    type: i % 2 === 0 ? ("question" as const) : ("answer" as const),
+    text: `${i}: ${rng.text(rng.between(100, 3000))}`,
+  }));
+}
+
+async function okJson(reply: Promise<HttpReply>, what: string): Promise<any> {
+  const r = await reply;
+  if (r.status !== 200) throw new Error(`${what}: ${r.status} ${r.text.slice(0, 300)}`);
+  return jsonOf(r);
+}
+
+for (const engine of ENGINES) {
+  describe(`the service killed in the middle of completions (${engine})`, () => {
+    it("keeps every completion it answered, whole, and shows nothing half-written after a restart", { timeout: 180_000 }, async () => {
+      const database = await openFresh(engine);
+      const rng = new Prng(7);
+      const secrets = new SecretWatch();
+      const children: ChildService[] = [];
+      const agent = keepAliveAgent(WORKERS + 8);
+      try {
+        console.log("T", Date.now()%100000);
+        let service = await startChildService({ DATABASE_URL: database.url });
+        children.push(service);
+        const call = (method: string, path: string, body?: unknown, token?: string) =>
+          send(service.url, jsonRequest(method, path, body, token), agent);
+
+        const tokens: string[] = [];
+        const plan: Planned[] = [];
+        for (let account = 0; account < ACCOUNTS; account++) {
+          const auth = await okJson(call("POST", "/auth/anonymous-or-login", {}), "exchange");
+          tokens.push(auth.token);
+          secrets.add("token", auth.token);
+          secrets.add("anonymous id", auth.userId.slice("anon:".length));
+          const ids = await Promise.all(
+            Array.from({ length: RECORDS_PER_ACCOUNT }, (_, i) =>
+              okJson(call("POST", "/interviews", { title: `Entrevista ${account}-${i}`, context: "Contexto" }, auth.token), "create"),
+            ),
+          );
+          for (const { id } of ids) plan.push({ account, id, conversation: conversationOf(rng) });
+        }
+        console.log("T", Date.now()%100000);
+        for (let i = plan.length - 1; i > 0; i--) {
+          const j = rng.int(i + 1);
+          [plan[i], plan[j]] = [plan[j]!, plan[i]!];
+        }
+
+        // Many completions in flight; the process is killed once enough of them have been answered.
+        const answered = new Set<number>();
+        const unanswered = new Set<number>();
+        const inFlight = new Set<number>();
+        const refused: string[] = [];
+        let next = 0;
+        let killed: Promise<string> | undefined;
+        let inFlightAtKill = 0;
+        await Promise.all(
+          Array.from({ length: WORKERS }, async () => {
+            while (!killed && next < plan.length) {
+              const item = plan[next++]!;
+              inFlight.add(item.id);
+              try {
+                const reply = await call("POST", `/interviews/${item.id}/complete`, { conversation: item.conversation }, tokens[item.account]);
+                if (reply.status === 200) answered.add(item.id);
+                else refused.push(`${item.id}: ${reply.status} ${reply.text.slice(0, 200)}`);
+              } catch {
+                unanswered.add(item.id);
+              } finally {
+                inFlight.delete(item.id);
+              }
+              if (!killed && answered.size >= KILL_AFTER) {
+                inFlightAtKill = inFlight.size;
+                killed = service.kill("SIGKILL");
+              }
+            }
+          }),
+        );
+        console.log("T", Date.now()%100000, answered.size, unanswered.size, inFlightAtKill, next);
+        expect(await killed).toBe("SIGKILL");
+        expect(refused).toEqual([]);
+        expect(inFlightAtKill).toBeGreaterThan(0);
+
+        service = await startChildService({ DATABASE_URL: database.url });
+        children.push(service);
+        console.log("T", Date.now()%100000);
+        const sentIds = new Set([...answered, ...unanswered]);
+        const stored = new Map<number, boolean>();
+        for (let account = 0; account < ACCOUNTS; account++) {
+          const list = (await okJson(call("GET", "/interviews", undefined, tokens[account]), "list")) as any[];
+          expect(list).toHaveLength(RECORDS_PER_ACCOUNT);
+          for (const record of list) {
+            const item = plan.find((p) => p.id === record.id)!;
+            expect(item?.account).toBe(account);
+            const completed = record.completedAt !== null;
+            stored.set(item.id, completed);
+            // Whole or not at all: the conversation exactly as sent, or no conversation and no date.
+            if (completed) expect(record.conversation).toEqual(item.conversation);
+            else expect(record.conversation).toBeNull();
+            if (answered.has(item.id)) expect(completed, `answered completion of ${item.id}`).toBe(true);
+            if (!sentIds.has(item.id)) expect(completed, `record ${item.id} was never completed`).toBe(false);
+          }
+        }
+        const halfWritten = await database.db
+          .selectFrom("interviews")
+          .select("id")
+          .where((eb) =>
+            eb.or([
+              eb.and([eb("conversation", "is", null), eb("completed_at", "is not", null)]),
+              eb.and([eb("conversation", "is not", null), eb("completed_at", "is", null)]),
+            ]),
+          )
+          .execute();
+        expect(halfWritten).toEqual([]);
+
+        // Completions cut off by the crash can be sent again: stored ones are refused, the others now stored.
+        for (const id of unanswered) {
+          const item = plan.find((p) => p.id === id)!;
+          const reply = await call("POST", `/interviews/${id}/complete`, { conversation: item.conversation }, tokens[item.account]);
+          expect([id, reply.status]).toEqual([id, stored.get(id) ? 409 : 200]);
+        }
+
+        console.log("T", Date.now()%100000);
+        const output = children.map((c) => c.output()).join("");
+        expect(output).toContain("incoming request");
+        expect([...secrets.find("log", output), ...secrets.find("database", await database.stored())]).toEqual([]);
+      } finally {
+        agent.destroy();
+        for (const child of children) await child.kill("SIGKILL");
+        await database.destroy();
+      }
+    });
+  });
+}
+
+describe("PostgreSQL stopping while the service runs", () => {
+  const title = "answers 503 with an error text while PostgreSQL is down and serves again once it is back, without a restart";
+  if (clusterUnavailable) {
+    it.skip(`${title} (skipped: ${clusterUnavailable})`, () => {});
+    return;
+  }
+  it(title, { timeout: 180_000 }, async () => {
+    const cluster = await startCluster();
+    let service: ChildService | undefined;
+    const agent = keepAliveAgent(32);
+    try {
+      service = await startChildService({ DATABASE_URL: cluster.url });
+      const call = (method: string, path: string, body?: unknown, token?: string) =>
+        send(service!.url, jsonRequest(method, path, body, token), agent);
+      const secrets = new SecretWatch();
+      const auth = await okJson(call("POST", "/auth/anonymous-or-login", {}), "exchange");
+      const anonymousId = auth.userId.slice("anon:".length);
+      secrets.add("token", auth.token);
+      secrets.add("anonymous id", anonymousId);
+      const { id } = await okJson(call("POST", "/interviews", { title: "Antes del corte", context: "Contexto" }, auth.token), "create");
+      // Several at once, so that the pool holds idle connections for the stop to cut.
+      await Promise.all(Array.from({ length: 8 }, () => okJson(call("GET", "/interviews", undefined, auth.token), "list")));
+
+      cluster.stop();
+      const conversation = [{ type: "question", text: "¿Sigues ahí?" }];
+      const during = await Promise.all(
+        [1, 2].flatMap(() => [
+          call("GET", "/interviews", undefined, auth.token),
+          call("POST", "/interviews", { title: "Durante el corte", context: "" }, auth.token),
+          call("POST", `/interviews/${id}/complete`, { conversation }, auth.token),
+          call("GET", "/me", undefined, auth.token),
+          call("POST", "/auth/anonymous-or-login", {}),
+          call("POST", "/auth/anonymous-or-login", { anonymousId }),
+          call("POST", "/ai/short-answer", { contextText: "háblame de ti", interviewContext: "" }, auth.token),
+          call("GET", "/health"),
+        ]),
+      );
+      for (const reply of during) {
+        expect([reply.status, errorFormFault(reply)], reply.text).toEqual([503, null]);
+      }
+      // Still running, and serving what needs no database.
+      expect((await call("GET", "/config/contact")).status).toBe(200);
+      expect((await call("POST", "/ai/generate-context", { title: "Backend" })).status).toBe(200);
+      expect(service.process.exitCode).toBeNull();
+
+      cluster.start();
+      const [record] = await okJson(call("GET", "/interviews", undefined, auth.token), "list after the restart of PostgreSQL");
+      expect(record).toMatchObject({ id, title: "Antes del corte", conversation: null, completedAt: null });
+      await okJson(call("POST", `/interviews/${id}/complete`, { conversation }, auth.token), "complete after the restart");
+      const [completed] = await okJson(call("GET", "/interviews", undefined, auth.token), "list");
+      expect(completed.conversation).toEqual(conversation);
+      expect(secrets.find("log", service.output())).toEqual([]);
+    } finally {
+      agent.destroy();
+      await service?.kill("SIGKILL");
+      cluster.destroy();
+    }
+  });
+});
