@@ -5,7 +5,7 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "@playwright/test";
 import { findChromium } from "../../e2e/support/chromium.js";
 import { installScriptedSpeech } from "../../e2e/support/scriptedSpeech.js";
 import { seedAccount, sqliteDatabase, type SeededAccount } from "./db.mjs";
@@ -27,6 +27,9 @@ interface HistoryProbe {
   tapAt: number | null;
   cardAt: number | null;
   shownAt: number | null;
+  /** The GET /interviews of this opening: its duration and the bytes received. */
+  fetchMs: number | null;
+  fetchBytes: number | null;
 }
 
 interface TriggerProbe {
@@ -53,16 +56,19 @@ function storeCredentials({ token, anonymousId }: { token: string; anonymousId: 
  */
 function installHistoryProbe(title: string): void {
   const w = globalThis as ProbeWindow;
-  const probe: HistoryProbe = { title, tapAt: null, cardAt: null, shownAt: null };
+  const probe: HistoryProbe = { title, tapAt: null, cardAt: null, shownAt: null, fetchMs: null, fetchBytes: null };
   w.__historyProbe = probe;
   document.addEventListener(
     "pointerdown",
     (event) => {
       const target = event.target instanceof Element ? event.target.closest('[aria-label="Historial de entrevistas"]') : null;
       if (!target) return;
+      performance.clearResourceTimings();
       probe.tapAt = performance.now();
       probe.cardAt = null;
       probe.shownAt = null;
+      probe.fetchMs = null;
+      probe.fetchBytes = null;
     },
     true,
   );
@@ -78,6 +84,14 @@ function installHistoryProbe(title: string): void {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         probe.shownAt = performance.now();
+        const load = performance
+          .getEntriesByType("resource")
+          .filter((e) => new URL(e.name).pathname === "/interviews")
+          .pop() as PerformanceResourceTiming | undefined;
+        if (load) {
+          probe.fetchMs = load.responseEnd - load.startTime;
+          probe.fetchBytes = load.encodedBodySize;
+        }
       };
       channel.port2.postMessage(null);
     });
@@ -122,6 +136,9 @@ const median = (values: number[]) => {
 };
 
 const msText = (value: number) => `${number(value, value < 10 ? 2 : 0)} ms`;
+const fetchText = (o: Openings) =>
+  o.fetchTimes.length ? `${msText(median(o.fetchTimes))}${o.bytes ? ` for ${kb(o.bytes)}` : ""}` : "not seen";
+const kb = (bytes: number) => (bytes >= 1024 * 1024 ? mb(bytes) : `${number(bytes / 1024, 1)} kB`);
 const mb = (bytes: number) => `${number(bytes / 1024 / 1024, 1)} MB`;
 
 async function usedHeap(cdp: CDPSession): Promise<number> {
@@ -134,11 +151,21 @@ async function newContext(browser: Browser, baseURL: string, account: SeededAcco
   // A phone-sized window, as the app is laid out for one.
   const context = await browser.newContext({ baseURL, viewport: { width: 412, height: 915 } });
   context.setDefaultTimeout(STEP_TIMEOUT);
+  // tsx compiles with esbuild's keepNames, which wraps inner functions in `__name(...)`: the functions
+  // handed to the page (init scripts, evaluations) need that helper there too.
+  await context.addInitScript({ content: "globalThis.__name ??= (target) => target;" });
   await context.addInitScript(storeCredentials, { token: account.token, anonymousId: account.anonymousId });
   return context;
 }
 
-async function openHistory(browser: Browser, baseURL: string, account: SeededAccount): Promise<{ times: number[]; heap: number }> {
+interface Openings {
+  times: number[];
+  fetchTimes: number[];
+  bytes: number;
+  heap: number;
+}
+
+async function openHistory(browser: Browser, baseURL: string, account: SeededAccount): Promise<Openings> {
   const context = await newContext(browser, baseURL, account);
   try {
     await context.addInitScript(installHistoryProbe, account.newestTitle);
@@ -147,12 +174,16 @@ async function openHistory(browser: Browser, baseURL: string, account: SeededAcc
     await page.goto("/");
     const icon = page.getByRole("button", { name: "Historial de entrevistas" });
     const times: number[] = [];
+    const fetchTimes: number[] = [];
+    let bytes = 0;
     let heap = 0;
     for (let run = 0; run < OPENINGS; run++) {
       await icon.click();
       await page.waitForFunction(() => (globalThis as ProbeWindow).__historyProbe.shownAt !== null, null, { timeout: STEP_TIMEOUT });
       const probe = await page.evaluate(() => (globalThis as ProbeWindow).__historyProbe);
       times.push(probe.shownAt! - probe.tapAt!);
+      if (probe.fetchMs !== null) fetchTimes.push(probe.fetchMs);
+      bytes = probe.fetchBytes ?? bytes;
       if (run === OPENINGS - 1) {
         // Let the list finish rendering what it renders ahead of the visible cards.
         await page.waitForTimeout(1_000);
@@ -162,7 +193,7 @@ async function openHistory(browser: Browser, baseURL: string, account: SeededAcc
       await page.waitForFunction((title) => !(document.body.textContent ?? "").includes(title), account.newestTitle, { timeout: STEP_TIMEOUT });
       await page.waitForTimeout(300);
     }
-    return { times, heap };
+    return { times, fetchTimes, bytes, heap };
   } finally {
     await context.close();
   }
@@ -282,7 +313,6 @@ export async function browserRows(log: (line: string) => void): Promise<Row[]> {
 
     await attempt([HISTORY_FIGURE, HEAP_FIGURE], "≤ 1.5×", async () => {
       log("  history screen");
-      // Alternated, so that neither size gets all the warm runs.
       const a = await openHistory(browser, service.url, short);
       const b = await openHistory(browser, service.url, long);
       const timeRatio = median(b.times) / median(a.times);
@@ -292,7 +322,8 @@ export async function browserRows(log: (line: string) => void): Promise<Row[]> {
           figure: HISTORY_FIGURE,
           result:
             `${number(timeRatio, 2)}× (${msText(median(a.times))} vs ${msText(median(b.times))}, median of ${OPENINGS} openings; ` +
-            `slowest ${msText(Math.max(...a.times))} vs ${msText(Math.max(...b.times))})`,
+            `slowest ${msText(Math.max(...a.times))} vs ${msText(Math.max(...b.times))}); ` +
+            `of which GET /interviews ${fetchText(a)} vs ${fetchText(b)}`,
           goal: "≤ 1.5×",
           met: verdict(timeRatio <= 1.5),
         },

@@ -139,6 +139,8 @@ async function compare(ours: string, bare: string, request: Request): Promise<{ 
 
 const ms = (value: number) => `${number(value, value < 10 ? 1 : 0)} ms`;
 
+const GOAL = "≥ 0.5× bare; p99 < 25 ms";
+
 function rowFor(engine: string, request: Request, m: { ours: Measured; bare: Measured }): Row {
   const ratio = m.ours.rps / m.bare.rps;
   const failures = m.ours.failures ?? m.bare.failures;
@@ -146,8 +148,13 @@ function rowFor(engine: string, request: Request, m: { ours: Measured; bare: Mea
     `${number(ratio, 2)}× bare (${number(m.ours.rps)} vs ${number(m.bare.rps)} req/s); ` +
     `p50 ${ms(m.ours.p50)}, p99 ${ms(m.ours.p99)} (bare ${ms(m.bare.p50)} / ${ms(m.bare.p99)})` +
     (failures ? `; FAILED: ${failures}` : "");
-  const ok = !failures && ratio >= 0.5 && m.ours.p99 < 25;
-  return { figure: `${request.name}, ${engine}, ${CONNECTIONS} connections`, result, goal: "≥ 0.5× bare; p99 < 25 ms", met: verdict(ok) };
+  const missed = [failures && "errors", ratio < 0.5 && "throughput", m.ours.p99 >= 25 && "p99"].filter(Boolean);
+  return {
+    figure: `${request.name}, ${engine}, ${CONNECTIONS} connections`,
+    result,
+    goal: GOAL,
+    met: missed.length ? `no (${missed.join(", ")})` : verdict(true),
+  };
 }
 
 const SHORT_ANSWER_BODY = JSON.stringify({
@@ -175,6 +182,11 @@ async function benchEngine(database: BenchDatabase, log: (line: string) => void)
     ];
     const captures = [];
     for (const request of requests) captures.push(await capture(service.url, request));
+    // What is measured must be the workload named: the seeded list, and a real answer.
+    const list = JSON.parse(Buffer.from(captures[0]!.body, "base64").toString("utf8")) as { conversation: unknown[] | null }[];
+    if (list.length !== 20 || list.some((r) => !r.conversation?.length)) throw new Error("GET /interviews did not list the 20 seeded records");
+    const { answer } = JSON.parse(Buffer.from(captures[1]!.body, "base64").toString("utf8")) as { answer?: unknown };
+    if (typeof answer !== "string" || answer === "") throw new Error("POST /ai/short-answer gave no answer");
     bare = await startBareServer(captures);
     const rows: Row[] = [];
     for (const request of requests) {
@@ -190,29 +202,40 @@ async function benchEngine(database: BenchDatabase, log: (line: string) => void)
   }
 }
 
-export async function httpRows(log: (line: string) => void): Promise<Row[]> {
-  const rows: Row[] = [];
-  const sqlite = await sqliteDatabase();
+async function engineRows(open: () => Promise<BenchDatabase>, engine: string, log: (line: string) => void): Promise<Row[]> {
   try {
-    rows.push(...(await benchEngine(sqlite, log)));
-  } finally {
-    await sqlite.drop();
+    const database = await open();
+    try {
+      return await benchEngine(database, log);
+    } finally {
+      await database.drop();
+    }
+  } catch (error) {
+    log(error instanceof Error ? (error.stack ?? error.message) : String(error));
+    const message = error instanceof Error ? error.message.split("\n")[0] : String(error);
+    return [{ figure: `Service workload on ${engine}`, result: `failed: ${message}`, goal: GOAL, met: "no" }];
   }
+}
+
+export async function httpRows(log: (line: string) => void): Promise<Row[]> {
+  const rows = await engineRows(sqliteDatabase, "SQLite", log);
   const postgresUrl = process.env.QUIRVANA_TEST_DATABASE_URL;
   if (!postgresUrl) {
     rows.push({
       figure: "Same workload on PostgreSQL",
-      result: "not run: set QUIRVANA_TEST_DATABASE_URL=postgres://user@host:port/db (a throwaway schema is created in it and dropped after)",
-      goal: "≥ 0.5× bare; p99 < 25 ms",
+      result:
+        "not run: set QUIRVANA_TEST_DATABASE_URL=postgres://user@host:port/db (a throwaway schema is made in that database and dropped after)",
+      goal: GOAL,
       met: "–",
     });
     return rows;
   }
-  const postgres = await postgresDatabase(postgresUrl);
-  try {
-    rows.push(...(await benchEngine(postgres, log)));
-  } finally {
-    await postgres.drop();
-  }
+  rows.push(...(await engineRows(() => postgresDatabase(postgresUrl), "PostgreSQL", log)));
   return rows;
 }
+
+/** How the figures above were taken, for the line under the table. */
+export const HTTP_METHOD =
+  `Service (\`tsx server/src/main.ts\`, LOG_LEVEL=warn, rate limits at their maximum) and the bare node:http server each run in ` +
+  `their own process; autocannon, ${CONNECTIONS} connections over ${WORKERS} worker thread${WORKERS === 1 ? "" : "s"}, ` +
+  `${WARMUP_SECONDS} s warm-up, then the best of ${ROUNDS} alternated ${RUN_SECONDS} s runs per side.`;

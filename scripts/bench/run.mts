@@ -39,4 +39,5 @@ console.log(
     `${os.availableParallelism()} cores (${cpu}); ${os.platform()} ${os.arch()}; took ${Math.round((Date.now() - started) / 1000)} s\n`,
 );
 console.log(markdownTable(rows));
+if (chosen.includes("http")) console.log(`\n${(await import("./http.mjs")).HTTP_METHOD}`);
 process.exit(failed ? 1 : 0);

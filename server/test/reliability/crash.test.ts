@@ -7,9 +7,9 @@ import { Prng } from "./support/prng.js";
 import { SecretWatch } from "./support/secrets.js";
 
 const ACCOUNTS = 20;
-const RECORDS_PER_ACCOUNT = 30;
-const WORKERS = 64;
-const KILL_AFTER = 150;
+const RECORDS_PER_ACCOUNT = 15;
+const WORKERS = 48;
+const KILL_AFTER = 60;
 
 interface Entry {
   type: "question" | "answer";
@@ -20,12 +20,15 @@ interface Planned {
   account: number;
   id: number;
   conversation: Entry[];
+  /** Serialised before the stream starts, so that the service and not the test is what is busy when it dies. */
+  body: string;
 }
 
+// Long interviews (a few hundred KiB each) keep every completion in the service for a while.
 function conversationOf(rng: Prng): Entry[] {
-  return Array.from({ length: rng.between(10, 40) }, (_, i) => ({
+  return Array.from({ length: rng.between(100, 400) }, (_, i) => ({
     type: i % 2 === 0 ? ("question" as const) : ("answer" as const),
-    text: `${i}: ${rng.text(rng.between(100, 3000))}`,
+    text: `${i}: ${rng.text(rng.between(10, 40)).repeat(rng.between(5, 50))}`,
   }));
 }
 
@@ -44,7 +47,6 @@ for (const engine of ENGINES) {
       const children: ChildService[] = [];
       const agent = keepAliveAgent(WORKERS + 8);
       try {
-        console.log("T", Date.now()%100000);
         let service = await startChildService({ DATABASE_URL: database.url });
         children.push(service);
         const call = (method: string, path: string, body?: unknown, token?: string) =>
@@ -62,9 +64,11 @@ for (const engine of ENGINES) {
               okJson(call("POST", "/interviews", { title: `Entrevista ${account}-${i}`, context: "Contexto" }, auth.token), "create"),
             ),
           );
-          for (const { id } of ids) plan.push({ account, id, conversation: conversationOf(rng) });
+          for (const { id } of ids) {
+            const conversation = conversationOf(rng);
+            plan.push({ account, id, conversation, body: JSON.stringify({ conversation }) });
+          }
         }
-        console.log("T", Date.now()%100000);
         for (let i = plan.length - 1; i > 0; i--) {
           const j = rng.int(i + 1);
           [plan[i], plan[j]] = [plan[j]!, plan[i]!];
@@ -73,40 +77,43 @@ for (const engine of ENGINES) {
         // Many completions in flight; the process is killed once enough of them have been answered.
         const answered = new Set<number>();
         const unanswered = new Set<number>();
-        const inFlight = new Set<number>();
         const refused: string[] = [];
         let next = 0;
         let killed: Promise<string> | undefined;
-        let inFlightAtKill = 0;
         await Promise.all(
           Array.from({ length: WORKERS }, async () => {
             while (!killed && next < plan.length) {
               const item = plan[next++]!;
-              inFlight.add(item.id);
               try {
-                const reply = await call("POST", `/interviews/${item.id}/complete`, { conversation: item.conversation }, tokens[item.account]);
+                const reply = await send(
+                  service.url,
+                  {
+                    method: "POST",
+                    path: `/interviews/${item.id}/complete`,
+                    headers: { authorization: `Bearer ${tokens[item.account]}`, "content-type": "application/json; charset=utf-8" },
+                    body: item.body,
+                  },
+                  agent,
+                );
                 if (reply.status === 200) answered.add(item.id);
                 else refused.push(`${item.id}: ${reply.status} ${reply.text.slice(0, 200)}`);
               } catch {
                 unanswered.add(item.id);
-              } finally {
-                inFlight.delete(item.id);
               }
               if (!killed && answered.size >= KILL_AFTER) {
-                inFlightAtKill = inFlight.size;
                 killed = service.kill("SIGKILL");
               }
             }
           }),
         );
-        console.log("T", Date.now()%100000, answered.size, unanswered.size, inFlightAtKill, next);
         expect(await killed).toBe("SIGKILL");
         expect(refused).toEqual([]);
-        expect(inFlightAtKill).toBeGreaterThan(0);
+        // Completions were cut off by the kill, not only answered before it.
+        expect(unanswered.size).toBeGreaterThan(0);
+        console.info(`crash (${engine}): ${answered.size} completions answered, ${unanswered.size} cut off by the kill`);
 
         service = await startChildService({ DATABASE_URL: database.url });
         children.push(service);
-        console.log("T", Date.now()%100000);
         const sentIds = new Set([...answered, ...unanswered]);
         const stored = new Map<number, boolean>();
         for (let account = 0; account < ACCOUNTS; account++) {
@@ -143,7 +150,6 @@ for (const engine of ENGINES) {
           expect([id, reply.status]).toEqual([id, stored.get(id) ? 409 : 200]);
         }
 
-        console.log("T", Date.now()%100000);
         const output = children.map((c) => c.output()).join("");
         expect(output).toContain("incoming request");
         expect([...secrets.find("log", output), ...secrets.find("database", await database.stored())]).toEqual([]);

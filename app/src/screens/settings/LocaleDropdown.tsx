@@ -16,41 +16,49 @@ export function LocaleDropdown({
   const [width, setWidth] = useState<number | undefined>(undefined);
   const chosen = shownLocaleOption(selectedLocaleId);
 
+  const anchor = (
+    <Button
+      mode="outlined"
+      icon="menu-down"
+      testID="locale-field"
+      onPress={() => setOpen(true)}
+      style={styles.field}
+      contentStyle={styles.fieldContent}
+      labelStyle={styles.fieldLabel}
+      textColor={palette.text}
+    >
+      {chosen.label}
+    </Button>
+  );
+
+  // The menu is mounted only while open: a menu mounted closed runs a closing animation first,
+  // and a tap during it would be swallowed.
   return (
     <View onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        contentStyle={[styles.menu, width !== undefined && { width }]}
-        anchor={
-          <Button
-            mode="outlined"
-            icon="menu-down"
-            testID="locale-field"
-            onPress={() => setOpen(true)}
-            style={styles.field}
-            contentStyle={styles.fieldContent}
-            labelStyle={styles.fieldLabel}
-            textColor={palette.text}
-          >
-            {chosen.label}
-          </Button>
-        }
-      >
-        {speechLocaleOptions.map((option) => (
-          <Menu.Item
-            key={option.id}
-            title={option.label}
-            leadingIcon={option === chosen ? "check" : undefined}
-            style={width !== undefined ? { maxWidth: width } : undefined}
-            onPress={() => {
-              setOpen(false);
-              onSelect(option.id);
-            }}
-          />
-        ))}
-      </Menu>
+      {open ? (
+        <Menu
+          visible
+          onDismiss={() => setOpen(false)}
+          anchorPosition="bottom"
+          contentStyle={[styles.menu, width !== undefined && { width }]}
+          anchor={anchor}
+        >
+          {speechLocaleOptions.map((option) => (
+            <Menu.Item
+              key={option.id}
+              title={option.label}
+              leadingIcon={option === chosen ? "check" : undefined}
+              style={width !== undefined ? { maxWidth: width } : undefined}
+              onPress={() => {
+                setOpen(false);
+                onSelect(option.id);
+              }}
+            />
+          ))}
+        </Menu>
+      ) : (
+        anchor
+      )}
     </View>
   );
 }

@@ -1,0 +1,2 @@
+function f(x: string) { const g = (n: Node) => n; return g; }
+console.log(f.toString());
