@@ -9,7 +9,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { findChromium } from "../../e2e/support/chromium.js";
 import { installScriptedSpeech } from "../../e2e/support/scriptedSpeech.js";
 import { seedAccount, sqliteDatabase, type SeededAccount } from "./db.mjs";
-import { startBenchService } from "./service.mjs";
+import { startBenchService, type RunningService } from "./service.mjs";
 import { number, verdict, type Row } from "./table.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -105,7 +105,7 @@ function installTriggerProbe(): void {
   w.__triggerProbe = probe;
   const isShortAnswer = (url: string) => url.includes("/ai/short-answer");
   const originalFetch = w.fetch;
-  w.fetch = function (input: RequestInfo | URL, init?: RequestInit) {
+  w.fetch = function (this: unknown, input: RequestInfo | URL, init?: RequestInit) {
     const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
     const tracked = isShortAnswer(url);
     if (tracked) probe.sends.push(performance.now());
@@ -266,41 +266,46 @@ const HEAP_FIGURE = `Page heap used on the history screen (after GC), ${SHORT} v
 const TRIGGER_FIGURE = 'Final result holding "ayuda" to the short-answer request leaving the page';
 
 export async function browserRows(log: (line: string) => void): Promise<Row[]> {
-  let executablePath: string;
-  try {
-    executablePath = findChromium();
-  } catch {
-    const how = "not run: no Chromium found; install one (`apt-get install chromium`) or set CHROMIUM_PATH";
-    return [HISTORY_FIGURE, HEAP_FIGURE, TRIGGER_FIGURE].map((figure) => ({ figure, result: how, goal: "–", met: "–" }));
-  }
-
   log("  web build (made or refreshed when stale)");
   // Its output goes to stderr: stdout holds only the table.
   const build = spawnSync(process.execPath, [path.join(root, "scripts", "webBuild.mjs")], { cwd: root, stdio: ["ignore", 2, 2] });
   if (build.status !== 0) throw new Error("the web build failed; see above");
   const rows: Row[] = [bundleRow()];
 
+  let executablePath: string;
+  try {
+    executablePath = findChromium();
+  } catch (error) {
+    const how = `not run: ${error instanceof Error ? error.message : String(error)}`;
+    rows.push(...[HISTORY_FIGURE, HEAP_FIGURE, TRIGGER_FIGURE].map((figure) => ({ figure, result: how, goal: "–", met: "–" })));
+    return rows;
+  }
+
   log(`  seeding ${SHORT} and ${number(LONG)} records`);
   const database = await sqliteDatabase();
-  const short = await seedAccount(database.db, SHORT);
-  const long = await seedAccount(database.db, LONG);
-  await database.close();
-  const service = await startBenchService(database.url);
-  const asRoot = process.getuid?.() === 0;
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      ...(asRoot ? ["--no-sandbox"] : []),
-    ],
-  });
+  let service: RunningService | null = null;
+  let browser: Browser | null = null;
   try {
+    const short = await seedAccount(database.db, SHORT);
+    const long = await seedAccount(database.db, LONG);
+    await database.close();
+    service = await startBenchService(database.url);
+    const baseURL = service.url;
+    const asRoot = process.getuid?.() === 0;
+    browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: [
+        "--disable-gpu",
+        "--disable-quic",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+        ...(asRoot ? ["--no-sandbox"] : []),
+      ],
+    });
+    const chromiumBrowser = browser;
     const attempt = async (figures: string[], goal: string, run: () => Promise<Row[]>) => {
       try {
         rows.push(...(await run()));
@@ -313,8 +318,8 @@ export async function browserRows(log: (line: string) => void): Promise<Row[]> {
 
     await attempt([HISTORY_FIGURE, HEAP_FIGURE], "≤ 1.5×", async () => {
       log("  history screen");
-      const a = await openHistory(browser, service.url, short);
-      const b = await openHistory(browser, service.url, long);
+      const a = await openHistory(chromiumBrowser, baseURL, short);
+      const b = await openHistory(chromiumBrowser, baseURL, long);
       const timeRatio = median(b.times) / median(a.times);
       const heapRatio = b.heap / a.heap;
       return [
@@ -338,7 +343,7 @@ export async function browserRows(log: (line: string) => void): Promise<Row[]> {
 
     await attempt([TRIGGER_FIGURE], `≤ ${FRAME_MS} ms`, async () => {
       log("  trigger to request");
-      const delays = await triggerToRequest(browser, service.url, short);
+      const delays = await triggerToRequest(chromiumBrowser, baseURL, short);
       const worst = Math.max(...delays);
       return [
         {
@@ -350,8 +355,8 @@ export async function browserRows(log: (line: string) => void): Promise<Row[]> {
       ];
     });
   } finally {
-    await browser.close();
-    await service.stop();
+    await browser?.close();
+    await service?.stop();
     await database.drop();
   }
   return rows;

@@ -1,3 +1,4 @@
+/// <reference path="./autocannon.d.ts" />
 // Service throughput and latency under autocannon, each beside a bare node:http server answering the
 // same bytes from memory in the same run.
 import { spawn, type ChildProcess } from "node:child_process";
@@ -125,16 +126,19 @@ async function load(base: string, request: Request, seconds: number): Promise<Me
 }
 
 async function compare(ours: string, bare: string, request: Request): Promise<{ ours: Measured; bare: Measured }> {
-  await load(ours, request, WARMUP_SECONDS);
-  await load(bare, request, WARMUP_SECONDS);
-  let best: { ours: Measured | null; bare: Measured | null } = { ours: null, bare: null };
+  const runs: { ours: Measured[]; bare: Measured[] } = { ours: [], bare: [] };
+  // Warm-ups count for failures only.
+  const warm = { ours: await load(ours, request, WARMUP_SECONDS), bare: await load(bare, request, WARMUP_SECONDS) };
   for (let round = 0; round < ROUNDS; round++) {
-    const o = await load(ours, request, RUN_SECONDS);
-    const b = await load(bare, request, RUN_SECONDS);
-    if (!best.ours || o.rps > best.ours.rps) best.ours = o;
-    if (!best.bare || b.rps > best.bare.rps) best.bare = b;
+    runs.ours.push(await load(ours, request, RUN_SECONDS));
+    runs.bare.push(await load(bare, request, RUN_SECONDS));
   }
-  return { ours: best.ours!, bare: best.bare! };
+  const best = (side: "ours" | "bare"): Measured => {
+    const chosen = runs[side].reduce((a, b) => (b.rps > a.rps ? b : a));
+    const failures = [warm[side], ...runs[side]].map((r) => r.failures).filter(Boolean);
+    return { ...chosen, failures: failures.length ? failures.join("; ") : null };
+  };
+  return { ours: best("ours"), bare: best("bare") };
 }
 
 const ms = (value: number) => `${number(value, value < 10 ? 1 : 0)} ms`;
@@ -143,7 +147,9 @@ const GOAL = "≥ 0.5× bare; p99 < 25 ms";
 
 function rowFor(engine: string, request: Request, m: { ours: Measured; bare: Measured }): Row {
   const ratio = m.ours.rps / m.bare.rps;
-  const failures = m.ours.failures ?? m.bare.failures;
+  const failures = [m.ours.failures && `service: ${m.ours.failures}`, m.bare.failures && `bare: ${m.bare.failures}`]
+    .filter(Boolean)
+    .join("; ");
   const result =
     `${number(ratio, 2)}× bare (${number(m.ours.rps)} vs ${number(m.bare.rps)} req/s); ` +
     `p50 ${ms(m.ours.p50)}, p99 ${ms(m.ours.p99)} (bare ${ms(m.bare.p50)} / ${ms(m.bare.p99)})` +
