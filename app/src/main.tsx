@@ -5,6 +5,8 @@ import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { StatusBar } from "expo-status-bar";
 import * as SplashScreen from "expo-splash-screen";
+import * as Font from "expo-font";
+import { MaterialCommunityIcons } from "@expo/vector-icons";
 import { apiBaseUrl } from "./config/apiConfig";
 import { AppNavigator } from "./navigation";
 import { openPreferences } from "./platform/preferences";
@@ -46,7 +48,9 @@ function Bootstrap() {
 
   useEffect(() => {
     let shown = true;
-    startUp({ openPreferences, openSecretStore, baseUrl: apiBaseUrl() }).then((ready) => {
+    // The icon font loads behind the launch screen too, so the first screen shows its icons at once.
+    const iconFont = Font.loadAsync(MaterialCommunityIcons.font).catch(() => {});
+    Promise.all([startUp({ openPreferences, openSecretStore, baseUrl: apiBaseUrl() }), iconFont]).then(([ready]) => {
       if (shown) setServices(ready);
     });
     return () => {
