@@ -1,7 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { findChromium } from "./support/chromium";
-
-const asRoot = process.getuid?.() === 0;
+import { chromiumArgs, findChromium } from "./support/chromium";
 
 export default defineConfig({
   testDir: "tests",
@@ -16,16 +14,7 @@ export default defineConfig({
     headless: true,
     launchOptions: {
       executablePath: findChromium(),
-      // Playwright passes --no-sandbox itself; these keep a closed network quiet.
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        ...(asRoot ? ["--no-sandbox"] : []),
-      ],
+      args: chromiumArgs(),
     },
     trace: "off",
   },

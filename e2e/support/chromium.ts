@@ -30,3 +30,17 @@ function isExecutable(file: string): boolean {
     return false;
   }
 }
+
+/** Flags that keep Chromium quiet on a closed network; --no-sandbox only where it cannot start without it. */
+export function chromiumArgs(): string[] {
+  const asRoot = process.getuid?.() === 0;
+  return [
+    "--disable-gpu",
+    "--disable-quic",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    ...(asRoot ? ["--no-sandbox"] : []),
+  ];
+}

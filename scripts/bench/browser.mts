@@ -6,7 +6,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "@playwright/test";
-import { findChromium } from "../../e2e/support/chromium.js";
+import { chromiumArgs, findChromium } from "../../e2e/support/chromium.js";
 import { installScriptedSpeech } from "../../e2e/support/scriptedSpeech.js";
 import { seedAccount, sqliteDatabase, type SeededAccount } from "./db.mjs";
 import { startBenchService, type RunningService } from "./service.mjs";
@@ -291,20 +291,7 @@ export async function browserRows(log: (line: string) => void): Promise<Row[]> {
     await database.close();
     service = await startBenchService(database.url);
     const baseURL = service.url;
-    const asRoot = process.getuid?.() === 0;
-    browser = await chromium.launch({
-      executablePath,
-      headless: true,
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        ...(asRoot ? ["--no-sandbox"] : []),
-      ],
-    });
+    browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
     const chromiumBrowser = browser;
     const attempt = async (figures: string[], goal: string, run: () => Promise<Row[]>) => {
       try {
