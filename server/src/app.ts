@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import path from "node:path";
 import cors from "@fastify/cors";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
@@ -98,6 +99,21 @@ export async function buildApp(options: AppOptions): Promise<App> {
         .type("application/json; charset=utf-8")
         .send({ error: status === 414 ? MESSAGES.urlTooLong : MESSAGES.badUrl });
     },
+    // Requests the HTTP parser itself refuses (oversized headers, broken syntax) get our JSON too,
+    // and say that the connection closes, so a keep-alive client does not reuse it.
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
+      if (error.code === "ECONNRESET" || !socket.writable) {
+        socket.destroy();
+        return;
+      }
+      const tooLarge = error.code === "HPE_HEADER_OVERFLOW";
+      const body = JSON.stringify({ error: tooLarge ? MESSAGES.headersTooLarge : MESSAGES.badRequest });
+      socket.end(
+        `HTTP/1.1 ${tooLarge ? "431 Request Header Fields Too Large" : "400 Bad Request"}\r\n` +
+          `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+          `Connection: close\r\n\r\n${body}`,
+      );
+    },
     ajv: {
       // Ajv as Fastify sets it up would turn {title: 5} into "5" and a null title into "".
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allowUnionTypes: true },
@@ -106,6 +122,21 @@ export async function buildApp(options: AppOptions): Promise<App> {
 
   // Bodies are JSON only: a text/plain body is refused with 415 instead of failing validation obscurely.
   app.removeContentTypeParser("text/plain");
+
+  // JSON in UTF-8 only: bytes that are not UTF-8 would otherwise be stored silently altered (U+FFFD).
+  const parseJson = app.getDefaultJsonParser("error", "error");
+  const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "buffer" }, (request, body, done) => {
+    let text: string;
+    try {
+      text = strictUtf8.decode(body as Buffer);
+    } catch {
+      done(new HttpError(400, MESSAGES.bodyNotUtf8), undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
 
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const { status, message, expected } = classify(error);
@@ -152,12 +183,18 @@ export async function buildApp(options: AppOptions): Promise<App> {
 
   const webDir = options.webDir && isDirectory(options.webDir) ? options.webDir : null;
   if (webDir) {
+    // The export names these files after a hash of their content: a new build gives new names.
+    const hashedAssets = path.join(path.resolve(webDir), "_expo", "static") + path.sep;
     await app.register(fastifyStatic, {
       root: webDir,
       wildcard: true,
+      // Otherwise its own "public, max-age=0" replaces whatever setHeaders says.
+      cacheControl: false,
       setHeaders(res, filePath) {
         // The page names hashed bundles; it must be fetched again to see a new build.
         if (filePath.endsWith(".html")) res.setHeader("cache-control", "no-cache");
+        else if (path.resolve(filePath).startsWith(hashedAssets)) res.setHeader("cache-control", "public, max-age=31536000, immutable");
+        else res.setHeader("cache-control", "public, max-age=0");
       },
     });
   }

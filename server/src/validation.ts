@@ -1,3 +1,4 @@
+import { HttpError, MESSAGES } from "./errors.js";
 import { Type, type TUnsafe } from "typebox";
 
 /** Text or null, with the length limit applying to the text (one JSON Schema type list, so one clear error). */
@@ -70,20 +71,28 @@ export function describeBodyErrors(errors: readonly SchemaError[]): string {
 // or be altered on the way into the database, so both are refused alike on every route.
 const UNSTORABLE = /[\u0000\p{Cs}]/u;
 
-/** The name of the first text in a parsed JSON body that holds a character no text may carry, or null. */
-export function findUnstorableText(value: unknown, at = ""): string | null {
-  if (typeof value === "string") return UNSTORABLE.test(value) ? at : null;
-  if (typeof value !== "object" || value === null) return null;
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) {
-      const found = findUnstorableText(value[i], `${at}[${i}]`);
-      if (found !== null) return found;
+// No body of ours nests more than a few levels; far deeper ones are refused before they are walked.
+export const MAX_BODY_DEPTH = 64;
+
+/**
+ * The name of the first text in a parsed JSON body that holds a character no text may carry, or null.
+ * Walked without recursion, so a hostile nesting cannot exhaust the stack; too deep a body is refused.
+ */
+export function findUnstorableText(body: unknown): string | null {
+  const pending: Array<{ value: unknown; at: string; depth: number }> = [{ value: body, at: "", depth: 0 }];
+  while (pending.length > 0) {
+    const { value, at, depth } = pending.pop()!;
+    if (typeof value === "string") {
+      if (UNSTORABLE.test(value)) return at;
+      continue;
     }
-    return null;
-  }
-  for (const [key, member] of Object.entries(value)) {
-    const found = findUnstorableText(member, at === "" ? key : `${at}.${key}`);
-    if (found !== null) return found;
+    if (typeof value !== "object" || value === null) continue;
+    if (depth >= MAX_BODY_DEPTH) throw new HttpError(400, MESSAGES.bodyTooDeep);
+    const members: Array<[string, unknown]> = Array.isArray(value)
+      ? value.map((item, i) => [`${at}[${i}]`, item])
+      : Object.entries(value).map(([key, member]) => [at === "" ? key : `${at}.${key}`, member]);
+    // Reversed onto the stack, so the first offending text in reading order is the one named.
+    for (let i = members.length - 1; i >= 0; i--) pending.push({ value: members[i][1], at: members[i][0], depth: depth + 1 });
   }
   return null;
 }

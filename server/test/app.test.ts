@@ -196,6 +196,8 @@ describe("service surface", () => {
       fs.writeFileSync(path.join(webDir, "index.html"), "<!doctype html><title>Quirvana</title>");
       fs.mkdirSync(path.join(webDir, "_expo"));
       fs.writeFileSync(path.join(webDir, "_expo", "app-abc.js"), "console.log('app')");
+      fs.mkdirSync(path.join(webDir, "_expo", "static"));
+      fs.writeFileSync(path.join(webDir, "_expo", "static", "index-0f3a.js"), "console.log('hashed')");
       fs.writeFileSync(path.join(os.tmpdir(), "quirvana-outside.txt"), "outside");
       app = await buildTestApp({ db: database.db, webDir });
     });
@@ -214,6 +216,16 @@ describe("service surface", () => {
       const script = await app.inject({ method: "GET", url: "/_expo/app-abc.js" });
       expect(script.statusCode).toBe(200);
       expect(script.headers["content-type"]).toMatch(/javascript/);
+    });
+
+    it.each([
+      ["the page", "/", "no-cache"],
+      ["a hashed bundle", "/_expo/static/index-0f3a.js", "public, max-age=31536000, immutable"],
+      ["another file", "/_expo/app-abc.js", "public, max-age=0"],
+    ])("lets browsers cache %s as it may", async (_case, url, cacheControl) => {
+      const response = await app.inject({ method: "GET", url, headers: page });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers["cache-control"]).toBe(cacheControl);
     });
 
     it.each(["/settings", "/history/today", "/interviewsX"])("answers the app's own path %s with the page", async (url) => {

@@ -125,6 +125,37 @@ for (const dialect of DIALECTS) {
       expect(response.headers["content-type"]).toBe(JSON_CONTENT_TYPE);
       expect(JSON.parse(response.body)).toEqual({ error: expect.any(String) });
     });
+
+    it.each([
+      ["bytes that are not UTF-8", Buffer.concat([Buffer.from('{"title":"t'), Buffer.from([0xff]), Buffer.from('"}')]), /UTF-8/],
+      ["JSON nested far too deep", `{"title":"t","x":${"[".repeat(20000)}${"]".repeat(20000)}}`, /anidado/],
+    ])("refuses %s with a 400 and creates nothing", async (_case, body, message) => {
+      const response = await rawRequest(service.url, {
+        method: "POST",
+        path: "/ai/generate-context",
+        headers: { "content-type": "application/json" },
+        body,
+      });
+      expect(response.status).toBe(400);
+      expect(response.headers["content-type"]).toBe(JSON_CONTENT_TYPE);
+      expect(JSON.parse(response.body).error).toMatch(message);
+    });
+
+    it("answers oversized headers with a JSON 431 and closes the connection", async () => {
+      const { port } = new URL(service.url);
+      const reply = await new Promise<string>((resolve, reject) => {
+        let received = "";
+        const socket = net.connect(Number(port), "127.0.0.1", () =>
+          socket.write(`GET /health HTTP/1.1\r\nHost: x\r\nX-Big: ${"a".repeat(20000)}\r\n\r\n`),
+        );
+        socket.on("data", (chunk) => (received += chunk.toString()));
+        socket.on("end", () => resolve(received));
+        socket.on("error", reject);
+      });
+      expect(reply).toMatch(/^HTTP\/1\.1 431 /);
+      expect(reply).toMatch(/\r\nConnection: close\r\n/);
+      expect(JSON.parse(reply.slice(reply.indexOf("\r\n\r\n") + 4)).error).toMatch(/cabeceras/);
+    });
   });
 }
 

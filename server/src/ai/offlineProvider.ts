@@ -490,10 +490,25 @@ function englishAnswer(kind: QuestionKind, f: Facts): string[] {
   }
 }
 
+// Every question of an interview comes with the same context: reading it once is enough. The profile
+// is only read, never changed, so one object can serve every answer.
+const PROFILE_CACHE_SIZE = 64;
+const profiles = new Map<string, Profile>();
+
+function profileOf(interviewContext: string): Profile {
+  let profile = profiles.get(interviewContext);
+  if (profile === undefined) {
+    profile = readProfile(interviewContext);
+    if (profiles.size >= PROFILE_CACHE_SIZE) profiles.delete(profiles.keys().next().value!);
+    profiles.set(interviewContext, profile);
+  }
+  return profile;
+}
+
 /** The answer text for a transcript and an interview context. */
 export function offlineShortAnswer(contextText: string, interviewContext: string): string {
   const question = readQuestion(contextText);
-  const profile = readProfile(interviewContext);
+  const profile = profileOf(interviewContext);
   const mentioned = [...new Set([...question.techs, ...profile.techs].map((tech) => tech.name))].slice(0, 3);
   const facts: Facts = { ...profile, asked: question.techs, mentioned };
   const sentences = question.language === "en" ? englishAnswer(question.kind, facts) : spanishAnswer(question.kind, facts);

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import BetterSqlite3 from "better-sqlite3";
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from "kysely";
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from "kysely";
 import pg from "pg";
 import type { Database, QuirvanaDb } from "./schema.js";
 
@@ -17,7 +17,9 @@ export interface OpenOptions {
  * in-memory database) or `postgres://…` / `postgresql://…`.
  */
 export function openDatabase(url: string, options: OpenOptions = {}): QuirvanaDb {
-  if (url.startsWith("sqlite:")) return new Kysely<Database>({ dialect: new SqliteDialect({ database: openSqlite(url.slice(7)) }) });
+  if (url.startsWith("sqlite:")) {
+    return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(openSqlite(url.slice(7))) }) });
+  }
   if (url.startsWith("postgres://") || url.startsWith("postgresql://")) {
     const pool = new pg.Pool({
       connectionString: url,
@@ -42,6 +44,37 @@ function openSqlite(file: string): BetterSqlite3.Database {
   return database;
 }
 
+// Distinct statements are few (one per repository query, plus one per row count of a multi-row insert).
+const STATEMENT_CACHE_SIZE = 200;
+
+/**
+ * The database as Kysely's SQLite driver sees it, with `prepare` answered from a cache by SQL text:
+ * the driver prepares every query afresh, which costs as much as running a small one. A cached
+ * statement is never used twice at once, since the driver runs one query at a time and `all`/`run`
+ * finish synchronously.
+ */
+function withStatementCache(database: BetterSqlite3.Database): SqliteDatabase {
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  return {
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement === undefined) {
+        statement = database.prepare(text);
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+    close() {
+      statements.clear();
+      database.close();
+    },
+  } as SqliteDatabase;
+}
+
 export function engineOf(db: Kysely<any>): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? "postgresql" : "sqlite";
 }
@@ -51,8 +84,25 @@ export async function pingDatabase(db: Kysely<any>): Promise<void> {
   await sql`select 1`.execute(db);
 }
 
+// What `Date#toISOString` writes for years 0–9999, which is how the service stores every date in SQLite.
+const ISO_UTC = /^\d{4}-(?:0[1-9]|1[0-2])-(?:0[1-9]|[12]\d|3[01])T(?:[01]\d|2[0-3]):[0-5]\d:[0-5]\d\.\d{3}Z$/;
+
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+// Date would carry "02-30" over into March; such text takes the slow path and comes out as Date says.
+function isRealDay(iso: string): boolean {
+  const day = Number(iso.slice(8, 10));
+  if (day <= 28) return true;
+  const month = Number(iso.slice(5, 7));
+  if (month !== 2) return day <= DAYS_IN_MONTH[month - 1]!;
+  const year = Number(iso.slice(0, 4));
+  return day === 29 && year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+}
+
 /** ISO 8601 UTC with milliseconds and "Z", whichever engine gave the value. */
 export function toIsoString(value: Date | string): string {
+  // Text already in that form comes back as it is, saving a parse and a format per date.
+  if (typeof value === "string" && ISO_UTC.test(value) && isRealDay(value)) return value;
   const date = value instanceof Date ? value : new Date(value);
   return date.toISOString();
 }

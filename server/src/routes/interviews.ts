@@ -1,4 +1,4 @@
-import { Type } from "typebox";
+import { Type, type Static } from "typebox";
 import { accountOf } from "../auth/guard.js";
 import { completeInterview, createInterview, listInterviews } from "../db/interviews.js";
 import type { QuirvanaDb } from "../db/schema.js";
@@ -17,13 +17,15 @@ const ConversationEntry = Type.Object({
   text: Type.String({ maxLength: LIMITS.entryText }),
 });
 
+// Nullable members as type lists rather than unions: the serializer writes a list with a type check,
+// whereas for a union it first validates the value against each branch (the whole conversation).
 const InterviewRecord = Type.Object({
   id: Type.Integer(),
   title: NullableString({ maxLength: LIMITS.title }),
   context: Type.String(),
-  conversation: Type.Union([Type.Array(ConversationEntry), Type.Null()]),
+  conversation: Type.Unsafe<Static<typeof ConversationEntry>[] | null>({ type: ["array", "null"], items: ConversationEntry }),
   createdAt: Type.String(),
-  completedAt: Type.Union([Type.String(), Type.Null()]),
+  completedAt: Type.Unsafe<string | null>({ type: ["string", "null"] }),
 });
 
 /** The path's id as a record id; anything but a plain positive decimal integer is refused. */

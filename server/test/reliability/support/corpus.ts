@@ -57,10 +57,17 @@ export interface Case {
   accept?: (reply: HttpReply) => string | null;
   /** A body over the limit: the service may answer and close before reading it, so the send may fail. */
   mayDrop?: boolean;
+  /** Shown with a fault, beside the method and path. */
+  note?: string;
+  /** Sent on a connection of its own: the answer to an oversized header closes the connection. */
+  ownConnection?: boolean;
 }
 
 const J = JSON.stringify;
+const deep = (depth: number) => '{"a":'.repeat(depth) + "1" + "}".repeat(depth);
 type Pairs = Array<[string, string]>;
+/** A named fault, its body made only when picked (some are megabytes), and whether the send may fail. */
+type Fault = [string, () => string, boolean?];
 
 /** A JSON object text from members whose values are given as raw JSON texts (so "1e309" stays as written). */
 function obj(pairs: Pairs): string {
@@ -100,6 +107,9 @@ const WRONG_FOR_TEXT = [
   "[[[[[[[[[[]]]]]]]]]]",
 ];
 
+// An empty list is a valid conversation; a list of texts is not.
+const CONVERSATION_WRONG = [...WRONG_FOR_TEXT.filter((w) => w !== "[]"), "null", '"[]"'];
+
 /** Texts that are valid and must come back exactly as sent. */
 const PLAIN_TEXTS = [
   "Entrevista",
@@ -132,6 +142,8 @@ interface Member {
   nullable: boolean;
   max: number;
   required: boolean;
+  /** Values of a wrong type for it, as raw JSON; texts' wrong values by default. */
+  wrong?: string[];
 }
 
 interface RouteSpec {
@@ -389,10 +401,11 @@ export class Corpus {
 
   private conversation(texts: readonly string[]): Entry[] {
     const { rng } = this;
-    const length = rng.chance(0.02) ? 1000 : rng.int(6);
-    return Array.from({ length }, (_, i) => ({
+    // The longest interview the limits allow, now and then: 1,000 entries, or entries of 20,000 characters.
+    const many = rng.chance(0.02);
+    return Array.from({ length: many ? 1000 : rng.int(6) }, (_, i) => ({
       type: i % 2 === 0 ? "question" : "answer",
-      text: rng.chance(0.02) ? "t".repeat(20_000) : rng.pick(texts),
+      text: !many && rng.chance(0.05) ? "t".repeat(20_000) : rng.pick(texts),
     }));
   }
 
@@ -411,8 +424,8 @@ export class Corpus {
 
   // ---- malformed requests ---------------------------------------------------------------------
 
-  private refused(label: string, request: HttpRequest, mayDrop = false): Case {
-    return { label, expect: "refused", request, mayDrop };
+  private refused(label: string, request: HttpRequest, actor?: Actor, mayDrop = false): Case {
+    return { label, expect: "refused", request, actor, mayDrop };
   }
 
   private withExtras(pairs: Pairs): Pairs {
@@ -428,7 +441,7 @@ export class Corpus {
   }
 
   /** Structural faults every JSON body route must refuse: types, missing members, lengths, syntax, nesting, size. */
-  private malformedBodies(pairs: Pairs, members: Member[], allowsEmptyObject: boolean): Array<[string, string, boolean?]> {
+  private malformedBodies(pairs: Pairs, members: Member[], allowsEmptyObject: boolean): Fault[] {
     const { rng } = this;
     const text = obj(pairs);
     const member = members.length ? rng.pick(members) : undefined;
@@ -437,45 +450,47 @@ export class Corpus {
       return raw === null ? others : [...others, [name, raw]];
     };
     const depth = rng.pick([100, 1_000, 10_000, 100_000]);
-    const faults: Array<[string, string, boolean?]> = [
-      ["body is an array", `[${text}]`],
-      ["body is null", "null"],
-      ["body is a text", J(text)],
-      ["body is a number", "42"],
-      ["body is true", "true"],
-      ["body is an empty array", "[]"],
-      ["truncated JSON", text.slice(0, rng.int(text.length))],
-      ["trailing garbage", `${text}x`],
-      ["two objects", `${text}${text}`],
-      ["trailing comma", text.replace(/}$/, ",}")],
-      ["single quotes", text.replace(/"/g, "'")],
-      ["comment", `/* c */${text}`],
-      ["NaN", `{"x":NaN}`],
-      ["raw control character in a string", `{"x":"a\u0001b"}`],
-      ["deeply nested arrays", "[".repeat(depth) + "]".repeat(depth)],
-      ["deeply nested objects", '{"a":'.repeat(depth) + "1" + "}".repeat(depth)],
-      ["deeply nested __proto__", '{"__proto__":'.repeat(depth) + "1" + "}".repeat(depth)],
-      ["body over 1 MiB", obj([...pairs, ["padding", J("x".repeat(1024 * 1024 + rng.int(1000)))]]), true],
+    const arrays = () => "[".repeat(depth) + "]".repeat(depth);
+    const faults: Fault[] = [
+      ["body is an array", () => `[${text}]`],
+      ["body is null", () => "null"],
+      ["body is a text", () => J(text)],
+      ["body is a number", () => "42"],
+      ["body is true", () => "true"],
+      ["body is an empty array", () => "[]"],
+      ["truncated JSON", () => text.slice(0, rng.int(text.length))],
+      ["trailing garbage", () => `${text}x`],
+      ["two objects", () => `${text}${text}`],
+      ["trailing comma", () => text.replace(/}$/, ",}")],
+      ["single quotes", () => (text.includes('"') ? text.replace(/"/g, "'") : "{'anonymousId':'x'}")],
+      ["comment", () => `/* c */${text}`],
+      ["NaN", () => `{"x":NaN}`],
+      ["raw control character in a string", () => `{"x":"a\u0001b"}`],
+      ["deeply nested arrays", arrays],
+      ["deeply nested objects", () => obj([[members[0]?.name ?? "a", deep(depth)]])],
+      ["deeply nested __proto__", () => '{"__proto__":'.repeat(depth) + "1" + "}".repeat(depth)],
+      ["body over 1 MiB", () => obj([...pairs, ["padding", J("x".repeat(1024 * 1024 + rng.int(1000)))]]), true],
     ];
-    if (!allowsEmptyObject) faults.push(["empty object", "{}"]);
+    if (!allowsEmptyObject) faults.push(["empty object", () => "{}"]);
     if (member) {
-      const wrong = rng.pick(member.nullable ? WRONG_FOR_TEXT : [...WRONG_FOR_TEXT, "null"]);
+      const wrong = rng.pick(member.wrong ?? (member.nullable ? WRONG_FOR_TEXT : [...WRONG_FOR_TEXT, "null"]));
+      const extras = this.withExtras([]);
       faults.push(
-        [`${member.name} of a wrong type`, obj(this.withExtras(replace(member.name, wrong)))],
-        [`${member.name} too long`, obj(this.withExtras(replace(member.name, J("a".repeat(member.max + 1 + rng.int(50))))))],
-        [`${member.name} huge`, obj(replace(member.name, J("a".repeat(900_000))))],
-        [`${member.name} deeply nested`, obj(replace(member.name, "[".repeat(depth) + "]".repeat(depth)))],
+        [`${member.name} of a wrong type`, () => obj([...replace(member.name, wrong), ...extras])],
+        [`${member.name} too long`, () => obj([...replace(member.name, J("a".repeat(member.max + 1 + rng.int(50)))), ...extras])],
+        [`${member.name} huge`, () => obj(replace(member.name, J("a".repeat(900_000))))],
+        [`${member.name} deeply nested`, () => obj(replace(member.name, arrays()))],
       );
-      if (member.required) faults.push([`${member.name} missing`, obj(this.withExtras(replace(member.name, null)))]);
+      if (member.required) faults.push([`${member.name} missing`, () => obj([...replace(member.name, null), ...extras])]);
     }
     return faults;
   }
 
   private bodyFault(route: RouteSpec, actor: Actor): Case {
     const faults = this.malformedBodies(this.validPairs(route, actor), route.members, route.name === "exchange");
-    if (route.name === "generate context") faults.push(["blank title", J({ title: "  \t " })]);
+    if (route.name === "generate context") faults.push(["blank title", () => J({ title: "  \t " })]);
     const [what, body, mayDrop] = this.rng.pick(faults);
-    return this.refused(`${route.name}: ${what}`, this.post(route.path, body, route.bearer ? actor.token : undefined), mayDrop);
+    return this.refused(`${route.name}: ${what}`, this.post(route.path, body(), route.bearer ? actor.token : undefined), actor, mayDrop);
   }
 
   private conversationFault(actor: Actor): Case {
@@ -501,17 +516,17 @@ export class Corpus {
     const [entryWhat, badEntry] = rng.pick(entryFaults);
     const entries = Array.from({ length: rng.int(4) }, () => good);
     entries.splice(rng.int(entries.length + 1), 0, badEntry);
-    const faults: Array<[string, string, boolean?]> = [
-      ...this.malformedBodies([["conversation", `[${good}]`]], [{ name: "conversation", nullable: false, max: 0, required: true }], false).filter(
+    const faults: Fault[] = [
+      ...this.malformedBodies([["conversation", `[${good}]`]], [{ name: "conversation", nullable: false, max: 0, required: true, wrong: CONVERSATION_WRONG }], false).filter(
         ([w]) => !w.startsWith("conversation too long") && !w.startsWith("conversation huge"),
       ),
-      [`conversation: ${entryWhat}`, obj(this.withExtras([["conversation", `[${entries.join(",")}]`]]))],
-      ["conversation of 1001 entries", obj([["conversation", `[${Array(1001).fill(good).join(",")}]`]])],
-      ["conversation is an object", obj([["conversation", `{"0":${good}}`]])],
-      ["conversation is a text", obj([["conversation", J(`[${good}]`)]])],
+      [`conversation: ${entryWhat}`, () => obj(this.withExtras([["conversation", `[${entries.join(",")}]`]]))],
+      ["conversation of 1001 entries", () => obj([["conversation", `[${Array(1001).fill(good).join(",")}]`]])],
+      ["conversation is an object", () => obj([["conversation", `{"0":${good}}`]])],
+      ["conversation is a text", () => obj([["conversation", J(`[${good}]`)]])],
     ];
     const [what, body, mayDrop] = rng.pick(faults);
-    return this.refused(`completion: ${what}`, this.post(`/interviews/${record.id}/complete`, body, actor.token), mayDrop);
+    return this.refused(`completion: ${what}`, this.post(`/interviews/${record.id}/complete`, body(), actor.token), actor, mayDrop);
   }
 
   /** A JSON body whose bytes are not UTF-8, inside a text or between tokens. */
@@ -535,10 +550,10 @@ export class Corpus {
     const [before, after] = template.split("@@BAD@@") as [string, string];
     const body = Buffer.concat([Buffer.from(before), bad, Buffer.from(after)]);
     const contentType = rng.pick(["application/json; charset=utf-8", "application/json", "application/json; charset=iso-8859-1"]);
-    return this.refused(
-      `${route}: bytes ${bad.toString("hex")} that are not UTF-8 (${contentType})`,
-      this.post(path, body, bearer ? actor.token : undefined, contentType),
-    );
+    return {
+      ...this.refused(`${route}: bytes that are not UTF-8`, this.post(path, body, bearer ? actor.token : undefined, contentType), actor),
+      note: `bytes ${bad.toString("hex")}, ${contentType}`,
+    };
   }
 
   private contentTypeFault(actor: Actor): Case {
@@ -563,6 +578,7 @@ export class Corpus {
     return this.refused(
       `${route.name}: content type ${J(type)}`,
       this.post(route.path, body, route.bearer ? actor.token : undefined, type),
+      actor,
     );
   }
 
@@ -604,7 +620,7 @@ export class Corpus {
     }
     const [route, request] = rng.pick(requests);
     if (request.body !== undefined) headers["content-type"] = "application/json; charset=utf-8";
-    return this.refused(`${route}: ${what}`, { ...request, headers });
+    return { ...this.refused(`${route}: ${what}`, { ...request, headers }, actor), ownConnection: (authorization?.length ?? 0) > 8192 };
   }
 
   /** Completion paths with ids that are not the caller's record, or not ids at all. */
@@ -615,8 +631,8 @@ export class Corpus {
     const done = actor.records.filter((r) => r.conversation !== null);
     const others = model.actors.filter((a) => a !== actor).flatMap((a) => a.records.filter((r) => r.conversation === null));
     const highest = Math.max(0, ...model.actors.flatMap((a) => a.records.map((r) => r.id)));
-    const options: Array<[string, string]> = [[`id ${rng.pick(BAD_IDS)}`, `/interviews/${rng.pick(BAD_IDS)}/complete`]];
-    options[0] = [`id ${options[0]![1].split("/")[2]}`, options[0]![1]];
+    const badId = rng.pick(BAD_IDS);
+    const options: Array<[string, string]> = [[`id ${badId}`, `/interviews/${badId}/complete`]];
     options.push(["id of no record", `/interviews/${highest + 1000}/complete`]);
     if (others.length) options.push(["another account's record", `/interviews/${rng.pick(others).id}/complete`]);
     if (done.length) options.push(["a completed record", `/interviews/${rng.pick(done).id}/complete`]);
@@ -641,7 +657,7 @@ export class Corpus {
       );
     }
     const [what, path] = rng.pick(options);
-    return this.refused(`completion: ${what}`, this.post(path, body, actor.token));
+    return this.refused(`completion: ${what}`, this.post(path, body, actor.token), actor);
   }
 
   private routeFault(actor: Actor): Case {
@@ -654,7 +670,7 @@ export class Corpus {
       headers["content-type"] = "application/json";
       body = J({ title: "t", context: "c" });
     }
-    return this.refused(`unknown route ${method} ${path}`, { method, path, headers, body });
+    return this.refused(`unknown route ${method} ${path}`, { method, path, headers, body }, actor);
   }
 
   /** Requests that are odd rather than wrong: the service may refuse them, or must do exactly what they say. */
@@ -670,11 +686,11 @@ export class Corpus {
           ["a __proto__ member", obj([["title", J(title)], ["context", J(context)], ["__proto__", '{"polluted":true}']])],
           ["a constructor member", obj([["constructor", '{"prototype":{"polluted":true}}'], ["title", J(title)], ["context", J(context)]])],
           ["an id member", obj([["id", "1"], ["accountId", "1"], ["title", J(title)], ["context", J(context)]])],
-          ["a deeply nested extra member", obj([["title", J(title)], ["context", J(context)], ["x", '{"a":'.repeat(5000) + "1" + "}".repeat(5000)]])],
+          ["a deeply nested extra member", obj([["title", J(title)], ["context", J(context)], ["x", deep(rng.pick([5_000, 100_000]))]])],
           ["a byte order mark", `\ufeff${J({ title, context })}`],
           ["odd texts", J({ title, context })],
         ]);
-        return this.create(actor, "tolerated", title, context, extra[1], `create with ${extra[0]} (title ${J(title)}, context ${J(context)})`);
+        return { ...this.create(actor, "tolerated", title, context, extra[1], `create with ${extra[0]}`), note: `title ${J(title)}, context ${J(context)}` };
       }
       case "complete": {
         const conversation = this.conversation([...ODD_TEXTS, ...PLAIN_TEXTS]);

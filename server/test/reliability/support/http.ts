@@ -26,9 +26,12 @@ export function keepAliveAgent(maxSockets: number): http.Agent {
  */
 export function send(baseUrl: string, request: HttpRequest, agent?: http.Agent, timeoutMs = 30_000): Promise<HttpReply> {
   const { hostname, port } = new URL(baseUrl);
+  const headers = { ...request.headers };
+  // Node frames a body only for some methods by itself; a DELETE body would otherwise run into the next request.
+  if (request.body !== undefined) headers["content-length"] = String(Buffer.byteLength(request.body));
   return new Promise((resolve, reject) => {
     const outgoing = http.request(
-      { host: hostname, port, method: request.method ?? "GET", path: request.path, headers: request.headers, agent: agent ?? false },
+      { host: hostname, port, method: request.method ?? "GET", path: request.path, headers, agent: agent ?? false },
       (response) => {
         const chunks: Buffer[] = [];
         response.on("data", (chunk: Buffer) => chunks.push(chunk));
