@@ -8,7 +8,7 @@ import * as SplashScreen from "expo-splash-screen";
 import * as Font from "expo-font";
 import { MaterialCommunityIcons } from "@expo/vector-icons";
 import { apiBaseUrl } from "./config/apiConfig";
-import { AppNavigator } from "./navigation";
+import { AppNavigator, linking } from "./navigation";
 import { openPreferences } from "./platform/preferences";
 import { beep } from "./platform/beep";
 import { openSecretStore } from "./platform/secureStore";
@@ -30,7 +30,7 @@ export function QuirvanaApp({ services, platform = devicePlatform }: { services:
         <ServicesProvider services={services}>
          <PlatformProvider platform={platform}>
           <TransientMessagesHost>
-            <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => "Quirvana" }}>
+            <NavigationContainer theme={navigationTheme} linking={Platform.OS === "web" ? linking : undefined} documentTitle={{ formatter: () => "Quirvana" }}>
               <StatusBar style="light" />
               <AppNavigator />
             </NavigationContainer>

@@ -1,4 +1,5 @@
 import React from "react";
+import { getPathFromState, getStateFromPath, type LinkingOptions } from "@react-navigation/native";
 import { createNativeStackNavigator, type NativeStackScreenProps } from "@react-navigation/native-stack";
 import { CreateInterviewScreen } from "./screens/CreateInterviewScreen";
 import { HomeScreen } from "./screens/HomeScreen";
@@ -17,6 +18,26 @@ export type RootStackParamList = {
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const screens = {
+  Home: "",
+  CreateInterview: "nueva-entrevista",
+  Interview: "entrevista",
+  InterviewHistory: "historial",
+  Settings: "ajustes",
+} as const;
+
+/**
+ * In a browser the stack follows the address bar, so the browser's back button is the platform's back
+ * action. An interview's context stays out of the address, and a reloaded interview address opens home:
+ * an interview cannot be resumed from a link.
+ */
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: { initialRouteName: "Home", screens },
+  getPathFromState: (state, options) => getPathFromState(state, options).replace(/\?.*$/, ""),
+  getStateFromPath: (path, options) => getStateFromPath(/^\/*entrevista(?:[/?#]|$)/.test(path) ? "/" : path, options),
+};
 
 export function AppNavigator({ initialRouteName = "Home" }: { initialRouteName?: keyof RootStackParamList }) {
   return (
