@@ -23,8 +23,8 @@ export async function startUp(platform: StartUpPlatform): Promise<AppServices> {
   const preferences = await platform.openPreferences();
   const settings = new SettingsService(preferences);
   const secrets = platform.openSecretStore(preferences);
-  const token = await secrets.get(TOKEN_KEY);
-  const anonymousId = await secrets.get(ANONYMOUS_ID_KEY);
+  const token = await readSecret(secrets, TOKEN_KEY);
+  const anonymousId = await readSecret(secrets, ANONYMOUS_ID_KEY);
   const backendApi = new BackendApiService({
     baseUrl: platform.baseUrl,
     token: token ?? null,
@@ -34,6 +34,16 @@ export async function startUp(platform: StartUpPlatform): Promise<AppServices> {
   // A stored token, even an empty one, is taken as it is: no request at start.
   if (token === undefined) await obtainAccount(backendApi, secrets);
   return { settings, backendApi };
+}
+
+// A keychain entry that cannot be read (say, one a restored backup cannot decrypt) counts as absent:
+// failing here would keep the launch screen up on every start, and the exchange gives a new token.
+async function readSecret(secrets: SecretStore, key: string): Promise<string | undefined> {
+  try {
+    return await secrets.get(key);
+  } catch {
+    return undefined;
+  }
 }
 
 async function obtainAccount(backendApi: BackendApiService, secrets: SecretStore): Promise<void> {

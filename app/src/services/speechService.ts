@@ -1,6 +1,12 @@
 import type { SpeechRecognizer, SpeechResult } from "../platform/speechRecognizer";
+import { splitAtWhiteSpace, trimWhiteSpace } from "./whiteSpace";
 
 const CONTEXT_WORDS = 25;
+
+// A recognizer may answer a declined request at once; the microtask restart would then spin forever and
+// starve every other event (results, taps, timers). After this many answers in a row with nothing heard,
+// the next request waits for the next turn of the event loop instead.
+const QUICK_ANSWER_LIMIT = 1000;
 
 export interface SpeechServiceOptions {
   keywords: string[];
@@ -25,6 +31,8 @@ export class SpeechService {
   private _transcript = "";
   private _isListening = false;
   private _shouldListen = false;
+  private _answersWithoutSpeech = 0;
+  private _deferredRestart: ReturnType<typeof setTimeout> | null = null;
 
   constructor(opts: SpeechServiceOptions) {
     this._recognizer = opts.recognizer;
@@ -40,7 +48,7 @@ export class SpeechService {
     return this._isListening;
   }
 
-  init(): Promise<boolean> {
+  async init(): Promise<boolean> {
     return this._recognizer.initialize({ onError: () => {}, onStatus: () => {} });
   }
 
@@ -67,6 +75,15 @@ export class SpeechService {
       this._shouldListen = false;
       return;
     }
+    if (this._shouldListen && ++this._answersWithoutSpeech >= QUICK_ANSWER_LIMIT) {
+      // _isListening stays set: listening goes on, only the next request waits.
+      this._deferredRestart = setTimeout(() => {
+        this._deferredRestart = null;
+        this._isListening = false;
+        if (this._shouldListen) void this.startListening();
+      }, 0);
+      return;
+    }
     this._isListening = false;
     if (this._shouldListen) {
       // A microtask, so that nothing else runs while the flag reads clear.
@@ -76,6 +93,11 @@ export class SpeechService {
 
   async stopListening(): Promise<void> {
     this._shouldListen = false;
+    this._answersWithoutSpeech = 0;
+    if (this._deferredRestart !== null) {
+      clearTimeout(this._deferredRestart);
+      this._deferredRestart = null;
+    }
     if (this._isListening) {
       await this._recognizer.stop();
       this._isListening = false;
@@ -89,6 +111,7 @@ export class SpeechService {
 
   private _onSpeechResult(result: SpeechResult): void {
     const words = result.recognizedWords;
+    this._answersWithoutSpeech = 0;
     this._lastWords = words;
     if (!words) return;
     if (result.finalResult) {
@@ -101,7 +124,7 @@ export class SpeechService {
   }
 
   private _checkKeyword(words: string, transcript: string): void {
-    const heard = words.toLowerCase().trim();
+    const heard = trimWhiteSpace(words.toLowerCase());
     if (this._resumeKeywords.some((keyword) => matches(heard, keyword))) {
       this.resetTranscript();
       this.onResumeKeyword();
@@ -113,7 +136,7 @@ export class SpeechService {
   }
 
   private _getContextForApi(transcript: string): string {
-    const pieces = transcript.split(/\s+/);
+    const pieces = splitAtWhiteSpace(transcript);
     if (pieces.length <= CONTEXT_WORDS) return transcript;
     return pieces.slice(-CONTEXT_WORDS).join(" ");
   }
@@ -121,7 +144,7 @@ export class SpeechService {
 
 /** A keyword counts only as a whole word or phrase bounded by blanks, the result's start or its end. */
 function matches(heard: string, keyword: string): boolean {
-  const k = keyword.trim();
+  const k = trimWhiteSpace(keyword);
   // A blank entry would otherwise match any double blank.
   if (!k) return false;
   return (

@@ -7,3 +7,10 @@ const SURROUNDING_WHITE_SPACE = new RegExp(`^[${WHITE_SPACE}]+|[${WHITE_SPACE}]+
 export function trimWhiteSpace(text: string): string {
   return text.replace(SURROUNDING_WHITE_SPACE, "");
 }
+
+const WHITE_SPACE_RUN = new RegExp(`[${WHITE_SPACE}]+`);
+
+/** The pieces between runs of white space; white space at either end gives an empty first or last piece. */
+export function splitAtWhiteSpace(text: string): string[] {
+  return text.split(WHITE_SPACE_RUN);
+}

@@ -29,6 +29,8 @@ export class ScriptedRecognizer implements SpeechRecognizer {
   initializeCalls = 0;
   /** Whether stop() ends the running session (set false to keep it running until endSession()). */
   endOnStop = true;
+  /** Whether a declined request is answered at once instead of when the running session ends. */
+  declineAtOnce = false;
 
   private available = true;
   private initializeFailure: unknown = null;
@@ -134,6 +136,10 @@ export class ScriptedRecognizer implements SpeechRecognizer {
     this.listens.push(record);
     if (this.current) {
       record.outcome = "declined";
+      if (this.declineAtOnce) {
+        record.answered = true;
+        return Promise.resolve();
+      }
       return new Promise<void>((resolve) => this.waiting.push({ record, resolve }));
     }
     record.answered = true;

@@ -49,6 +49,7 @@ describe("keywords in one final result", () => {
     ["AYUDA", "trigger", DEFAULTS],
     ["  necesito ayuda \t", "trigger", DEFAULTS],
     ["\nayuda\u2003", "trigger", DEFAULTS],
+    ["\u0085necesito ayuda\u0085", "trigger", DEFAULTS],
     // Alone with one full stop, as recognizers write it.
     ["Ayuda.", "trigger", DEFAULTS],
     ["Listo.", "resume", DEFAULTS],
@@ -131,6 +132,7 @@ describe("question context", () => {
   it.each([
     ["25 words keep their spacing", `${words(24).join("\t ")}  ayuda`, `${words(24).join("\t ")}  ayuda`],
     ["26 words lose the first", [...words(25), "ayuda"].join("  "), [...words(25).slice(1), "ayuda"].join(" ")],
+    ["any white space separates", `${words(25).join("\u0085")} ayuda`, [...words(25).slice(1), "ayuda"].join(" ")],
     ["a leading blank counts as a piece", ` ${[...words(24), "ayuda"].join(" ")}`, [...words(24), "ayuda"].join(" ")],
   ])("%s", async (_name, transcript, context) => {
     const heard = await hearing();

@@ -61,9 +61,14 @@ describe("init", () => {
     await expect(no.service.init()).resolves.toBe(false);
   });
 
-  it("passes a failing initialization on to its caller", async () => {
+  it("passes a failing initialization on to its caller, as a rejection even when it throws at once", async () => {
     const failing = make({ recognizer: new ScriptedRecognizer().failInitialize(new Error("sin micrófono")) });
     await expect(failing.service.init()).rejects.toThrow("sin micrófono");
+    const throwing = new ScriptedRecognizer();
+    throwing.initialize = () => {
+      throw new Error("sin reconocedor");
+    };
+    await expect(make({ recognizer: throwing }).service.init()).rejects.toThrow("sin reconocedor");
   });
 
   it("does not touch the recognizer when constructed", () => {
@@ -194,6 +199,48 @@ describe("listen requests", () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it("keeps timers and results flowing when declined requests are answered at once", async () => {
+    const recognizer = new ScriptedRecognizer();
+    recognizer.declineAtOnce = true;
+    // Were the loop to spin without end, it would be cut here rather than freeze the test.
+    const listen = recognizer.listen.bind(recognizer);
+    recognizer.listen = (options) =>
+      recognizer.listens.length >= 50000 ? Promise.reject(new Error("spinning")) : listen(options);
+    const aWhile = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
+    const { service, contexts } = make({ recognizer });
+    await service.init();
+    await service.startListening();
+    await aWhile();
+    expect(recognizer.listens.length).toBeLessThan(50000);
+    expect(service.isListening).toBe(true);
+    recognizer.sayFinal("necesito ayuda");
+    expect(contexts).toEqual(["necesito ayuda"]);
+    recognizer.endSession();
+    await aWhile();
+    expect(recognizer.sessionCount).toBe(2);
+    expect(service.isListening).toBe(true);
+
+    await service.stopListening();
+    expect(service.isListening).toBe(false);
+    const sent = recognizer.listens.length;
+    await aWhile();
+    expect(recognizer.listens).toHaveLength(sent);
+  });
+
+  it("takes results delivered inside listen itself, before its answer", async () => {
+    const recognizer = new ScriptedRecognizer();
+    const listen = recognizer.listen.bind(recognizer);
+    recognizer.listen = (options) => {
+      const answer = listen(options);
+      if (recognizer.listens.length === 1) options.onResult({ recognizedWords: "necesito ayuda", finalResult: true });
+      return answer;
+    };
+    const { service, updates, contexts } = await listening({ recognizer });
+    expect(updates).toEqual(["necesito ayuda"]);
+    expect(contexts).toEqual(["necesito ayuda"]);
+    expect(service.isListening).toBe(true);
   });
 
   it("stops the loop on stopListening and answers the outstanding request without restarting", async () => {

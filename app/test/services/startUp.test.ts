@@ -83,3 +83,25 @@ test("a token that cannot be stored is still used for this run", async () => {
   expect(backendApi.token).toBe("tok-3");
   expect(backendApi.anonymousId).toBeNull();
 });
+
+test("a secret that cannot be read counts as absent, and the start-up still finishes", async () => {
+  server().route("POST", "/auth/anonymous-or-login", jsonReply({ token: "tok-4", userId: "anon:kept" }));
+  const preferences = new MemoryPreferences({ [ANONYMOUS_ID_KEY]: "kept" });
+  const { backendApi } = await startUp({
+    openPreferences: async () => preferences,
+    openSecretStore: (store) => {
+      const secrets = secretsIn(store as MemoryPreferences);
+      return {
+        get: async (key) => {
+          if (key === TOKEN_KEY) throw new Error("Could not decrypt the item in SecureStore");
+          return secrets.get(key);
+        },
+        set: secrets.set,
+      };
+    },
+    baseUrl: server().baseUrl,
+  });
+  expect(JSON.parse(server().only().text)).toEqual({ anonymousId: "kept" });
+  expect(backendApi.token).toBe("tok-4");
+  expect(preferences.getString(TOKEN_KEY)).toBe("tok-4");
+});
