@@ -11,6 +11,8 @@ test("the browser's back button is the back action of every screen", async ({ pa
   ]) {
     await page.getByRole("button", { name: open }).click();
     await expect(page.getByRole("heading", { name: title })).toBeVisible();
+    // Home, covered, is not in the page twice over: its texts are found once, on the screen shown.
+    await expect(page.getByText("Una entrevista puede tener varias preguntas.")).toHaveCount(0);
     await page.goBack();
     await expect(page.getByRole("button", { name: "Nueva entrevista" })).toBeVisible();
   }

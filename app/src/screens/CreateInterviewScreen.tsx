@@ -94,7 +94,8 @@ export function CreateInterviewScreen({ navigation }: ScreenProps<"CreateIntervi
           numberOfLines={4}
           outlineColor={palette.frame}
           activeOutlineColor={palette.accent}
-          style={[styles.field, styles.contextField]}
+          style={styles.field}
+          contentStyle={styles.contextInput}
         />
         <GenerateContextButton enabled={hasTitle && !isGenerating} dimmed={!hasTitle} busy={isGenerating} onPress={_generateContext} />
         {hasTitle ? (
@@ -129,8 +130,9 @@ const styles = StyleSheet.create({
   form: { padding: 16, paddingBottom: 32 },
   explanation: { color: palette.dimmed, fontSize: 13, marginBottom: 16 },
   field: { backgroundColor: palette.background, marginBottom: 16 },
-  // Four lines; longer text scrolls inside the field.
-  contextField: { height: 120 },
+  // Four lines; longer text scrolls inside the field. The height goes on the input, not the field:
+  // a field given a height centres its label, and this label belongs at the top, beside the hint.
+  contextInput: { height: 104 },
   guidance: { fontSize: 12, textAlign: "center", marginTop: 8, marginBottom: 24 },
   guidanceReady: { color: palette.amber },
   guidanceIdle: { color: palette.dimmed },

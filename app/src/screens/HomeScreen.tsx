@@ -1,5 +1,6 @@
 import React from "react";
-import { StyleSheet, View } from "react-native";
+import { Platform, StyleSheet, View } from "react-native";
+import { useIsFocused } from "@react-navigation/native";
 import { Appbar, Button, Text, Tooltip } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { ScreenProps } from "../navigation";
@@ -8,6 +9,10 @@ import { palette } from "../theme";
 /** The hub at the bottom of the stack: it keeps no state and only opens the other screens. */
 export function HomeScreen({ navigation }: ScreenProps<"Home">) {
   const insets = useSafeAreaInsets();
+  const focused = useIsFocused();
+  // A browser keeps the screens below the top one in the page, merely hidden; home holds no state,
+  // so there it steps out of the page while covered and its texts are not found twice.
+  if (Platform.OS === "web" && !focused) return <View style={styles.screen} />;
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar}>

@@ -74,6 +74,16 @@ it("generates from the trimmed title, shows the busy button, and replaces the wh
   expect(screen.getByRole("button", { name: GENERATE })).toBeEnabled();
 });
 
+it("names the generate button by its label alone, idle and busy, so its icon glyph stays out of the name", () => {
+  const { backend } = openCreateInterview();
+  typeTitle("Google");
+  expect(screen.getByLabelText(GENERATE)).toBe(screen.getByRole("button", { name: GENERATE }));
+  fireEvent.press(screen.getByLabelText(GENERATE));
+  expect(backend.generateInterviewContext).toHaveBeenCalledTimes(1);
+  expect(screen.getByLabelText(GENERATING)).toBeDisabled();
+  expect(screen.queryByLabelText(GENERATE)).toBeNull();
+});
+
 it("changes nothing when the service generates nothing", async () => {
   const { backend } = openCreateInterview("mío");
   typeTitle("Google");

@@ -208,6 +208,8 @@ describe("the dialogs", () => {
 
     const dialog = within(await screen.findByTestId("conversation-dialog"));
     expect(dialog.getByText("Sin título")).toBeTruthy();
+    // Exposed as a dialog named by its header (browsers and screen readers see role and name).
+    expect(within(screen.UNSAFE_getByProps({ role: "dialog", "aria-label": "Sin título" })).getByText("¿Experiencia con Node.js?")).toBeTruthy();
     const questions = screen.getAllByTestId("question-bubble");
     const answers = screen.getAllByTestId("answer-bubble");
     expect(questions).toHaveLength(1);
@@ -238,6 +240,7 @@ describe("the dialogs", () => {
 
     const dialog = within(await screen.findByTestId("details-dialog"));
     expect(dialog.getByText("Datos")).toBeTruthy();
+    expect(within(screen.UNSAFE_getByProps({ role: "dialog", "aria-label": "Datos" })).getByText("Analista de datos")).toBeTruthy();
     expect(dialog.getByText("Contexto:")).toBeTruthy();
     expect(dialog.getByText("Analista de datos")).toBeTruthy();
     expect(dialog.getByText(created)).toBeTruthy();

@@ -28,6 +28,8 @@ export function GenerateContextButton({
       borderless
       rippleColor="rgba(245, 176, 65, 0.2)"
       accessibilityRole="button"
+      // Named by its label alone: the icon glyph is text on web.
+      accessibilityLabel={label}
       accessibilityState={{ disabled: !enabled, busy }}
       style={[styles.button, dimmed ? styles.dimmedButton : styles.activeButton]}
     >

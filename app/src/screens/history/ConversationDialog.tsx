@@ -20,12 +20,14 @@ export function ConversationDialog({ item, onDismiss }: { item: InterviewHistory
         style={[styles.dialog, { maxHeight: Math.min(MAX_HEIGHT, height * 0.9) }]}
         testID="conversation-dialog"
       >
-        <DialogHeader title={item.title} onClose={onDismiss} />
-        <ScrollView style={styles.scroll} contentContainerStyle={styles.list}>
-          {(item.conversation ?? []).map((message, index) => (
-            <Bubble key={index} message={message} />
-          ))}
-        </ScrollView>
+        <View role="dialog" aria-label={item.title ?? "Sin título"} style={styles.frame}>
+          <DialogHeader title={item.title} onClose={onDismiss} />
+          <ScrollView style={styles.scroll} contentContainerStyle={styles.list}>
+            {(item.conversation ?? []).map((message, index) => (
+              <Bubble key={index} message={message} />
+            ))}
+          </ScrollView>
+        </View>
       </Dialog>
     </Portal>
   );
@@ -54,6 +56,8 @@ function Bubble({ message }: { message: ConversationMessage }) {
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: palette.card, borderRadius: 16 },
+  // Shrinks with the dialog, so the list below the header is what gives way.
+  frame: { flexShrink: 1 },
   // Grows with its content and shrinks to leave the header in place when the dialog is full.
   scroll: { flexGrow: 0, flexShrink: 1 },
   list: { padding: 16, gap: 12 },

@@ -20,36 +20,38 @@ export function InterviewDetailsDialog({ item, onDismiss }: { item: InterviewHis
         style={[styles.dialog, { width: Math.min(MAX_WIDTH, width - 52) }]}
         testID="details-dialog"
       >
-        <DialogHeader title={item.title} onClose={onDismiss} />
-        <View style={styles.body}>
-          <Text variant="labelMedium" style={styles.label}>
-            Contexto:
-          </Text>
-          {/* The dialog itself stays still; a context too long for the screen scrolls inside its box. */}
-          <ScrollView style={[styles.contextBox, { maxHeight: height * 0.4 }]} contentContainerStyle={styles.contextContent}>
-            <Text variant="bodyMedium" style={styles.context}>
-              {item.context}
+        <View role="dialog" aria-label={item.title ?? "Sin título"}>
+          <DialogHeader title={item.title} onClose={onDismiss} />
+          <View style={styles.body}>
+            <Text variant="labelMedium" style={styles.label}>
+              Contexto:
             </Text>
-          </ScrollView>
-          <View style={styles.row}>
-            <Icon source="calendar" size={16} color={palette.dimmed} />
-            <Text variant="bodySmall" style={styles.created}>
-              {`Creada: ${_formatDate(item.createdAt)}`}
-            </Text>
-          </View>
-          {item.completedAt != null ? (
+            {/* The dialog itself stays still; a context too long for the screen scrolls inside its box. */}
+            <ScrollView style={[styles.contextBox, { maxHeight: height * 0.4 }]} contentContainerStyle={styles.contextContent}>
+              <Text variant="bodyMedium" style={styles.context}>
+                {item.context}
+              </Text>
+            </ScrollView>
             <View style={styles.row}>
-              <Icon source="check-circle" size={16} color={palette.green} />
-              <Text variant="bodySmall" style={styles.completed}>
-                {`Completada: ${_formatDate(item.completedAt)}`}
+              <Icon source="calendar" size={16} color={palette.dimmed} />
+              <Text variant="bodySmall" style={styles.created}>
+                {`Creada: ${_formatDate(item.createdAt)}`}
               </Text>
             </View>
-          ) : null}
-          <View style={styles.notice}>
-            <Icon source="information" size={18} color={palette.amber} />
-            <Text variant="bodySmall" style={styles.noticeText}>
-              Esta entrevista no tiene conversación guardada. Solo puedes ver los detalles.
-            </Text>
+            {item.completedAt != null ? (
+              <View style={styles.row}>
+                <Icon source="check-circle" size={16} color={palette.green} />
+                <Text variant="bodySmall" style={styles.completed}>
+                  {`Completada: ${_formatDate(item.completedAt)}`}
+                </Text>
+              </View>
+            ) : null}
+            <View style={styles.notice}>
+              <Icon source="information" size={18} color={palette.amber} />
+              <Text variant="bodySmall" style={styles.noticeText}>
+                Esta entrevista no tiene conversación guardada. Solo puedes ver los detalles.
+              </Text>
+            </View>
           </View>
         </View>
       </Dialog>
