@@ -193,6 +193,8 @@ export class SpeechRecognizerLayer implements SpeechRecognizer {
   private onResult(event: { isFinal: boolean; results: ReadonlyArray<{ transcript: string }> }): void {
     const session = this.session;
     if (!session) return;
+    // Words heard mean the recognizer is running, even if it never said `start`.
+    if (!session.started) this.onStart();
     const words = (event.results[0]?.transcript ?? "").trim();
     const finalResult = Boolean(event.isFinal);
     session.pendingPartial = finalResult ? "" : words;
@@ -247,9 +249,16 @@ export class SpeechRecognizerLayer implements SpeechRecognizer {
   }
 
   private requestStop(session: Session): void {
-    this.engine?.stop();
+    // Set first: the recognizer may send its last result and `end` from inside stop().
     session.stopRequested = true;
+    try {
+      this.engine?.stop();
+    } catch (error) {
+      session.stopRequested = false;
+      throw error;
+    }
     clearTimers(session);
+    if (this.session !== session) return;
     session.endTimer = setTimeout(() => {
       if (this.session !== session) return;
       try {
@@ -323,20 +332,15 @@ function startOptions(options: ListenOptions): ExpoSpeechRecognitionOptions {
 
 const isWeb = typeof document !== "undefined";
 
-/** The Expo module as the layer's engine. */
+/** The Expo module as the layer's engine (Android, iOS). */
 export function expoSpeechEngine(): SpeechEngine {
   // Loaded on first use, so the session logic stays importable where no native module exists.
   const { ExpoSpeechRecognitionModule: module } =
     require("expo-speech-recognition") as typeof import("expo-speech-recognition");
   return {
     isAvailable: () => module.isRecognitionAvailable(),
-    // Web always answers granted (and warns); its real prompt comes with start().
-    requestPermissions: isWeb ? async () => true : async () => (await module.requestPermissionsAsync()).granted,
-    start: (options) => {
-      // Without a language the web module sends "en-US"; the browser's own language is its default.
-      const lang = options.lang ?? (isWeb && typeof navigator !== "undefined" ? navigator.language : undefined);
-      module.start(lang ? { ...options, lang } : options);
-    },
+    requestPermissions: async () => (await module.requestPermissionsAsync()).granted,
+    start: (options) => module.start(options),
     stop: () => module.stop(),
     abort: () => module.abort(),
     addListener: (event, listener) => {
@@ -345,8 +349,146 @@ export function expoSpeechEngine(): SpeechEngine {
   };
 }
 
+type BrowserEvent = Record<string, unknown>;
+interface BrowserRecognition {
+  lang: string;
+  continuous: boolean;
+  interimResults: boolean;
+  maxAlternatives: number;
+  start(): void;
+  stop(): void;
+  abort(): void;
+  addEventListener?(type: string, listener: (event: BrowserEvent) => void): void;
+  [handler: `on${string}`]: unknown;
+}
+type BrowserRecognitionClass = new () => BrowserRecognition;
+/** Where the browser's recognizer lives: `window` in the app, any object in tests. */
+export type BrowserScope = { webkitSpeechRecognition?: unknown; SpeechRecognition?: unknown };
+
+const BROWSER_EVENTS = ["start", "result", "error", "end"] as const;
+
+/**
+ * The browser's `SpeechRecognition` driven directly. The Expo module's web part hears events only through
+ * `addEventListener`, reads a final result only at `resultIndex` and keeps listening to old recognizers;
+ * browsers and their stand-ins differ in all of that, so events are taken from either channel, once, and
+ * only from the recognizer of the current session.
+ */
+export function browserSpeechEngine(scope: BrowserScope = globalThis as BrowserScope): SpeechEngine {
+  const listeners: { [E in keyof SpeechEngineEvents]: Array<SpeechEngineEvents[E]> } = {
+    start: [],
+    result: [],
+    error: [],
+    end: [],
+  };
+  let current: BrowserRecognition | null = null;
+  const recognitionClass = (): BrowserRecognitionClass | null => {
+    const found = scope.webkitSpeechRecognition ?? scope.SpeechRecognition;
+    return typeof found === "function" ? (found as BrowserRecognitionClass) : null;
+  };
+  const emit = <E extends keyof SpeechEngineEvents>(event: E, ...args: Parameters<SpeechEngineEvents[E]>) => {
+    for (const listener of listeners[event]) (listener as (...a: typeof args) => void)(...args);
+  };
+
+  const handle = (recognition: BrowserRecognition, type: (typeof BROWSER_EVENTS)[number], event: BrowserEvent) => {
+    if (recognition !== current) return;
+    if (type === "start" || type === "end") emit(type);
+    else if (type === "error") {
+      emit("error", { error: String(event?.error ?? "unknown"), message: String(event?.message ?? "") });
+    } else {
+      for (const result of browserResults(event)) emit("result", result);
+    }
+  };
+
+  // Per recognizer object, since a page may hand out the same one for every session.
+  const properties = new WeakMap<BrowserRecognition, Array<[string, (event: BrowserEvent) => void]>>();
+  const listen = (recognition: BrowserRecognition) => {
+    let own = properties.get(recognition);
+    if (!own) {
+      own = [];
+      properties.set(recognition, own);
+      // A browser calls both the listeners and the `on<event>` property; stand-ins may use either one.
+      // The first channel an event type arrives on is the one used for it.
+      const channels = new Map<string, "listener" | "property">();
+      for (const type of BROWSER_EVENTS) {
+        const take = (channel: "listener" | "property") => (event: BrowserEvent) => {
+          const known = channels.get(type);
+          if (known && known !== channel) return;
+          channels.set(type, channel);
+          handle(recognition, type, event);
+        };
+        own.push([`on${type}`, take("property")]);
+        if (typeof recognition.addEventListener === "function") recognition.addEventListener(type, take("listener"));
+      }
+    }
+    for (const [name, handler] of own) recognition[name as `on${string}`] = handler;
+  };
+
+  return {
+    isAvailable: () => recognitionClass() !== null,
+    // The browser asks for the microphone at start(); a refusal comes as error `not-allowed`.
+    requestPermissions: async () => true,
+    start: (options) => {
+      const Recognition = recognitionClass();
+      if (!Recognition) throw new AppException("El reconocimiento de voz no está disponible");
+      // A new recognizer per session: results never carry over and a late event of the last one is ignored.
+      const recognition = new Recognition();
+      if (options.lang) recognition.lang = options.lang;
+      recognition.interimResults = options.interimResults ?? false;
+      recognition.continuous = options.continuous ?? false;
+      recognition.maxAlternatives = options.maxAlternatives ?? 1;
+      listen(recognition);
+      current = recognition;
+      recognition.start();
+    },
+    stop: () => current?.stop(),
+    abort: () => current?.abort(),
+    addListener: (event, listener) => {
+      (listeners[event] as Array<typeof listener>).push(listener);
+    },
+  };
+}
+
+type ResultEvent = Parameters<SpeechEngineEvents["result"]>[0];
+
+function entry(list: unknown, index: number): unknown {
+  if (list === null || typeof list !== "object") return undefined;
+  const indexed = (list as Record<number, unknown>)[index];
+  if (indexed !== undefined) return indexed;
+  const item = (list as { item?: unknown }).item;
+  return typeof item === "function" ? item.call(list, index) : undefined;
+}
+
+/**
+ * A browser result event as the layer's results: one for every final result from `resultIndex` on, in
+ * order, then the words still being heard, if any, as one partial. Segments are trimmed and joined with
+ * single blanks.
+ */
+export function browserResults(event: BrowserEvent): ResultEvent[] {
+  const results = event?.results as { length?: unknown } | undefined;
+  const length = typeof results?.length === "number" ? results.length : 0;
+  const from = typeof event?.resultIndex === "number" && event.resultIndex >= 0 ? event.resultIndex : length - 1;
+  const out: ResultEvent[] = [];
+  const partial: string[] = [];
+  let hearing = false;
+  for (let i = Math.max(from, 0); i < length; i += 1) {
+    const result = entry(results, i);
+    const alternative = entry(result, 0) as { transcript?: unknown } | undefined;
+    const words = typeof alternative?.transcript === "string" ? alternative.transcript.trim() : "";
+    if ((result as { isFinal?: unknown } | undefined)?.isFinal) {
+      out.push({ isFinal: true, results: [{ transcript: words }] });
+    } else {
+      hearing = true;
+      if (words) partial.push(words);
+    }
+  }
+  if (hearing) out.push({ isFinal: false, results: [{ transcript: partial.join(" ") }] });
+  return out;
+}
+
 /** The one recognizer of the run, shared by every speech service. */
-export const speechRecognizer: SpeechRecognizer = new SpeechRecognizerLayer(expoSpeechEngine);
+export const speechRecognizer: SpeechRecognizer = new SpeechRecognizerLayer(
+  isWeb ? () => browserSpeechEngine() : expoSpeechEngine,
+);
 
 export function getSpeechRecognizer(): SpeechRecognizer {
   return speechRecognizer;

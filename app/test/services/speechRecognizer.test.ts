@@ -2,6 +2,8 @@ import type { ExpoSpeechRecognitionOptions } from "expo-speech-recognition";
 
 import {
   SpeechRecognizerLayer,
+  browserResults,
+  browserSpeechEngine,
   type ListenOptions,
   type SpeechEngine,
   type SpeechEngineEvents,
@@ -416,5 +418,187 @@ describe("SpeechService over the layer", () => {
     expect(service.isListening).toBe(false);
     expect(engine.starts).toHaveLength(2);
     expect(engine.active).toBe(false);
+  });
+});
+
+describe("recognizers that answer in their own way", () => {
+  it("an end sent from inside stop() still turns the last partial into a final result, and nothing is aborted", async () => {
+    const { engine, layer, results } = await running();
+    engine.stop = () => {
+      engine.stops += 1;
+      engine.end();
+    };
+    engine.result("necesito ayuda", false);
+    await layer.stop();
+    jest.advanceTimersByTime(60000);
+    expect(results.filter((r) => r.finalResult).map((r) => r.recognizedWords)).toEqual(["necesito ayuda"]);
+    expect(engine.aborts).toBe(0);
+    const next = track(layer.listen(options()));
+    expect(engine.starts).toHaveLength(2);
+    engine.started();
+    await flush();
+    expect(next.rejected).toBe(false);
+  });
+
+  it("takes words heard without any `start` as a running session, so its end is no failure", async () => {
+    const { engine, layer } = await ready();
+    const results: SpeechResult[] = [];
+    const request = track(layer.listen(options((r) => results.push(r))));
+    engine.result("hola", true);
+    await flush();
+    expect(request).toMatchObject({ settled: true, rejected: false });
+    jest.advanceTimersByTime(5000);
+    expect(engine.stops).toBe(1);
+    engine.end();
+    expect(results).toEqual([{ recognizedWords: "hola", finalResult: true }]);
+    void layer.listen(options());
+    expect(engine.starts).toHaveLength(2);
+  });
+});
+
+type Listener = (event: Record<string, unknown>) => void;
+interface BrowserVariant {
+  channel: "properties" | "listeners" | "both";
+  /** start() sends `start` itself instead of leaving it to the test. */
+  syncStart: boolean;
+  /** One object for every `new SpeechRecognition()`. */
+  reused: boolean;
+}
+
+/** A page's `SpeechRecognition` class, as a stand-in might write it, plus the handle the test plays it by. */
+function browserRecognition(variant: BrowserVariant) {
+  const made: FakeBrowserRecognition[] = [];
+  let shared: FakeBrowserRecognition | null = null;
+  class FakeBrowserRecognition {
+    lang = "";
+    continuous = false;
+    interimResults = false;
+    maxAlternatives = 1;
+    starts = 0;
+    stops = 0;
+    private readonly listeners = new Map<string, Listener[]>();
+    [handler: `on${string}`]: unknown;
+
+    constructor() {
+      if (variant.reused && shared) return shared;
+      shared = this;
+      made.push(this);
+    }
+    addEventListener(type: string, listener: Listener) {
+      if (variant.channel === "properties") return;
+      this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+    }
+    start() {
+      this.starts += 1;
+      if (variant.syncStart) this.fire("start");
+    }
+    stop() {
+      this.stops += 1;
+    }
+    abort() {}
+    fire(type: string, props: Record<string, unknown> = {}) {
+      const event = { type, ...props };
+      for (const listener of this.listeners.get(type) ?? []) listener(event);
+      const property = this[`on${type}`];
+      if (variant.channel !== "listeners" && typeof property === "function") property.call(this, event);
+    }
+    say(transcript: string, isFinal: boolean) {
+      const result = Object.assign([{ transcript, confidence: 0.8 }], { isFinal });
+      this.fire("result", { resultIndex: 0, results: [result] });
+    }
+  }
+  return { scope: { webkitSpeechRecognition: FakeBrowserRecognition }, made };
+}
+
+describe("browserSpeechEngine", () => {
+  it.each<BrowserVariant>([
+    { channel: "properties", syncStart: false, reused: false },
+    { channel: "listeners", syncStart: true, reused: false },
+    { channel: "both", syncStart: false, reused: true },
+    { channel: "both", syncStart: true, reused: false },
+  ])("hears every event once: %o", async (variant) => {
+    const { scope, made } = browserRecognition(variant);
+    const layer = new SpeechRecognizerLayer(() => browserSpeechEngine(scope));
+    const transcript: string[] = [];
+    const service = new SpeechService({
+      keywords: ["ayuda"],
+      resumeKeywords: ["listo"],
+      localeId: "es_ES",
+      onKeywordDetected: () => {},
+      onResumeKeyword: () => {},
+      onTranscriptUpdate: (text) => transcript.push(text),
+      recognizer: layer,
+    });
+    await expect(service.init()).resolves.toBe(true);
+    void service.startListening();
+    const live = () => made[made.length - 1];
+    // Three one-utterance sessions in a row: each ends after its final result and the next opens at once.
+    for (const words of ["uno", "dos", "tres"]) {
+      if (!variant.syncStart) live().fire("start");
+      live().say(` ${words} `, false);
+      live().say(words, true);
+      live().fire("end");
+      await flush();
+      expect(service.isListening).toBe(true);
+    }
+    expect(transcript).toEqual(["uno", "uno", "uno dos", "uno dos", "uno dos tres", "uno dos tres"]);
+    const recognitions = new Set(made);
+    expect(recognitions.size).toBe(variant.reused ? 1 : 4);
+    expect([...recognitions].reduce((n, r) => n + r.starts, 0)).toBe(4);
+    expect(live()).toMatchObject({ lang: "es-ES", continuous: true, interimResults: true, maxAlternatives: 1 });
+  });
+
+  it("ignores what an earlier recognizer still sends after the next session has begun", async () => {
+    const { scope, made } = browserRecognition({ channel: "listeners", syncStart: true, reused: false });
+    const layer = new SpeechRecognizerLayer(() => browserSpeechEngine(scope));
+    await layer.initialize(handlers);
+    const results: SpeechResult[] = [];
+    await layer.listen(options((r) => results.push(r)));
+    made[0].fire("end");
+    await layer.listen(options((r) => results.push(r)));
+    made[0].fire("error", { error: "aborted" });
+    made[0].fire("end");
+    made[0].say("viejo", true);
+    made[1].say("nuevo", true);
+    expect(results).toEqual([{ recognizedWords: "nuevo", finalResult: true }]);
+    await layer.stop();
+    expect(made[1].stops).toBe(1);
+    expect(made[0].stops).toBe(0);
+  });
+
+  it("is unavailable without a recognizer on the page", async () => {
+    const layer = new SpeechRecognizerLayer(() => browserSpeechEngine({}));
+    await expect(layer.initialize(handlers)).resolves.toBe(false);
+  });
+});
+
+describe("browserResults", () => {
+  const result = (transcript: string, isFinal: boolean) => Object.assign([{ transcript, confidence: 0.8 }], { isFinal });
+  const arrayLike = <T,>(items: T[]) => ({ length: items.length, item: (i: number) => items[i] });
+  const shown = (event: Record<string, unknown>) =>
+    browserResults(event).map((r) => `${r.isFinal ? "final" : "partial"}:${r.results[0].transcript}`);
+
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ["only the new result", { resultIndex: 0, results: [result(" hola ", false)] }, ["partial:hola"]],
+    [
+      "every result so far, from resultIndex on",
+      { resultIndex: 1, results: [result("uno", true), result(" dos", true)] },
+      ["final:dos"],
+    ],
+    [
+      "a final and the words after it in one event",
+      { resultIndex: 0, results: [result("uno", true), result(" dos", false), result(" tres", false)] },
+      ["final:uno", "partial:dos tres"],
+    ],
+    [
+      "results and alternatives reachable only through item()",
+      { resultIndex: 0, results: arrayLike([arrayLike([{ transcript: "hola" }])]) },
+      ["partial:hola"],
+    ],
+    ["no resultIndex: the last result", { results: [result("uno", true), result("dos", true)] }, ["final:dos"]],
+    ["a result without alternatives", { resultIndex: 0, results: [Object.assign([], { isFinal: true })] }, ["final:"]],
+    ["no results at all", { resultIndex: 0 }, []],
+  ])("%s", (_name, event, expected) => {
+    expect(shown(event)).toEqual(expected);
   });
 });
