@@ -89,6 +89,8 @@ export async function buildApp(options: AppOptions): Promise<App> {
             redact: { paths: ["req.headers.authorization", "headers.authorization"], censor: "[redacted]" },
           },
     bodyLimit: BODY_LIMIT,
+    // Its own answer while draining is English and outside our error form; the hook below answers instead.
+    return503OnClosing: false,
     // Errors raised before routing would otherwise answer Fastify's own English body.
     frameworkErrors: (error, request, rawReply) => {
       const reply = rawReply as FastifyReply;
@@ -149,6 +151,15 @@ export async function buildApp(options: AppOptions): Promise<App> {
       request.log.error({ err: error }, "request failed");
     }
     return reply.code(status).type("application/json; charset=utf-8").send({ error: message });
+  });
+
+  // Requests still arriving on busy keep-alive connections while the service drains.
+  let closing = false;
+  app.addHook("preClose", async () => {
+    closing = true;
+  });
+  app.addHook("onRequest", async () => {
+    if (closing) throw new HttpError(503, MESSAGES.shuttingDown);
   });
 
   app.addHook("preValidation", async (request) => {

@@ -36,6 +36,7 @@ export const MESSAGES = {
   internal: "Error interno del servicio. Inténtalo de nuevo más tarde.",
   providerFailed: "El servicio de respuestas falló. Inténtalo de nuevo en unos momentos.",
   unavailable: "El servicio no está disponible en este momento. Inténtalo de nuevo más tarde.",
+  shuttingDown: "El servicio se está reiniciando. Inténtalo de nuevo en unos segundos.",
   unstorableText: (field: string) =>
     field === ""
       ? "Solicitud no válida: el texto contiene caracteres no admitidos (carácter nulo o código UTF-16 incompleto)."

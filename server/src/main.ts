@@ -3,6 +3,7 @@ import { createAnswerProvider, type AnswerProvider } from "./ai/index.js";
 import { buildApp } from "./app.js";
 import { ConfigError, describeDatabaseUrl, describeUrl, loadConfig, type Config } from "./config.js";
 import { openDatabase } from "./db/database.js";
+import type { QuirvanaDb } from "./db/schema.js";
 import { migrateToLatest } from "./db/migrations.js";
 
 async function main(): Promise<void> {
@@ -19,13 +20,20 @@ async function main(): Promise<void> {
 
   // Until the app's logger exists, idle-connection errors are only written to stderr.
   let logPoolError = (error: Error) => console.error(`quirvana: database connection error: ${error.message}`);
-  const db = openDatabase(config.databaseUrl, { onPoolError: (error) => logPoolError(error) });
+  const databaseFailed = (error: unknown) =>
+    `quirvana: cannot prepare the database ${describeDatabaseUrl(config.databaseUrl)} (DATABASE_URL): ${oneLine(error)}`;
+  let db: QuirvanaDb;
+  try {
+    // A SQLite file that cannot be created or opened fails right here, before any query.
+    db = openDatabase(config.databaseUrl, { onPoolError: (error) => logPoolError(error) });
+  } catch (error) {
+    console.error(databaseFailed(error));
+    process.exit(1);
+  }
   try {
     await migrateToLatest(db);
   } catch (error) {
-    console.error(
-      `quirvana: cannot prepare the database ${describeDatabaseUrl(config.databaseUrl)}: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    console.error(databaseFailed(error));
     await db.destroy().catch(() => {});
     process.exit(1);
   }
@@ -68,7 +76,15 @@ async function main(): Promise<void> {
   process.on("SIGINT", () => void shutdown("SIGINT"));
   process.on("SIGTERM", () => void shutdown("SIGTERM"));
 
-  const address = await app.listen({ host: config.host, port: config.port });
+  let address: string;
+  try {
+    address = await app.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    console.error(`quirvana: cannot listen on ${config.host}:${config.port} (HOST, PORT): ${listenFailure(error)}`);
+    await app.close().catch(() => {});
+    await db.destroy().catch(() => {});
+    process.exit(1);
+  }
   app.log.info({ database: describeDatabaseUrl(config.databaseUrl) }, "database ready");
   if (provider.name === "offline") {
     app.log.info(
@@ -84,6 +100,28 @@ async function main(): Promise<void> {
   if (fs.existsSync(config.webDir)) app.log.info({ webDir: config.webDir }, "serving the app's web build at /");
   else app.log.warn({ webDir: config.webDir }, "no web build found: only the API is served (run npm run build:web)");
   app.log.info(`Quirvana listening on ${address}`);
+}
+
+/** An error's message on one line, for the single line a failed start prints. */
+function oneLine(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.split(/\r?\n/).map((line) => line.trim()).filter(Boolean).join(" ") || String(error);
+}
+
+function listenFailure(error: unknown): string {
+  switch ((error as NodeJS.ErrnoException | undefined)?.code) {
+    case "EADDRINUSE":
+      return "the port is already in use; set PORT to a free port (0 picks one).";
+    case "EADDRNOTAVAIL":
+      return "this machine has no such address; set HOST to one of its addresses (0.0.0.0 for all of them).";
+    case "ENOTFOUND":
+    case "EAI_AGAIN":
+      return "the host name cannot be resolved; set HOST to a host name or IP address of this machine.";
+    case "EACCES":
+      return "permission denied; ports below 1024 need privileges, so set PORT to 1024 or higher.";
+    default:
+      return oneLine(error);
+  }
 }
 
 main().catch((error: unknown) => {

@@ -1,7 +1,9 @@
+import { spawn } from "node:child_process";
 import fs from "node:fs";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ConfigError, DEFAULT_WEB_DIR, describeDatabaseUrl, loadConfig } from "../src/config.js";
 import { openDatabase } from "../src/db/database.js";
 import { migrateToLatest } from "../src/db/migrations.js";
@@ -112,5 +114,55 @@ describe("the SQLite file", () => {
     } finally {
       fs.rmSync(root, { recursive: true, force: true });
     }
+  });
+});
+
+/** Runs the real entry until it ends by itself; its exit code and what it wrote to stderr. */
+function runEntry(env: Record<string, string>): Promise<{ code: number | null; stderr: string }> {
+  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+    cwd: path.resolve(import.meta.dirname, ".."),
+    env: { PATH: process.env.PATH ?? "", HOST: "127.0.0.1", PORT: "0", DATABASE_URL: "sqlite::memory:", QUIRVANA_WEB_DIR: "/nonexistent", ...env },
+    stdio: ["ignore", "ignore", "pipe"],
+  });
+  let stderr = "";
+  child.stderr!.on("data", (chunk: Buffer) => (stderr += chunk.toString("utf8")));
+  const killer = setTimeout(() => child.kill("SIGKILL"), 20_000);
+  return new Promise((resolve) =>
+    child.once("exit", (code) => {
+      clearTimeout(killer);
+      resolve({ code, stderr });
+    }),
+  );
+}
+
+describe("the entry refusing to start", () => {
+  let busy: net.Server;
+  let busyPort: number;
+  let root: string;
+  beforeAll(async () => {
+    busy = net.createServer();
+    await new Promise<void>((resolve) => busy.listen(0, "127.0.0.1", () => resolve()));
+    busyPort = (busy.address() as net.AddressInfo).port;
+    root = fs.mkdtempSync(path.join(os.tmpdir(), "quirvana-entry-"));
+    fs.writeFileSync(path.join(root, "a-file"), "");
+  });
+  afterAll(async () => {
+    await new Promise((resolve) => busy.close(resolve));
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+
+  it.each<[string, () => Record<string, string>, RegExp]>([
+    ["a bad PORT", () => ({ PORT: "abc" }), /\bPORT\b/],
+    ["a PORT already taken", () => ({ PORT: String(busyPort) }), /\bPORT\b.*already in use/],
+    ["a HOST this machine does not have", () => ({ HOST: "192.0.2.1" }), /\bHOST\b.*no such address/],
+    ["a SQLite file under a plain file", () => ({ DATABASE_URL: `sqlite:${path.join(root, "a-file", "q.db")}` }), /\bDATABASE_URL\b/],
+    ["a SQLite file that is a folder", () => ({ DATABASE_URL: `sqlite:${root}` }), /\bDATABASE_URL\b/],
+  ])("on %s says so in one line naming the variable and exits 1", async (_case, env, naming) => {
+    const { code, stderr } = await runEntry(env());
+    expect(code).toBe(1);
+    const lines = stderr.trim().split("\n");
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^quirvana: /);
+    expect(lines[0]).toMatch(naming);
   });
 });

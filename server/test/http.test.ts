@@ -8,6 +8,8 @@ import { openDatabase } from "../src/db/database.js";
 import { migrateToLatest } from "../src/db/migrations.js";
 import {
   DIALECTS,
+  fakeProvider,
+  newAccount,
   JSON_CONTENT_TYPE,
   POSTGRES_URL,
   startService,
@@ -238,5 +240,56 @@ describe.skipIf(!POSTGRES_URL)("PostgreSQL going away while serving", () => {
       await relay.close();
       await database.destroy();
     }
+  });
+});
+
+describe("a service shutting down", () => {
+  it("answers a request that arrives while it drains with a Spanish 503 in our form", async () => {
+    let release!: () => void;
+    let asked!: () => void;
+    const providerAsked = new Promise<void>((resolve) => (asked = resolve));
+    const provider = fakeProvider({
+      shortAnswer: () => {
+        asked();
+        return new Promise((resolve) => (release = () => resolve("respuesta")));
+      },
+    });
+    const service = await startService({ provider });
+    const { token } = await newAccount(service.app);
+    const { port } = new URL(service.url);
+    const body = JSON.stringify({ contextText: "¿Quién eres?", interviewContext: "" });
+    const request =
+      `POST /ai/short-answer HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
+      `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
+    let received = "";
+    const socket = net.connect(Number(port), "127.0.0.1");
+    const ended = new Promise<void>((resolve, reject) => {
+      socket.on("data", (chunk) => (received += chunk.toString("utf8")));
+      socket.on("close", () => resolve());
+      socket.on("error", reject);
+    });
+    try {
+      socket.write(request);
+      await providerAsked;
+      const closed = service.close();
+      // The listening socket closes once the drain has begun; the busy connection stays open.
+      while (service.app.server.listening) await new Promise((resolve) => setImmediate(resolve));
+      // The second request has to reach the service before the first one lets the connection end.
+      const arrived = new Promise<void>((resolve) => service.app.server.once("request", () => resolve()));
+      socket.write(request);
+      await arrived;
+      release();
+      await closed;
+      await ended;
+    } finally {
+      socket.destroy();
+    }
+    const replies = received.split(/(?=HTTP\/1\.1 )/);
+    expect(replies).toHaveLength(2);
+    expect(replies[0]).toMatch(/^HTTP\/1\.1 200 /);
+    const [head, text] = [replies[1]!.slice(0, replies[1]!.indexOf("\r\n\r\n")), replies[1]!.slice(replies[1]!.indexOf("\r\n\r\n") + 4)];
+    expect(head).toMatch(/^HTTP\/1\.1 503 /);
+    expect(head.toLowerCase()).toContain(`content-type: ${JSON_CONTENT_TYPE}`);
+    expect(JSON.parse(text)).toEqual({ error: expect.stringMatching(/reiniciando/) });
   });
 });
