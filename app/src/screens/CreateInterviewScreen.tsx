@@ -76,6 +76,9 @@ export function CreateInterviewScreen({ navigation }: ScreenProps<"CreateIntervi
           mode="outlined"
           label="Título (opcional)"
           accessibilityLabel="Título (opcional)"
+          // The service keeps titles of up to 200 characters and contexts of up to 20,000; a longer one
+          // would cost the interview its record.
+          maxLength={200}
           placeholder="Ej: Entrevista Google"
           value={title}
           onChangeText={setTitle}
@@ -87,6 +90,7 @@ export function CreateInterviewScreen({ navigation }: ScreenProps<"CreateIntervi
           mode="outlined"
           label="Contexto de la entrevista"
           accessibilityLabel="Contexto de la entrevista"
+          maxLength={20000}
           placeholder="Ej: Entrevista técnica para desarrollador Node.js y React"
           value={context}
           onChangeText={setContext}

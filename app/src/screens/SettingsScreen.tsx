@@ -151,6 +151,8 @@ export function SettingsScreen({ navigation }: ScreenProps<"Settings">) {
           onChangeText={setContext}
           placeholder="Ej: Entrevista técnica desarrollador backend. Tecnologías: Node.js, React, PostgreSQL."
           accessibilityLabel="Contexto de la entrevista"
+          // The same limit as a new interview's context, which this prefills.
+          maxLength={20000}
           multiline
           numberOfLines={4}
           style={[styles.field, styles.area]}
