@@ -114,35 +114,21 @@ export function SettingsScreen({ navigation }: ScreenProps<"Settings">) {
           />
         </View>
 
-        <SectionLabel>Palabra(s) clave</SectionLabel>
-        <TextInput
-          mode="outlined"
+        <KeywordField
+          label="Palabra(s) clave"
           value={_keywordController}
           onChangeText={setKeyword}
-          placeholder="ej. ayuda  o  ayuda, help"
-          accessibilityLabel="Palabra(s) clave"
-          autoCapitalize="none"
-          autoCorrect={false}
-          style={styles.field}
+          hint="ej. ayuda  o  ayuda, help"
+          explanation={'Al decir esta palabra (o varias separadas por coma) se pide la respuesta a la IA. Si transcribe en inglés, pon también "help".'}
         />
-        <Explanation>
-          {'Al decir esta palabra (o varias separadas por coma) se pide la respuesta a la IA. Si transcribe en inglés, pon también "help".'}
-        </Explanation>
 
-        <SectionLabel>Palabra para cerrar respuesta (manos libres)</SectionLabel>
-        <TextInput
-          mode="outlined"
+        <KeywordField
+          label="Palabra para cerrar respuesta (manos libres)"
           value={_resumeKeywordController}
           onChangeText={setResumeKeyword}
-          placeholder="ej. siguiente, listo"
-          accessibilityLabel="Palabra para cerrar respuesta (manos libres)"
-          autoCapitalize="none"
-          autoCorrect={false}
-          style={styles.field}
+          hint="ej. siguiente, listo"
+          explanation="Al decir esta palabra se cierra la respuesta y se sigue escuchando la entrevista. Sin tocar el celular."
         />
-        <Explanation>
-          {"Al decir esta palabra se cierra la respuesta y se sigue escuchando la entrevista. Sin tocar el celular."}
-        </Explanation>
 
         <SectionLabel>Contexto de la entrevista</SectionLabel>
         <TextInput
@@ -185,6 +171,32 @@ function Explanation({ children }: { children: React.ReactNode }) {
     <Text variant="bodySmall" style={styles.explanation}>
       {children}
     </Text>
+  );
+}
+
+/** A section label, a one-line keyword field named by it, and the explanation under it. */
+function KeywordField(props: {
+  label: string;
+  value: string;
+  onChangeText(text: string): void;
+  hint: string;
+  explanation: string;
+}) {
+  return (
+    <>
+      <SectionLabel>{props.label}</SectionLabel>
+      <TextInput
+        mode="outlined"
+        value={props.value}
+        onChangeText={props.onChangeText}
+        placeholder={props.hint}
+        accessibilityLabel={props.label}
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={styles.field}
+      />
+      <Explanation>{props.explanation}</Explanation>
+    </>
   );
 }
 
