@@ -1,6 +1,10 @@
 // Services run under plain Node (real fetch, real sockets); screens under the React Native preset.
 module.exports = {
   watchman: false,
+  // A fresh checkout transforms every module on first use, inside the first tests of each file; on a
+  // busy machine that alone can pass Jest's 5-second default.
+  testTimeout: 30000,
+  maxWorkers: "50%",
   projects: [
     {
       displayName: "services",
@@ -12,6 +16,7 @@ module.exports = {
       displayName: "screens",
       preset: "jest-expo",
       testMatch: ["<rootDir>/test/screens/**/*.test.ts?(x)"],
+      setupFilesAfterEnv: ["<rootDir>/test/screens/setup.ts"],
     },
   ],
 };
