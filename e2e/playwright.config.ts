@@ -1,5 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { chromiumArgs, findChromium } from "./support/chromium";
+import { chromiumArgs, findChromium } from "../scripts/support/chromium.mjs";
 
 export default defineConfig({
   testDir: "tests",

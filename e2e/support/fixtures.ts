@@ -1,5 +1,5 @@
 import { test as base } from "@playwright/test";
-import { startService, type RunningService } from "./service";
+import { startService, type RunningService } from "../../scripts/support/service.mjs";
 
 /** One real service per test file, fresh database; `baseURL` points the page at it. */
 export const test = base.extend<{ baseURL: string }, { service: RunningService }>({

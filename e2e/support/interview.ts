@@ -1,5 +1,5 @@
 import { expect, type Page } from "@playwright/test";
-import { speech } from "./scriptedSpeech";
+import { speech } from "../../scripts/support/scriptedSpeech.mjs";
 
 /** On a running interview screen: listen, ask one question by voice, wait for its answer, finish. */
 export async function askOneQuestionAndFinish(page: Page, words: string): Promise<void> {

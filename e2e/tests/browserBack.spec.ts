@@ -1,6 +1,6 @@
 import { expect, test } from "../support/fixtures";
 import { apiGet, startInterview } from "../support/app";
-import { addScriptedSpeech, speech } from "../support/scriptedSpeech";
+import { addScriptedSpeech, speech } from "../../scripts/support/scriptedSpeech.mjs";
 
 test("the browser's back button is the back action of every screen", async ({ page, service }) => {
   await addScriptedSpeech(page);

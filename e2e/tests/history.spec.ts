@@ -1,7 +1,7 @@
 import { expect, test } from "../support/fixtures";
 import { startInterview } from "../support/app";
 import { askOneQuestionAndFinish } from "../support/interview";
-import { addScriptedSpeech } from "../support/scriptedSpeech";
+import { addScriptedSpeech } from "../../scripts/support/scriptedSpeech.mjs";
 
 test("a completed interview is listed and its conversation can be read", async ({ page }) => {
   await addScriptedSpeech(page);

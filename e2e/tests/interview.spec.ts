@@ -1,6 +1,6 @@
 import { expect, test } from "../support/fixtures";
 import { apiGet, startInterview } from "../support/app";
-import { addScriptedSpeech, speech } from "../support/scriptedSpeech";
+import { addScriptedSpeech, speech } from "../../scripts/support/scriptedSpeech.mjs";
 
 interface Record {
   title: string | null;

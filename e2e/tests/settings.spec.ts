@@ -1,6 +1,6 @@
 import { expect, test } from "../support/fixtures";
 import { startInterview } from "../support/app";
-import { addScriptedSpeech, speech } from "../support/scriptedSpeech";
+import { addScriptedSpeech, speech } from "../../scripts/support/scriptedSpeech.mjs";
 
 test("saved settings take effect in the next interview", async ({ page }) => {
   await addScriptedSpeech(page);

@@ -6,14 +6,14 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "@playwright/test";
-import { chromiumArgs, findChromium } from "../../e2e/support/chromium.js";
-import { installScriptedSpeech } from "../../e2e/support/scriptedSpeech.js";
+import { chromiumArgs, findChromium } from "../support/chromium.mjs";
+import { installScriptedSpeech } from "../support/scriptedSpeech.mjs";
+import { webDir } from "../support/webBuild.mjs";
 import { seedAccount, sqliteDatabase, type SeededAccount } from "./db.mjs";
 import { startBenchService, type RunningService } from "./service.mjs";
 import { number, verdict, type Row } from "./table.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
-const webDir = path.join(root, "app", "dist");
 
 const SHORT = 10;
 const LONG = 5_000;
@@ -104,7 +104,8 @@ function installTriggerProbe(): void {
   const probe: TriggerProbe = { finals: [], sends: [], settled: 0 };
   w.__triggerProbe = probe;
   const isShortAnswer = (url: string) => url.includes("/ai/short-answer");
-  const originalFetch = w.fetch;
+  // The page's own signature, not one of the overloads Node's types add to `fetch`.
+  const originalFetch: (input: RequestInfo | URL, init?: RequestInit) => Promise<Response> = w.fetch;
   w.fetch = function (this: unknown, input: RequestInfo | URL, init?: RequestInit) {
     const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
     const tracked = isShortAnswer(url);
@@ -268,7 +269,7 @@ const TRIGGER_FIGURE = 'Final result holding "ayuda" to the short-answer request
 export async function browserRows(log: (line: string) => void): Promise<Row[]> {
   log("  web build (made or refreshed when stale)");
   // Its output goes to stderr: stdout holds only the table.
-  const build = spawnSync(process.execPath, [path.join(root, "scripts", "webBuild.mjs")], { cwd: root, stdio: ["ignore", 2, 2] });
+  const build = spawnSync(process.execPath, [path.join(root, "scripts", "support", "webBuild.mjs")], { cwd: root, stdio: ["ignore", 2, 2] });
   if (build.status !== 0) throw new Error("the web build failed; see above");
   const rows: Row[] = [bundleRow()];
 

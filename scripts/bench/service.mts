@@ -1,6 +1,6 @@
 // The real service as a child process (as `npm start` runs it), tuned so that neither its logs nor its
 // rate limits get in the bench's way.
-import { startService, type RunningService } from "../../e2e/support/service.js";
+import { startService, type RunningService } from "../support/service.mjs";
 
 // The largest value the limits accept: nothing a bench sends in a minute comes near it.
 const NO_LIMIT = "999999999";

@@ -8,10 +8,34 @@ export interface SpeechStart {
   maxAlternatives: number;
 }
 
-export interface ScriptedSpeechOptions {
-  /** Like Chromium, stop() turns words still heard as a partial into a final result (default true). */
-  finalizeOnStop?: boolean;
+/** How the scripted recognizer behaves; every choice stays within the Web Speech API's shape. */
+export interface RecognizerBehaviour {
+  /** stop() turns words still heard as a partial into a final result. */
+  finalizeOnStop: boolean;
+  /** How events reach the page: `on<event>` properties, `addEventListener` listeners, or both with one object. */
+  channel: "handlers" | "listeners" | "both";
+  /** `start` inside start() itself, or after a macrotask. */
+  syncStart: boolean;
+  /** `end` inside stop() itself, or after a macrotask. */
+  syncStop: boolean;
+  /** `audiostart`, `soundstart`, `speechstart` and their ends. */
+  audioEvents: boolean;
+  /** Every result of the session so far with the right `resultIndex`, or only the new one at index 0. */
+  cumulative: boolean;
+  /** `results` and each result as array-like objects with `item()` and no array methods, or as arrays. */
+  arrayLike: boolean;
+  /** Transcripts padded with blanks on both sides. */
+  padded: boolean;
+  /** One utterance per session: `end` follows every final result, as on older Android. */
+  endAfterFinal: boolean;
+  /** What precedes `end` when a session runs out by itself. */
+  silence: "end" | "no-speech" | "nomatch";
+  /** Every `new SpeechRecognition()` answers the same object, restarted for each session. */
+  reused: boolean;
 }
+
+/** Chromium's behaviour, except where given. */
+export type ScriptedSpeechOptions = Partial<RecognizerBehaviour>;
 
 /** What the page holds as `window.__speech`; tests reach it through `page.evaluate` or `speech(page)`. */
 export interface ScriptedSpeechDriver {
@@ -23,7 +47,6 @@ export interface ScriptedSpeechDriver {
   overlaps: number;
   /** A session has sent `start` and not yet `end`. */
   readonly running: boolean;
-  finalizeOnStop: boolean;
   sayPartial(text: string): void;
   sayFinal(text: string): void;
   /** Ends the running session the way the browser does after a silence. */
@@ -44,33 +67,49 @@ interface SpeechGlobal {
 }
 
 /**
- * Replaces the browser's speech recognition with a scripted one that behaves like Chromium's:
+ * Replaces the browser's speech recognition with a scripted one. By default it behaves like Chromium's:
  * every instance starts once; `start`/`audiostart` come asynchronously after start(); results are
  * SpeechRecognitionEvent-like (`resultIndex`, and `results` holding every result of the session so
  * far, each a list of alternatives with `isFinal`); stop() sends the last final result, then `end`;
  * abort() sends `error: aborted`, then `end`; every error is followed by `end`; a refusal comes
  * as `error: not-allowed` with no `start`. Starting while an earlier recognizer is still live aborts
- * that one, whose late `error`/`end` then follow.
+ * that one, whose late `error`/`end` then follow. The options turn it into other browsers' recognizers.
  *
  * Runs inside the page (pass it to `page.addInitScript`), so it must not use anything from outside.
  */
 export function installScriptedSpeech(options: ScriptedSpeechOptions = {}): void {
   type Alternative = { transcript: string; confidence: number };
-  type Result = Alternative[] & { isFinal: boolean; item(index: number): Alternative };
+  type List<T> = { readonly length: number; item(index: number): T; [index: number]: T };
+  type Result = List<Alternative> & { isFinal: boolean };
   type Phase = "new" | "starting" | "live" | "ending" | "ended";
 
+  const behaviour: RecognizerBehaviour = {
+    finalizeOnStop: true,
+    channel: "both",
+    syncStart: false,
+    syncStop: false,
+    audioEvents: true,
+    cumulative: true,
+    arrayLike: false,
+    padded: false,
+    endAfterFinal: false,
+    silence: "end",
+    reused: false,
+    ...options,
+  };
   const g = globalThis as unknown as SpeechGlobal;
   const later = (fn: () => void) => setTimeout(fn, 0);
   const live: Scripted[] = [];
   let current: Scripted | null = null;
+  let shared: Scripted | null = null;
   let refused = false;
   let nextFailure: string | null = null;
 
-  const makeResult = (transcript: string, isFinal: boolean): Result => {
-    const list = [{ transcript, confidence: 0.9 }] as Result;
-    list.isFinal = isFinal;
-    list.item = (index: number) => list[index];
-    return list;
+  const list = <T,>(items: T[]): List<T> => {
+    if (!behaviour.arrayLike) return Object.assign([...items], { item: (i: number) => items[i] });
+    const like: List<T> = { length: items.length, item: (i) => items[i] };
+    items.forEach((item, i) => (like[i] = item));
+    return like;
   };
 
   class Scripted extends EventTarget {
@@ -85,9 +124,21 @@ export function installScriptedSpeech(options: ScriptedSpeechOptions = {}): void
     heardSound = false;
     [handler: `on${string}`]: unknown;
 
+    constructor() {
+      super();
+      if (behaviour.reused) {
+        if (shared) return shared;
+        shared = this;
+      }
+    }
+
     start(): void {
-      if (this.phase !== "new") {
-        throw new DOMException("Failed to execute 'start' on 'SpeechRecognition': recognition has already started.", "InvalidStateError");
+      const restartable = this.phase === "new" || (behaviour.reused && this.phase === "ended");
+      if (!restartable) {
+        throw new DOMException(
+          "Failed to execute 'start' on 'SpeechRecognition': recognition has already started.",
+          "InvalidStateError",
+        );
       }
       driver.starts.push({
         lang: this.lang,
@@ -100,17 +151,25 @@ export function installScriptedSpeech(options: ScriptedSpeechOptions = {}): void
         other.finish("aborted");
       }
       this.phase = "starting";
+      this.results = [];
+      this.interim = null;
+      this.heardSound = false;
       live.push(this);
       const failure = refused ? "not-allowed" : nextFailure;
       nextFailure = null;
-      later(() => {
+      const begin = () => {
         if (this.phase !== "starting") return;
-        if (failure) return this.finish(failure);
         this.phase = "live";
         current = this;
         this.fire("start");
-        this.fire("audiostart");
-      });
+        if (behaviour.audioEvents) this.fire("audiostart");
+      };
+      if (failure) {
+        later(() => {
+          if (this.phase === "starting") this.finish(failure);
+        });
+      } else if (behaviour.syncStart) begin();
+      else later(begin);
     }
 
     stop(): void {
@@ -118,14 +177,16 @@ export function installScriptedSpeech(options: ScriptedSpeechOptions = {}): void
       if (this.phase !== "starting" && this.phase !== "live") return;
       const wasStarting = this.phase === "starting";
       this.phase = "ending";
-      later(() => {
+      const end = () => {
         if (wasStarting) {
           this.fire("start");
-          this.fire("audiostart");
+          if (behaviour.audioEvents) this.fire("audiostart");
         }
-        if (driver.finalizeOnStop && this.interim !== null) this.hear(this.interim, true);
+        if (behaviour.finalizeOnStop && this.interim !== null) this.hear(this.interim, true);
         this.close();
-      });
+      };
+      if (behaviour.syncStop) end();
+      else later(end);
     }
 
     abort(): void {
@@ -136,20 +197,24 @@ export function installScriptedSpeech(options: ScriptedSpeechOptions = {}): void
     hear(text: string, isFinal: boolean): void {
       if (!this.heardSound) {
         this.heardSound = true;
-        this.fire("soundstart");
-        this.fire("speechstart");
+        if (behaviour.audioEvents) {
+          this.fire("soundstart");
+          this.fire("speechstart");
+        }
       }
       const index = this.results.length;
       // Chromium starts every segment after the first with a blank.
-      const transcript = index > 0 ? ` ${text}` : text;
-      const shown = [...this.results, makeResult(transcript, isFinal)];
+      const transcript = behaviour.padded ? `  ${text} ` : index > 0 ? ` ${text}` : text;
+      const result = Object.assign(list([{ transcript, confidence: 0.9 }]), { isFinal });
+      const shown = behaviour.cumulative ? [...this.results, result] : [result];
       if (isFinal) {
-        this.results.push(shown[index]);
+        this.results.push(result);
         this.interim = null;
       } else {
         this.interim = text;
       }
-      this.fire("result", { resultIndex: index, results: Object.assign(shown, { item: (i: number) => shown[i] }) });
+      this.fire("result", { resultIndex: shown.length - 1, results: list(shown) });
+      if (isFinal && behaviour.endAfterFinal) this.close();
     }
 
     /** Ends with an error: `error`, then `end`, later. */
@@ -161,23 +226,35 @@ export function installScriptedSpeech(options: ScriptedSpeechOptions = {}): void
       });
     }
 
+    /** Ends as after a silence, with what this browser sends before `end`. */
+    runOut(): void {
+      this.phase = "ending";
+      this.interim = null;
+      if (behaviour.silence === "no-speech") this.fire("error", { error: "no-speech", message: "" });
+      if (behaviour.silence === "nomatch") this.fire("nomatch", { resultIndex: 0, results: list([]) });
+      this.close();
+    }
+
     close(): void {
-      if (this.heardSound) {
-        this.fire("speechend");
-        this.fire("soundend");
+      if (this.phase === "ended") return;
+      if (behaviour.audioEvents) {
+        if (this.heardSound) {
+          this.fire("speechend");
+          this.fire("soundend");
+        }
+        this.fire("audioend");
       }
-      this.fire("audioend");
       this.phase = "ended";
-      live.splice(live.indexOf(this), 1);
+      if (live.includes(this)) live.splice(live.indexOf(this), 1);
       if (current === this) current = null;
       this.fire("end");
     }
 
     fire(type: string, props: Record<string, unknown> = {}): void {
       const event = Object.assign(new Event(type), props);
-      this.dispatchEvent(event);
+      if (behaviour.channel !== "handlers") this.dispatchEvent(event);
       const handler = this[`on${type}`];
-      if (typeof handler === "function") handler.call(this, event);
+      if (behaviour.channel !== "listeners" && typeof handler === "function") handler.call(this, event);
     }
   }
 
@@ -194,15 +271,9 @@ export function installScriptedSpeech(options: ScriptedSpeechOptions = {}): void
     get running() {
       return current !== null && current.phase === "live";
     },
-    finalizeOnStop: options.finalizeOnStop ?? true,
     sayPartial: (text) => running().hear(text, false),
     sayFinal: (text) => running().hear(text, true),
-    endSession: () => {
-      const session = running();
-      session.phase = "ending";
-      session.interim = null;
-      session.close();
-    },
+    endSession: () => running().runOut(),
     failSession: (error = "network") => running().finish(error),
     refusePermission: () => {
       refused = true;

@@ -4,7 +4,7 @@ import { existsSync, readdirSync, statSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 const appDir = path.join(root, "app");
 export const webDir = path.join(appDir, "dist");
 const sources = ["src", "assets", "index.ts", "app.json", "package.json"].map((p) => path.join(appDir, p));
