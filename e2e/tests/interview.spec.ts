@@ -84,3 +84,29 @@ test("a refused microphone shows the truth: not listening", async ({ page }) => 
   await expect(page.getByText(/Toca el micrófono para empezar/)).toBeVisible();
   expect(await voice.isRunning()).toBe(false);
 });
+
+test("a restart the browser refuses leaves the button idle, and one tap listens again", async ({ page }) => {
+  await addScriptedSpeech(page);
+  const voice = speech(page);
+  const idle = page.getByRole("button", { name: "Toca para iniciar escucha" });
+  const listening = page.getByRole("button", { name: "Escuchando (toca para pausar)" });
+  await page.goto("/");
+  await startInterview(page, "", "Puesto backend con Node.js.");
+  await idle.click();
+  await expect(listening).toBeVisible();
+
+  // The microphone is taken meanwhile: the next start() fails at once, as Chromium answers then.
+  await voice.failNextStart("audio-capture");
+  const startsBefore = (await voice.starts()).length;
+  await voice.endSession();
+  await expect.poll(async () => (await voice.starts()).length).toBe(startsBefore + 1);
+  await expect(idle).toBeVisible({ timeout: 1_000 });
+  expect(await voice.isRunning()).toBe(false);
+  expect((await voice.starts()).length).toBe(startsBefore + 1);
+
+  await idle.click();
+  await expect(listening).toBeVisible();
+  await voice.sayFinal("qué experiencia tienes con node ayuda");
+  await expect(page.getByText("qué experiencia tienes con node ayuda", { exact: true })).toBeVisible();
+  await expect(page.getByTestId("chat-bubble-answer")).toBeVisible();
+});
