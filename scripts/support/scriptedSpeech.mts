@@ -331,5 +331,3 @@ export function speech(page: Page) {
     overlaps: () => page.evaluate(() => (globalThis as unknown as SpeechGlobal).__speech.overlaps),
   };
 }
-
-export type SpeechDriver = ReturnType<typeof speech>;

@@ -4,8 +4,9 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { webDir } from "./webBuild.mjs";
 
-export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 
 export interface RunningService {
   url: string;
@@ -39,7 +40,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
         HOST: "127.0.0.1",
         PORT: String(port),
         DATABASE_URL: `sqlite:${path.join(dataDir, "quirvana.db")}`,
-        QUIRVANA_WEB_DIR: path.join(repoRoot, "app", "dist"),
+        QUIRVANA_WEB_DIR: webDir,
         ...env,
       },
       stdio: ["ignore", "pipe", "pipe"],
