@@ -1,10 +1,10 @@
 import React, { useEffect, useRef, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { Appbar, Button, Text, TextInput } from "react-native-paper";
-import type { ScreenProps } from "../navigation";
-import { useServices } from "../servicesContext";
-import { shownFailureText } from "../services/errors";
-import { trimWhiteSpace } from "../services/whiteSpace";
+import type { ScreenProps } from "../navigation/types";
+import { useServices } from "../app/servicesContext";
+import { shownFailureText } from "../lib/errors";
+import { trimWhiteSpace } from "../lib/whiteSpace";
 import { palette } from "../theme";
 import { useTransientMessage } from "../ui/TransientMessages";
 import { GenerateContextButton } from "./createInterview/GenerateContextButton";

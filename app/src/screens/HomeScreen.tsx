@@ -3,7 +3,7 @@ import { Platform, StyleSheet, View } from "react-native";
 import { useIsFocused } from "@react-navigation/native";
 import { Appbar, Button, Text, Tooltip } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import type { ScreenProps } from "../navigation";
+import type { ScreenProps } from "../navigation/types";
 import { palette } from "../theme";
 
 /** The hub at the bottom of the stack: it keeps no state and only opens the other screens. */

@@ -2,7 +2,7 @@ import React from "react";
 import { StyleSheet, View } from "react-native";
 import { Appbar, Button } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import type { ScreenProps } from "../navigation";
+import type { ScreenProps } from "../navigation/types";
 import { palette } from "../theme";
 import { ChatArea } from "./interview/ChatArea";
 import { KeywordsHint } from "./interview/KeywordsHint";

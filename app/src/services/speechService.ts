@@ -1,5 +1,5 @@
-import type { SpeechRecognizer, SpeechResult } from "../platform/speechRecognizer";
-import { splitAtWhiteSpace, trimWhiteSpace } from "./whiteSpace";
+import type { SpeechRecognizer, SpeechResult } from "../platform/speechRecognizer/types";
+import { splitAtWhiteSpace, trimWhiteSpace } from "../lib/whiteSpace";
 
 const CONTEXT_WORDS = 25;
 

@@ -5,10 +5,10 @@ import {
   InterviewHistoryItem,
   type BackendApiService,
 } from "../../src/services/backendApiService";
-import { AppException } from "../../src/services/errors";
+import { AppException } from "../../src/lib/errors";
 import { SettingsService } from "../../src/services/settingsService";
-import { MemoryPreferences } from "../services/memoryPreferences";
-import { renderApp } from "./render";
+import { MemoryPreferences } from "../support/memoryPreferences";
+import { renderApp } from "../support/render";
 
 interface Deferred<T> {
   promise: Promise<T>;

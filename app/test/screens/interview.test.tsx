@@ -1,9 +1,9 @@
 import { FlatList } from "react-native";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
-import { AppException } from "../../src/services/errors";
-import { ScriptedRecognizer } from "../services/scriptedRecognizer";
-import { FakeBackend, dialogButton, makeServices, renderStack } from "./interview/harness";
-import { quietPlatform } from "./render";
+import { AppException } from "../../src/lib/errors";
+import { ScriptedRecognizer } from "../support/scriptedRecognizer";
+import { FakeBackend, dialogButton, makeServices, renderStack } from "../support/interviewHarness";
+import { quietPlatform } from "../support/render";
 
 const START = "Toca para iniciar escucha";
 const PAUSE = "Escuchando (toca para pausar)";

@@ -3,8 +3,8 @@ import type { UrlOpener } from "../../src/platform/types";
 import { runSupportContact } from "../../src/screens/settings/openWhatsAppSupport";
 import type { BackendApiService } from "../../src/services/backendApiService";
 import { SettingsService } from "../../src/services/settingsService";
-import { MemoryPreferences } from "../services/memoryPreferences";
-import { quietPlatform, renderApp } from "./render";
+import { MemoryPreferences } from "../support/memoryPreferences";
+import { quietPlatform, renderApp } from "../support/render";
 
 type Opening = "opens" | "reports nothing opened" | "external fails" | "both fail";
 

@@ -1,5 +1,5 @@
 import { SpeechService } from "../../src/services/speechService";
-import { ScriptedRecognizer } from "./scriptedRecognizer";
+import { ScriptedRecognizer } from "../support/scriptedRecognizer";
 
 const DEFAULTS = { keywords: ["ayuda", "help"], resumeKeywords: ["siguiente", "listo"] };
 

@@ -1,14 +1,9 @@
 import type { ExpoSpeechRecognitionOptions } from "expo-speech-recognition";
 
-import {
-  SpeechRecognizerLayer,
-  browserResults,
-  browserSpeechEngine,
-  type ListenOptions,
-  type SpeechEngine,
-  type SpeechEngineEvents,
-  type SpeechResult,
-} from "../../src/platform/speechRecognizer";
+import { browserResults } from "../../src/platform/speechRecognizer/browserResults";
+import { browserSpeechEngine } from "../../src/platform/speechRecognizer/engine.web";
+import { SpeechRecognizerLayer } from "../../src/platform/speechRecognizer/layer";
+import type { ListenOptions, SpeechEngine, SpeechEngineEvents, SpeechResult } from "../../src/platform/speechRecognizer/types";
 import { SpeechService } from "../../src/services/speechService";
 
 type Listeners = { [E in keyof SpeechEngineEvents]: Array<SpeechEngineEvents[E]> };

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { FlatList } from "react-native";
-import type { ScreenProps } from "../../navigation";
-import { usePlatform } from "../../platformContext";
-import { useServices } from "../../servicesContext";
-import { shownFailureText } from "../../services/errors";
+import type { ScreenProps } from "../../navigation/types";
+import { usePlatform } from "../../app/platformContext";
+import { useServices } from "../../app/servicesContext";
+import { shownFailureText } from "../../lib/errors";
 import { SpeechService } from "../../services/speechService";
 import { useConfirmDialog } from "../../ui/ConfirmDialog";
 

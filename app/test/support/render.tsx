@@ -3,10 +3,11 @@ import { NavigationContainer } from "@react-navigation/native";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { render } from "@testing-library/react-native";
-import { AppNavigator, type RootStackParamList } from "../../src/navigation";
-import { PlatformProvider, type PlatformFacilities } from "../../src/platformContext";
-import { ServicesProvider } from "../../src/servicesContext";
-import type { AppServices } from "../../src/startUp";
+import { AppNavigator } from "../../src/navigation/AppNavigator";
+import type { RootStackParamList } from "../../src/navigation/types";
+import { PlatformProvider, type PlatformFacilities } from "../../src/app/platformContext";
+import { ServicesProvider } from "../../src/app/servicesContext";
+import type { AppServices } from "../../src/app/startUp";
 import { navigationTheme, paperTheme } from "../../src/theme";
 import { TransientMessagesHost } from "../../src/ui/TransientMessages";
 

@@ -1,14 +1,15 @@
 import React from "react";
 import { NavigationContainer, createNavigationContainerRef } from "@react-navigation/native";
 import { render, screen } from "@testing-library/react-native";
-import { AppNavigator, type RootStackParamList } from "../../../src/navigation";
-import type { PlatformFacilities } from "../../../src/platformContext";
-import type { BackendApiService } from "../../../src/services/backendApiService";
-import { SettingsService } from "../../../src/services/settingsService";
-import type { AppServices } from "../../../src/startUp";
-import { navigationTheme } from "../../../src/theme";
-import { MemoryPreferences } from "../../services/memoryPreferences";
-import { Providers } from "../render";
+import { AppNavigator } from "../../src/navigation/AppNavigator";
+import type { RootStackParamList } from "../../src/navigation/types";
+import type { PlatformFacilities } from "../../src/app/platformContext";
+import type { BackendApiService } from "../../src/services/backendApiService";
+import { SettingsService } from "../../src/services/settingsService";
+import type { AppServices } from "../../src/app/startUp";
+import { navigationTheme } from "../../src/theme";
+import { MemoryPreferences } from "./memoryPreferences";
+import { Providers } from "./render";
 
 export interface Deferred<T> {
   promise: Promise<T>;
