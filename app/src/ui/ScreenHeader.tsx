@@ -23,7 +23,9 @@ export function ScreenHeader({
   return (
     <Appbar.Header style={styles.bar}>
       {onBack ? <Appbar.BackAction accessibilityLabel="Volver" color={palette.text} onPress={onBack} /> : null}
-      {onClose ? <Appbar.Action icon="close" color={palette.text} accessibilityLabel="Cerrar" onPress={onClose} /> : null}
+      {onClose ? (
+        <Appbar.Action icon="close" color={palette.text} accessibilityLabel="Cerrar" onPress={onClose} />
+      ) : null}
       <Appbar.Content title={title} titleStyle={large ? styles.largeTitle : styles.title} />
       {children}
     </Appbar.Header>

@@ -1,9 +1,9 @@
 import { FlatList } from "react-native";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { AppException } from "../../src/lib/errors";
+import { FakeBackend, makeServices } from "../support/fakeBackend";
+import { dialogButton, quietPlatform, renderStack } from "../support/render";
 import { ScriptedRecognizer } from "../support/scriptedRecognizer";
-import { FakeBackend, dialogButton, makeServices, renderStack } from "../support/interviewHarness";
-import { quietPlatform } from "../support/render";
 
 const START = "Toca para iniciar escucha";
 const PAUSE = "Escuchando (toca para pausar)";
@@ -199,6 +199,20 @@ describe("listening", () => {
     await tapWhenReady(START);
     await waitFor(() => expect(t.recognizer.listens.map((l) => l.outcome)).toEqual(["failed"]));
     expect(await screen.findByRole("button", { name: START })).toBeEnabled();
+    await startListening();
+    expect(t.recognizer.sessionRunning).toBe(true);
+  });
+
+  it("shows a refused automatic restart as not listening, and one tap listens again", async () => {
+    const t = openInterview();
+    t.render();
+    await startListening();
+    // The session ends by itself and the restart that follows is refused.
+    t.recognizer.failNextListen();
+    act(() => t.recognizer.endSession());
+    expect(await screen.findByRole("button", { name: START })).toBeEnabled();
+    expect(t.recognizer.listens.map((l) => l.outcome)).toEqual(["accepted", "declined", "failed"]);
+    expect(t.recognizer.sessionRunning).toBe(false);
     await startListening();
     expect(t.recognizer.sessionRunning).toBe(true);
   });
