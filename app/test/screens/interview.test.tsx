@@ -33,7 +33,8 @@ function openInterview({ preferences = {}, title = null, context = "Backend Node
 
 async function tapWhenReady(name: string) {
   await waitFor(() => expect(screen.getByRole("button", { name })).toBeEnabled());
-  fireEvent.press(screen.getByRole("button", { name }));
+  // Async, so that what the tap sets off (a listen request failing at once) settles inside act.
+  await act(async () => fireEvent.press(screen.getByRole("button", { name })));
 }
 
 async function startListening() {
