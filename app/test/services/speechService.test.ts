@@ -241,6 +241,26 @@ describe("listen requests", () => {
     expect(recognizer.listens.map((l) => l.outcome)).toEqual(["accepted", "declined", "failed"]);
   });
 
+  it("tells each change of isListening, also a restart that fails, but not the clear between two sessions", async () => {
+    const { recognizer, service, listening: told } = await listening();
+    for (let i = 0; i < 3; i += 1) {
+      recognizer.endSession();
+      await nextTask();
+    }
+    expect(recognizer.sessionCount).toBe(4);
+    expect(told).toEqual([true]);
+
+    recognizer.failNextListen();
+    recognizer.endSession();
+    await nextTask();
+    expect(told).toEqual([true, false]);
+
+    await service.startListening();
+    await service.stopListening();
+    expect(told).toEqual([true, false, true, false]);
+    expect(service.isListening).toBe(false);
+  });
+
   it("a failing stop is reported and leaves isListening set", async () => {
     const { recognizer, service } = await listening();
     recognizer.failNextStop(new Error("stop failed"));

@@ -18,6 +18,7 @@ export function speechHarness<R extends SpeechRecognizer = ScriptedRecognizer>(o
   const recognizer = opts.recognizer ?? (new ScriptedRecognizer() as unknown as R);
   const updates: string[] = [];
   const contexts: string[] = [];
+  const listening: boolean[] = [];
   let resumes = 0;
   const service: SpeechService = new SpeechService({
     keywords: opts.keywords ?? DEFAULT_KEYWORDS,
@@ -32,12 +33,15 @@ export function speechHarness<R extends SpeechRecognizer = ScriptedRecognizer>(o
     },
     onTranscriptUpdate: (text) => updates.push(text),
     recognizer,
+    onListeningChange: (isListening) => listening.push(isListening),
   });
   return {
     recognizer,
     service,
     updates,
     contexts,
+    /** Every change of `isListening` the service told, in order. */
+    listening,
     get resumes() {
       return resumes;
     },
