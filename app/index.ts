@@ -1,4 +1,4 @@
 import { registerRootComponent } from "expo";
-import { main } from "./src/main";
+import { main } from "./src/app/main";
 
 registerRootComponent(main());

@@ -16,7 +16,7 @@ module.exports = {
       displayName: "screens",
       preset: "jest-expo",
       testMatch: ["<rootDir>/test/screens/**/*.test.ts?(x)"],
-      setupFilesAfterEnv: ["<rootDir>/test/screens/setup.ts"],
+      setupFilesAfterEnv: ["<rootDir>/test/support/setup.ts"],
     },
   ],
 };

@@ -1,4 +1,4 @@
-export type { SpeechRecognizer, SpeechResult } from "./speechRecognizer";
+export type { SpeechRecognizer, SpeechResult } from "./speechRecognizer/types";
 
 /** The short confirmation tone sounded when listening starts. */
 export interface Beep {

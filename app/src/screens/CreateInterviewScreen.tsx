@@ -1,12 +1,14 @@
-import React, { useEffect, useRef, useState } from "react";
+import React, { useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
-import { Appbar, Button, Text, TextInput } from "react-native-paper";
-import type { ScreenProps } from "../navigation";
-import { useServices } from "../servicesContext";
-import { shownFailureText } from "../services/errors";
-import { trimWhiteSpace } from "../services/whiteSpace";
+import { Button, Text, TextInput } from "react-native-paper";
+import type { ScreenProps } from "../navigation/types";
+import { useServices } from "../app/servicesContext";
+import { shownFailureText } from "../lib/errors";
+import { trimWhiteSpace } from "../lib/whiteSpace";
 import { palette } from "../theme";
 import { useTransientMessage } from "../ui/TransientMessages";
+import { ScreenHeader } from "../ui/ScreenHeader";
+import { useShownRef } from "../ui/useShownRef";
 import { GenerateContextButton } from "./createInterview/GenerateContextButton";
 
 /** Prepares one interview: an optional title and its context, which the service can write from the title. */
@@ -17,14 +19,7 @@ export function CreateInterviewScreen({ navigation }: ScreenProps<"CreateIntervi
   // Prefilled once, when the screen is first shown; never written back to the settings.
   const [context, setContext] = useState(() => settings.interviewContext);
   const [isGenerating, setIsGenerating] = useState(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   const trimmedTitle = trimWhiteSpace(title);
   const hasTitle = trimmedTitle.length > 0;
@@ -59,10 +54,7 @@ export function CreateInterviewScreen({ navigation }: ScreenProps<"CreateIntervi
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction accessibilityLabel="Volver" color={palette.text} onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Nueva entrevista" titleStyle={styles.barTitle} />
-      </Appbar.Header>
+      <ScreenHeader title="Nueva entrevista" onBack={() => navigation.goBack()} />
       <ScrollView
         contentContainerStyle={styles.form}
         keyboardShouldPersistTaps="handled"
@@ -129,8 +121,6 @@ export function CreateInterviewScreen({ navigation }: ScreenProps<"CreateIntervi
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  bar: { backgroundColor: palette.background },
-  barTitle: { color: palette.text },
   form: { padding: 16, paddingBottom: 32 },
   explanation: { color: palette.dimmed, fontSize: 13, marginBottom: 16 },
   field: { backgroundColor: palette.background, marginBottom: 16 },

@@ -3,8 +3,9 @@ import { Platform, StyleSheet, View } from "react-native";
 import { useIsFocused } from "@react-navigation/native";
 import { Appbar, Button, Text, Tooltip } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import type { ScreenProps } from "../navigation";
+import type { ScreenProps } from "../navigation/types";
 import { palette } from "../theme";
+import { ScreenHeader } from "../ui/ScreenHeader";
 
 /** The hub at the bottom of the stack: it keeps no state and only opens the other screens. */
 export function HomeScreen({ navigation }: ScreenProps<"Home">) {
@@ -15,8 +16,7 @@ export function HomeScreen({ navigation }: ScreenProps<"Home">) {
   if (Platform.OS === "web" && !focused) return <View style={styles.screen} />;
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.bar}>
-        <Appbar.Content title="Quirvana" titleStyle={styles.title} />
+      <ScreenHeader title="Quirvana" large>
         <Tooltip title="Historial de entrevistas">
           <Appbar.Action
             icon="history"
@@ -25,7 +25,7 @@ export function HomeScreen({ navigation }: ScreenProps<"Home">) {
           />
         </Tooltip>
         <Appbar.Action icon="cog-outline" accessibilityLabel="Ajustes" onPress={() => navigation.push("Settings")} />
-      </Appbar.Header>
+      </ScreenHeader>
       <View style={[styles.body, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}>
         <Text variant="bodyLarge" style={styles.hint}>
           Una entrevista puede tener varias preguntas.
@@ -49,8 +49,6 @@ export function HomeScreen({ navigation }: ScreenProps<"Home">) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  bar: { backgroundColor: palette.background },
-  title: { color: palette.text, fontSize: 24, fontWeight: "600" },
   body: { flex: 1, alignItems: "center", justifyContent: "center", paddingHorizontal: 24 },
   hint: { color: palette.dimmed, textAlign: "center" },
   start: { marginTop: 32, borderRadius: 12 },

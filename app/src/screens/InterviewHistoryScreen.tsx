@@ -1,12 +1,14 @@
-import React, { useCallback, useEffect, useRef, useState } from "react";
+import React, { useCallback, useEffect, useState } from "react";
 import { FlatList, RefreshControl, StyleSheet, View } from "react-native";
 import { ActivityIndicator, Appbar, Button, Icon, Text } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import type { ScreenProps } from "../navigation";
+import type { ScreenProps } from "../navigation/types";
 import type { InterviewHistoryItem } from "../services/backendApiService";
-import { shownFailureText } from "../services/errors";
-import { useServices } from "../servicesContext";
+import { shownFailureText } from "../lib/errors";
+import { useServices } from "../app/servicesContext";
 import { palette } from "../theme";
+import { ScreenHeader } from "../ui/ScreenHeader";
+import { useShownRef } from "../ui/useShownRef";
 import { ConversationDialog } from "./history/ConversationDialog";
 import { HistoryCard } from "./history/HistoryCard";
 import { InterviewDetailsDialog } from "./history/InterviewDetailsDialog";
@@ -25,13 +27,7 @@ export function InterviewHistoryScreen({ navigation }: ScreenProps<"InterviewHis
   const [_error, setError] = useState<string | null>(null);
   const [dialog, setDialog] = useState<OpenDialog>(null);
 
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   // Loads are not serialised: each applies its own result when it ends. A success leaves `_error`
   // alone, so only the start of a load clears a failure.
@@ -118,11 +114,9 @@ export function InterviewHistoryScreen({ navigation }: ScreenProps<"InterviewHis
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction accessibilityLabel="Volver" onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Historial de entrevistas" titleStyle={styles.barTitle} />
+      <ScreenHeader title="Historial de entrevistas" onBack={() => navigation.goBack()}>
         <Appbar.Action icon="refresh" accessibilityLabel="Actualizar" onPress={_loadHistory} />
-      </Appbar.Header>
+      </ScreenHeader>
       {body()}
       {dialog?.kind === "conversation" ? <ConversationDialog item={dialog.item} onDismiss={closeDialog} /> : null}
       {dialog?.kind === "details" ? <InterviewDetailsDialog item={dialog.item} onDismiss={closeDialog} /> : null}
@@ -136,8 +130,6 @@ function Gap() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  bar: { backgroundColor: palette.background },
-  barTitle: { color: palette.text },
   centre: { flex: 1, alignItems: "center", justifyContent: "center", padding: 32, gap: 12 },
   errorTitle: { color: palette.text, fontWeight: "700", textAlign: "center" },
   emptyTitle: { color: palette.text, textAlign: "center" },

@@ -1,16 +1,15 @@
 import React from "react";
 import { StyleSheet, View } from "react-native";
-import { Appbar, Button } from "react-native-paper";
+import { Button } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import type { ScreenProps } from "../navigation";
+import type { ScreenProps } from "../navigation/types";
 import { palette } from "../theme";
+import { ScreenHeader } from "../ui/ScreenHeader";
 import { ChatArea } from "./interview/ChatArea";
 import { KeywordsHint } from "./interview/KeywordsHint";
 import { ListenButton } from "./interview/ListenButton";
 import { LiveTranscriptBar } from "./interview/LiveTranscriptBar";
 import { useInterviewSession } from "./interview/useInterviewSession";
-
-export type { ChatMessage } from "./interview/useInterviewSession";
 
 /** One live interview: listens, turns every trigger into a question and its answer, and stores the chat when finished. */
 export function InterviewScreen({ navigation, route }: ScreenProps<"Interview">) {
@@ -20,13 +19,11 @@ export function InterviewScreen({ navigation, route }: ScreenProps<"Interview">)
 
   return (
     <View style={[styles.screen, { paddingBottom: insets.bottom }]}>
-      <Appbar.Header style={styles.bar}>
-        <Appbar.Action icon="close" color={palette.text} accessibilityLabel="Cerrar" onPress={session._finishInterview} />
-        <Appbar.Content title={title ?? "Entrevista"} titleStyle={styles.title} />
-        <Button mode="text" textColor={palette.accent} onPress={session._finishInterview}>
+      <ScreenHeader title={title ?? "Entrevista"} onClose={session.finishInterview}>
+        <Button mode="text" textColor={palette.accent} onPress={session.finishInterview}>
           Finalizar
         </Button>
-      </Appbar.Header>
+      </ScreenHeader>
       <KeywordsHint keywords={session.keywords} resumeKeywords={session.resumeKeywords} />
       <ChatArea messages={session.messages} isLoading={session.isLoading} listRef={session.chatList} />
       <LiveTranscriptBar
@@ -37,7 +34,7 @@ export function InterviewScreen({ navigation, route }: ScreenProps<"Interview">)
       <ListenButton
         isListening={session.isListening}
         enabled={session.speechAvailable}
-        onPress={session._toggleListening}
+        onPress={session.toggleListening}
       />
       {session.dialog}
     </View>
@@ -46,6 +43,4 @@ export function InterviewScreen({ navigation, route }: ScreenProps<"Interview">)
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  bar: { backgroundColor: palette.background },
-  title: { color: palette.text },
 });

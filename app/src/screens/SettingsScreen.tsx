@@ -1,13 +1,15 @@
-import React, { useEffect, useRef, useState } from "react";
+import React, { useRef, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
-import { Appbar, Button, Switch, Text, TextInput } from "react-native-paper";
+import { Button, Switch, Text, TextInput } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import type { ScreenProps } from "../navigation";
-import { usePlatform } from "../platformContext";
-import { useServices } from "../servicesContext";
+import type { ScreenProps } from "../navigation/types";
+import { usePlatform } from "../app/platformContext";
+import { useServices } from "../app/servicesContext";
 import { palette } from "../theme";
 import { useConfirmDialog } from "../ui/ConfirmDialog";
 import { useTransientMessage } from "../ui/TransientMessages";
+import { ScreenHeader } from "../ui/ScreenHeader";
+import { useShownRef } from "../ui/useShownRef";
 import { LocaleDropdown } from "./settings/LocaleDropdown";
 import { runSupportContact } from "./settings/openWhatsAppSupport";
 import { SupportSection } from "./settings/SupportSection";
@@ -46,13 +48,7 @@ export function SettingsScreen({ navigation }: ScreenProps<"Settings">) {
     playSoundWhenListening: _playSoundWhenListening,
   };
 
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   const _save = () => {
     const values = working.current;
@@ -85,10 +81,7 @@ export function SettingsScreen({ navigation }: ScreenProps<"Settings">) {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction accessibilityLabel="Volver" onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Ajustes" titleStyle={styles.barTitle} />
-      </Appbar.Header>
+      <ScreenHeader title="Ajustes" onBack={() => navigation.goBack()} />
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={[styles.column, { paddingBottom: 24 + insets.bottom }]}
@@ -202,8 +195,6 @@ function KeywordField(props: {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  bar: { backgroundColor: palette.background },
-  barTitle: { color: palette.text },
   scroll: { flex: 1 },
   column: { padding: 16, gap: 8 },
   label: { color: palette.text, fontWeight: "600" },

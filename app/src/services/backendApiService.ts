@@ -1,6 +1,6 @@
-import { AppException, failureText } from "./errors";
-import { decodeByContentType, decodeUtf8Lenient } from "./textDecoding";
-import { trimWhiteSpace } from "./whiteSpace";
+import { AppException, failureText } from "../lib/errors";
+import { decodeByContentType, decodeUtf8Lenient } from "../lib/textDecoding";
+import { trimWhiteSpace } from "../lib/whiteSpace";
 
 type JsonObject = Record<string, unknown>;
 

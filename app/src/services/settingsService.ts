@@ -1,5 +1,5 @@
 import type { PreferenceStore } from "../platform/preferences";
-import { trimWhiteSpace } from "./whiteSpace";
+import { trimWhiteSpace } from "../lib/whiteSpace";
 
 const KEYWORD = "keyword";
 const RESUME_KEYWORD = "resume_keyword";

@@ -1,5 +1,5 @@
-import type { SpeechRecognizer, SpeechResult } from "../platform/speechRecognizer";
-import { splitAtWhiteSpace, trimWhiteSpace } from "./whiteSpace";
+import type { SpeechRecognizer, SpeechResult } from "../platform/speechRecognizer/types";
+import { splitAtWhiteSpace, trimWhiteSpace } from "../lib/whiteSpace";
 
 const CONTEXT_WORDS = 25;
 
@@ -16,6 +16,8 @@ export interface SpeechServiceOptions {
   onTranscriptUpdate(text: string): void;
   resumeKeywords: string[];
   recognizer: SpeechRecognizer;
+  /** Told every time `isListening` changes, also when listening stops by itself. */
+  onListeningChange?(isListening: boolean): void;
 }
 
 /** Keeps the shared recognizer listening, builds the transcript and spots the spoken keywords. */
@@ -27,9 +29,12 @@ export class SpeechService {
   private readonly onTranscriptUpdate: (text: string) => void;
   private readonly onKeywordDetected: (context: string) => void;
   private readonly onResumeKeyword: () => void;
+  private readonly onListeningChange: (isListening: boolean) => void;
   private _lastWords = "";
   private _transcript = "";
   private _isListening = false;
+  // What listeners were last told; the flag's brief clear between two sessions is not news.
+  private _toldListening = false;
   private _shouldListen = false;
   private _answersWithoutSpeech = 0;
   private _deferredRestart: ReturnType<typeof setTimeout> | null = null;
@@ -42,6 +47,7 @@ export class SpeechService {
     this.onTranscriptUpdate = opts.onTranscriptUpdate;
     this.onKeywordDetected = opts.onKeywordDetected;
     this.onResumeKeyword = opts.onResumeKeyword;
+    this.onListeningChange = opts.onListeningChange ?? (() => {});
   }
 
   get isListening(): boolean {
@@ -57,6 +63,7 @@ export class SpeechService {
     this._shouldListen = true;
     this._lastWords = "";
     this._isListening = true;
+    this._tellListening();
     try {
       await this._recognizer.listen({
         onResult: (result) => this._onSpeechResult(result),
@@ -73,6 +80,7 @@ export class SpeechService {
       // Without a session nothing is listening: say so, and let the next tap start afresh.
       this._isListening = false;
       this._shouldListen = false;
+      this._tellListening();
       return;
     }
     if (this._shouldListen && ++this._answersWithoutSpeech >= QUICK_ANSWER_LIMIT) {
@@ -81,6 +89,7 @@ export class SpeechService {
         this._deferredRestart = null;
         this._isListening = false;
         if (this._shouldListen) void this.startListening();
+        else this._tellListening();
       }, 0);
       return;
     }
@@ -88,6 +97,8 @@ export class SpeechService {
     if (this._shouldListen) {
       // A microtask, so that nothing else runs while the flag reads clear.
       queueMicrotask(() => void this.startListening());
+    } else {
+      this._tellListening();
     }
   }
 
@@ -102,11 +113,18 @@ export class SpeechService {
       await this._recognizer.stop();
       this._isListening = false;
     }
+    this._tellListening();
   }
 
   resetTranscript(): void {
     this._transcript = "";
     this._lastWords = "";
+  }
+
+  private _tellListening(): void {
+    if (this._toldListening === this._isListening) return;
+    this._toldListening = this._isListening;
+    this.onListeningChange(this._isListening);
   }
 
   private _onSpeechResult(result: SpeechResult): void {

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { Snackbar } from "react-native-paper";
-import { AppException } from "../../src/services/errors";
-import { ScriptedRecognizer } from "../services/scriptedRecognizer";
-import { FakeBackend, dialogButton, makeServices, renderStack } from "./interview/harness";
-import { quietPlatform } from "./render";
+import { AppException } from "../../src/lib/errors";
+import { FakeBackend, makeServices } from "../support/fakeBackend";
+import { dialogButton, quietPlatform, renderStack } from "../support/render";
+import { ScriptedRecognizer } from "../support/scriptedRecognizer";
 
 const TITLE_HINT = "Ej: Entrevista Google";
 const CONTEXT_HINT = "Ej: Entrevista técnica para desarrollador Node.js y React";

@@ -5,26 +5,11 @@ import {
   InterviewHistoryItem,
   type BackendApiService,
 } from "../../src/services/backendApiService";
-import { AppException } from "../../src/services/errors";
+import { AppException } from "../../src/lib/errors";
 import { SettingsService } from "../../src/services/settingsService";
-import { MemoryPreferences } from "../services/memoryPreferences";
-import { renderApp } from "./render";
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from "../support/deferred";
+import { MemoryPreferences } from "../support/memoryPreferences";
+import { renderApp } from "../support/render";
 
 /** A service client whose every history request waits until the test answers it. */
 function openHistory() {

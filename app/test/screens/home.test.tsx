@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { BackendApiService } from "../../src/services/backendApiService";
 import { SettingsService } from "../../src/services/settingsService";
-import { MemoryPreferences } from "../services/memoryPreferences";
-import { renderApp } from "./render";
+import { MemoryPreferences } from "../support/memoryPreferences";
+import { renderApp } from "../support/render";
 
 // A device that never obtained an account: no token, and a service that is never reached.
 function servicesWithoutToken() {

@@ -1,9 +1,9 @@
 import { FlatList } from "react-native";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
-import { AppException } from "../../src/services/errors";
-import { ScriptedRecognizer } from "../services/scriptedRecognizer";
-import { FakeBackend, dialogButton, makeServices, renderStack } from "./interview/harness";
-import { quietPlatform } from "./render";
+import { AppException } from "../../src/lib/errors";
+import { FakeBackend, makeServices } from "../support/fakeBackend";
+import { dialogButton, quietPlatform, renderStack } from "../support/render";
+import { ScriptedRecognizer } from "../support/scriptedRecognizer";
 
 const START = "Toca para iniciar escucha";
 const PAUSE = "Escuchando (toca para pausar)";
@@ -33,7 +33,8 @@ function openInterview({ preferences = {}, title = null, context = "Backend Node
 
 async function tapWhenReady(name: string) {
   await waitFor(() => expect(screen.getByRole("button", { name })).toBeEnabled());
-  fireEvent.press(screen.getByRole("button", { name }));
+  // Async, so that what the tap sets off (a listen request failing at once) settles inside act.
+  await act(async () => fireEvent.press(screen.getByRole("button", { name })));
 }
 
 async function startListening() {
@@ -199,6 +200,20 @@ describe("listening", () => {
     await tapWhenReady(START);
     await waitFor(() => expect(t.recognizer.listens.map((l) => l.outcome)).toEqual(["failed"]));
     expect(await screen.findByRole("button", { name: START })).toBeEnabled();
+    await startListening();
+    expect(t.recognizer.sessionRunning).toBe(true);
+  });
+
+  it("shows a refused automatic restart as not listening, and one tap listens again", async () => {
+    const t = openInterview();
+    t.render();
+    await startListening();
+    // The session ends by itself and the restart that follows is refused.
+    t.recognizer.failNextListen();
+    act(() => t.recognizer.endSession());
+    expect(await screen.findByRole("button", { name: START })).toBeEnabled();
+    expect(t.recognizer.listens.map((l) => l.outcome)).toEqual(["accepted", "declined", "failed"]);
+    expect(t.recognizer.sessionRunning).toBe(false);
     await startListening();
     expect(t.recognizer.sessionRunning).toBe(true);
   });

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { speechLocaleOptions } from "../../src/screens/SettingsScreen";
 import type { BackendApiService } from "../../src/services/backendApiService";
 import { SettingsService } from "../../src/services/settingsService";
-import { MemoryPreferences } from "../services/memoryPreferences";
-import { renderApp } from "./render";
+import { MemoryPreferences } from "../support/memoryPreferences";
+import { renderApp } from "../support/render";
 
 const SAVED = "Configuración guardada correctamente";
 

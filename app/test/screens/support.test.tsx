@@ -3,8 +3,9 @@ import type { UrlOpener } from "../../src/platform/types";
 import { runSupportContact } from "../../src/screens/settings/openWhatsAppSupport";
 import type { BackendApiService } from "../../src/services/backendApiService";
 import { SettingsService } from "../../src/services/settingsService";
-import { MemoryPreferences } from "../services/memoryPreferences";
-import { quietPlatform, renderApp } from "./render";
+import { MemoryPreferences } from "../support/memoryPreferences";
+import { deferred } from "../support/deferred";
+import { quietPlatform, renderApp } from "../support/render";
 
 type Opening = "opens" | "reports nothing opened" | "external fails" | "both fail";
 
@@ -81,14 +82,6 @@ describe("opening the support chat", () => {
     expect(backendApi.getUserId).toHaveBeenCalledTimes(number ? 1 : 0);
   });
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 describe("the support box on the settings screen", () => {
   function openSettings(numbers: Array<Promise<string | null>>, opener: UrlOpener) {

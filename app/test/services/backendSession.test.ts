@@ -1,7 +1,7 @@
 import { AuthResult, BackendApiService } from "../../src/services/backendApiService";
-import { AppException } from "../../src/services/errors";
-import { DecodingError } from "../../src/services/textDecoding";
-import { bytes, jsonReply, refusedBaseUrl, useRawServer, type RawReply } from "./rawServer";
+import { AppException } from "../../src/lib/errors";
+import { DecodingError } from "../../src/lib/textDecoding";
+import { bytes, jsonReply, refusedBaseUrl, useRawServer, type RawReply } from "../support/rawServer";
 
 const server = useRawServer();
 const PATH = "/auth/anonymous-or-login";

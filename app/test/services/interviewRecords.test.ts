@@ -1,7 +1,7 @@
 import { BackendApiService, ConversationMessage, InterviewHistoryItem } from "../../src/services/backendApiService";
-import { AppException } from "../../src/services/errors";
-import { DecodingError } from "../../src/services/textDecoding";
-import { bytes, jsonReply, useRawServer, type RawReply } from "./rawServer";
+import { AppException } from "../../src/lib/errors";
+import { DecodingError } from "../../src/lib/textDecoding";
+import { bytes, jsonReply, useRawServer, type RawReply } from "../support/rawServer";
 
 const server = useRawServer();
 

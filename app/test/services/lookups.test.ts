@@ -1,5 +1,5 @@
 import { BackendApiService } from "../../src/services/backendApiService";
-import { bytes, jsonReply, refusedBaseUrl, useRawServer, type RawReply } from "./rawServer";
+import { bytes, jsonReply, refusedBaseUrl, useRawServer, type RawReply } from "../support/rawServer";
 
 const server = useRawServer();
 

@@ -1,6 +1,6 @@
 import { BackendApiService } from "../../src/services/backendApiService";
-import { DecodingError } from "../../src/services/textDecoding";
-import { bytes, useRawServer } from "./rawServer";
+import { DecodingError } from "../../src/lib/textDecoding";
+import { bytes, useRawServer } from "../support/rawServer";
 
 // Charset decoding as the service's answers reach it, through an operation that hands the decoded text back.
 const server = useRawServer();

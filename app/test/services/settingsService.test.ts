@@ -1,6 +1,6 @@
 import type { PreferenceStore } from "../../src/platform/preferences";
 import { SettingsService } from "../../src/services/settingsService";
-import { MemoryPreferences } from "./memoryPreferences";
+import { MemoryPreferences } from "../support/memoryPreferences";
 
 /** A store whose persistence stays pending until the test settles it, as on a slow device. */
 class SlowPreferences implements PreferenceStore {

@@ -1,34 +1,12 @@
-import { SpeechService } from "../../src/services/speechService";
-import { ScriptedRecognizer } from "./scriptedRecognizer";
+import { DEFAULT_KEYWORDS, DEFAULT_RESUME, speechHarness } from "../support/speechHarness";
 
-const DEFAULTS = { keywords: ["ayuda", "help"], resumeKeywords: ["siguiente", "listo"] };
+const DEFAULTS = { keywords: DEFAULT_KEYWORDS, resumeKeywords: DEFAULT_RESUME };
 
 async function hearing(lists: { keywords: string[]; resumeKeywords: string[] } = DEFAULTS) {
-  const recognizer = new ScriptedRecognizer();
-  const updates: string[] = [];
-  const contexts: string[] = [];
-  let resumes = 0;
-  const service: SpeechService = new SpeechService({
-    ...lists,
-    localeId: "es_ES",
-    onKeywordDetected: (context) => contexts.push(context),
-    onResumeKeyword: () => {
-      resumes += 1;
-    },
-    onTranscriptUpdate: (text) => updates.push(text),
-    recognizer,
-  });
-  await service.init();
-  await service.startListening();
-  return {
-    recognizer,
-    service,
-    updates,
-    contexts,
-    get resumes() {
-      return resumes;
-    },
-  };
+  const heard = speechHarness(lists);
+  await heard.service.init();
+  await heard.service.startListening();
+  return heard;
 }
 
 type Heard = "trigger" | "resume" | "nothing";

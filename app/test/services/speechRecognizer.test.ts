@@ -1,15 +1,10 @@
 import type { ExpoSpeechRecognitionOptions } from "expo-speech-recognition";
 
-import {
-  SpeechRecognizerLayer,
-  browserResults,
-  browserSpeechEngine,
-  type ListenOptions,
-  type SpeechEngine,
-  type SpeechEngineEvents,
-  type SpeechResult,
-} from "../../src/platform/speechRecognizer";
-import { SpeechService } from "../../src/services/speechService";
+import { browserResults } from "../../src/platform/speechRecognizer/browserResults";
+import { browserSpeechEngine } from "../../src/platform/speechRecognizer/engine.web";
+import { SpeechRecognizerLayer } from "../../src/platform/speechRecognizer/layer";
+import type { ListenOptions, SpeechEngine, SpeechEngineEvents, SpeechResult } from "../../src/platform/speechRecognizer/types";
+import { speechHarness } from "../support/speechHarness";
 
 type Listeners = { [E in keyof SpeechEngineEvents]: Array<SpeechEngineEvents[E]> };
 
@@ -378,14 +373,9 @@ describe("SpeechService over the layer", () => {
     const engine = new FakeEngine(true);
     const layer = new SpeechRecognizerLayer(() => engine);
     const listen = jest.spyOn(layer, "listen");
-    const transcript: string[] = [];
-    const service = new SpeechService({
+    const { service, updates: transcript } = speechHarness({
       keywords: ["ayuda"],
       resumeKeywords: ["listo"],
-      localeId: "es_ES",
-      onKeywordDetected: () => {},
-      onResumeKeyword: () => {},
-      onTranscriptUpdate: (text) => transcript.push(text),
       recognizer: layer,
     });
     await expect(service.init()).resolves.toBe(true);
@@ -519,14 +509,9 @@ describe("browserSpeechEngine", () => {
   ])("hears every event once: %o", async (variant) => {
     const { scope, made } = browserRecognition(variant);
     const layer = new SpeechRecognizerLayer(() => browserSpeechEngine(scope));
-    const transcript: string[] = [];
-    const service = new SpeechService({
+    const { service, updates: transcript } = speechHarness({
       keywords: ["ayuda"],
       resumeKeywords: ["listo"],
-      localeId: "es_ES",
-      onKeywordDetected: () => {},
-      onResumeKeyword: () => {},
-      onTranscriptUpdate: (text) => transcript.push(text),
       recognizer: layer,
     });
     await expect(service.init()).resolves.toBe(true);

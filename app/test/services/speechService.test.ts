@@ -1,52 +1,12 @@
-import { SpeechService } from "../../src/services/speechService";
-import { ScriptedRecognizer } from "./scriptedRecognizer";
-
-const DEFAULT_KEYWORDS = ["ayuda", "help"];
-const DEFAULT_RESUME = ["siguiente", "listo"];
-
-function make(
-  opts: {
-    keywords?: string[];
-    resumeKeywords?: string[];
-    localeId?: string;
-    onKeywordDetected?: (context: string, service: SpeechService) => void;
-    recognizer?: ScriptedRecognizer;
-  } = {},
-) {
-  const recognizer = opts.recognizer ?? new ScriptedRecognizer();
-  const updates: string[] = [];
-  const contexts: string[] = [];
-  let resumes = 0;
-  const service: SpeechService = new SpeechService({
-    keywords: opts.keywords ?? DEFAULT_KEYWORDS,
-    resumeKeywords: opts.resumeKeywords ?? DEFAULT_RESUME,
-    localeId: opts.localeId ?? "es_ES",
-    onKeywordDetected: (context) => {
-      contexts.push(context);
-      opts.onKeywordDetected?.(context, service);
-    },
-    onResumeKeyword: () => {
-      resumes += 1;
-    },
-    onTranscriptUpdate: (text) => updates.push(text),
-    recognizer,
-  });
-  return {
-    recognizer,
-    service,
-    updates,
-    contexts,
-    get resumes() {
-      return resumes;
-    },
-  };
-}
+import type { SpeechRecognizer } from "../../src/platform/speechRecognizer/types";
+import { ScriptedRecognizer } from "../support/scriptedRecognizer";
+import { speechHarness, type SpeechHarnessOptions } from "../support/speechHarness";
 
 /** Lets every queued microtask run: the next macrotask comes only after them. */
 const nextTask = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-async function listening(opts: Parameters<typeof make>[0] = {}) {
-  const made = make(opts);
+async function listening<R extends SpeechRecognizer = ScriptedRecognizer>(opts: SpeechHarnessOptions<R> = {}) {
+  const made = speechHarness(opts);
   await made.service.init();
   await made.service.startListening();
   await nextTask();
@@ -55,24 +15,24 @@ async function listening(opts: Parameters<typeof make>[0] = {}) {
 
 describe("init", () => {
   it("yields the recognizer's answer", async () => {
-    const yes = make();
+    const yes = speechHarness();
     await expect(yes.service.init()).resolves.toBe(true);
-    const no = make({ recognizer: new ScriptedRecognizer().refusePermission() });
+    const no = speechHarness({ recognizer: new ScriptedRecognizer().refusePermission() });
     await expect(no.service.init()).resolves.toBe(false);
   });
 
   it("passes a failing initialization on to its caller, as a rejection even when it throws at once", async () => {
-    const failing = make({ recognizer: new ScriptedRecognizer().failInitialize(new Error("sin micrófono")) });
+    const failing = speechHarness({ recognizer: new ScriptedRecognizer().failInitialize(new Error("sin micrófono")) });
     await expect(failing.service.init()).rejects.toThrow("sin micrófono");
     const throwing = new ScriptedRecognizer();
     throwing.initialize = () => {
       throw new Error("sin reconocedor");
     };
-    await expect(make({ recognizer: throwing }).service.init()).rejects.toThrow("sin reconocedor");
+    await expect(speechHarness({ recognizer: throwing }).service.init()).rejects.toThrow("sin reconocedor");
   });
 
   it("does not touch the recognizer when constructed", () => {
-    const { recognizer } = make();
+    const { recognizer } = speechHarness();
     expect(recognizer.initializeCalls).toBe(0);
     expect(recognizer.listens).toHaveLength(0);
   });
@@ -154,7 +114,7 @@ describe("listen requests", () => {
   });
 
   it("sends no stop when no request is outstanding", async () => {
-    const { recognizer, service } = make();
+    const { recognizer, service } = speechHarness();
     await service.init();
     await service.stopListening();
     expect(recognizer.stopCalls).toBe(0);
@@ -209,7 +169,7 @@ describe("listen requests", () => {
     recognizer.listen = (options) =>
       recognizer.listens.length >= 50000 ? Promise.reject(new Error("spinning")) : listen(options);
     const aWhile = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
-    const { service, contexts } = make({ recognizer });
+    const { service, contexts } = speechHarness({ recognizer });
     await service.init();
     await service.startListening();
     await aWhile();
@@ -259,7 +219,7 @@ describe("listen requests", () => {
 
   it("a failed request leaves the service idle, resolves, and a later start tries again", async () => {
     const recognizer = new ScriptedRecognizer().failNextListen();
-    const { service } = make({ recognizer });
+    const { service } = speechHarness({ recognizer });
     await service.init();
     await expect(service.startListening()).resolves.toBeUndefined();
     expect(service.isListening).toBe(false);
@@ -279,6 +239,26 @@ describe("listen requests", () => {
     await nextTask();
     expect(service.isListening).toBe(false);
     expect(recognizer.listens.map((l) => l.outcome)).toEqual(["accepted", "declined", "failed"]);
+  });
+
+  it("tells each change of isListening, also a restart that fails, but not the clear between two sessions", async () => {
+    const { recognizer, service, listening: told } = await listening();
+    for (let i = 0; i < 3; i += 1) {
+      recognizer.endSession();
+      await nextTask();
+    }
+    expect(recognizer.sessionCount).toBe(4);
+    expect(told).toEqual([true]);
+
+    recognizer.failNextListen();
+    recognizer.endSession();
+    await nextTask();
+    expect(told).toEqual([true, false]);
+
+    await service.startListening();
+    await service.stopListening();
+    expect(told).toEqual([true, false, true, false]);
+    expect(service.isListening).toBe(false);
   });
 
   it("a failing stop is reported and leaves isListening set", async () => {

@@ -1,7 +1,7 @@
-import { ANONYMOUS_ID_KEY, TOKEN_KEY, startUp } from "../../src/startUp";
+import { ANONYMOUS_ID_KEY, TOKEN_KEY, startUp } from "../../src/app/startUp";
 import type { SecretStore } from "../../src/platform/secureStore";
-import { MemoryPreferences } from "./memoryPreferences";
-import { jsonReply, refusedBaseUrl, useRawServer } from "./rawServer";
+import { MemoryPreferences } from "../support/memoryPreferences";
+import { jsonReply, refusedBaseUrl, useRawServer } from "../support/rawServer";
 
 const server = useRawServer();
 

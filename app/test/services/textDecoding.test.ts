@@ -5,8 +5,8 @@ import {
   decodeUtf8Lenient,
   decodeUtf8Portable,
   DecodingError,
-} from "../../src/services/textDecoding";
-import { bytes } from "./rawServer";
+} from "../../src/lib/textDecoding";
+import { bytes } from "../support/rawServer";
 
 describe("charset of a Content-Type", () => {
   test.each([
@@ -146,12 +146,12 @@ describe("the portable UTF-8 decoder matches the platform's", () => {
 
 describe("engines whose TextDecoder is missing or not standard", () => {
   const Real = TextDecoder;
-  type Module = typeof import("../../src/services/textDecoding");
+  type Module = typeof import("../../src/lib/textDecoding");
 
   function withTextDecoder(replacement: unknown, check: (m: Module) => void): void {
     (globalThis as { TextDecoder: unknown }).TextDecoder = replacement;
     try {
-      jest.isolateModules(() => check(require("../../src/services/textDecoding") as Module));
+      jest.isolateModules(() => check(require("../../src/lib/textDecoding") as Module));
     } finally {
       globalThis.TextDecoder = Real;
     }

@@ -1,9 +1,12 @@
 import React, { useMemo } from "react";
 import { FlatList, StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
+import type { ChatEntry } from "../../services/chatEntry";
 import { palette } from "../../theme";
 import { ChatBubble, LoadingBubble } from "./ChatBubble";
-import type { ChatListEntry, ChatMessage } from "./useInterviewSession";
+
+/** An entry of the chat list: a message's bubble, or the loading bubble that follows them while an answer is awaited. */
+export type ChatListEntry = ChatEntry | "loading";
 
 /** The empty-state text, or the chat as a list built as it scrolls: one bubble per message, then the loading bubble. */
 export function ChatArea({
@@ -11,7 +14,7 @@ export function ChatArea({
   isLoading,
   listRef,
 }: {
-  messages: readonly ChatMessage[];
+  messages: readonly ChatEntry[];
   isLoading: boolean;
   listRef: React.RefObject<FlatList<ChatListEntry> | null>;
 }) {

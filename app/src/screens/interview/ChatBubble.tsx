@@ -1,11 +1,11 @@
 import React from "react";
 import { StyleSheet, View } from "react-native";
 import { ActivityIndicator, Text } from "react-native-paper";
+import type { ChatEntry } from "../../services/chatEntry";
 import { palette } from "../../theme";
-import type { ChatMessage } from "./useInterviewSession";
 
 /** A question on the trailing side in blue; an answer (or the error shown in its place) on the leading side. */
-export function ChatBubble({ message }: { message: ChatMessage }) {
+export function ChatBubble({ message }: { message: ChatEntry }) {
   const question = message.type === "question";
   return (
     <View

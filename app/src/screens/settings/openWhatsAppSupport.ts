@@ -1,6 +1,6 @@
 import type { UrlOpener } from "../../platform/types";
 import type { BackendApiService } from "../../services/backendApiService";
-import { AppException, failureText } from "../../services/errors";
+import { AppException, failureText } from "../../lib/errors";
 
 export interface SupportContactDeps {
   backendApi: Pick<BackendApiService, "getSupportWhatsAppNumber" | "getUserId">;

@@ -1,21 +1,12 @@
 import React from "react";
 import { getPathFromState, getStateFromPath, type LinkingOptions } from "@react-navigation/native";
-import { createNativeStackNavigator, type NativeStackScreenProps } from "@react-navigation/native-stack";
-import { CreateInterviewScreen } from "./screens/CreateInterviewScreen";
-import { HomeScreen } from "./screens/HomeScreen";
-import { InterviewHistoryScreen } from "./screens/InterviewHistoryScreen";
-import { InterviewScreen } from "./screens/InterviewScreen";
-import { SettingsScreen } from "./screens/SettingsScreen";
-
-export type RootStackParamList = {
-  Home: undefined;
-  CreateInterview: undefined;
-  Interview: { interviewContext: string; title: string | null };
-  InterviewHistory: undefined;
-  Settings: undefined;
-};
-
-export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { CreateInterviewScreen } from "../screens/CreateInterviewScreen";
+import { HomeScreen } from "../screens/HomeScreen";
+import { InterviewHistoryScreen } from "../screens/InterviewHistoryScreen";
+import { InterviewScreen } from "../screens/InterviewScreen";
+import { SettingsScreen } from "../screens/SettingsScreen";
+import type { RootStackParamList } from "./types";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,7 +1,7 @@
-import type { PreferenceStore } from "./platform/preferences";
-import type { SecretStore } from "./platform/secureStore";
-import { BackendApiService } from "./services/backendApiService";
-import { SettingsService } from "./services/settingsService";
+import type { PreferenceStore } from "../platform/preferences";
+import type { SecretStore } from "../platform/secureStore";
+import { BackendApiService } from "../services/backendApiService";
+import { SettingsService } from "../services/settingsService";
 
 export const TOKEN_KEY = "backend_token";
 export const ANONYMOUS_ID_KEY = "backend_anonymous_id";

@@ -1,12 +1,13 @@
 import React from "react";
-import { NavigationContainer } from "@react-navigation/native";
+import { NavigationContainer, createNavigationContainerRef } from "@react-navigation/native";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
-import { render } from "@testing-library/react-native";
-import { AppNavigator, type RootStackParamList } from "../../src/navigation";
-import { PlatformProvider, type PlatformFacilities } from "../../src/platformContext";
-import { ServicesProvider } from "../../src/servicesContext";
-import type { AppServices } from "../../src/startUp";
+import { render, screen } from "@testing-library/react-native";
+import { AppNavigator } from "../../src/navigation/AppNavigator";
+import type { RootStackParamList } from "../../src/navigation/types";
+import { PlatformProvider, type PlatformFacilities } from "../../src/app/platformContext";
+import { ServicesProvider } from "../../src/app/servicesContext";
+import type { AppServices } from "../../src/app/startUp";
 import { navigationTheme, paperTheme } from "../../src/theme";
 import { TransientMessagesHost } from "../../src/ui/TransientMessages";
 
@@ -68,4 +69,32 @@ export function renderApp<Name extends keyof RootStackParamList>(
       </NavigationContainer>
     </Providers>,
   );
+}
+
+/**
+ * Like renderApp, but also hands back the navigation container, so a test can act as the
+ * platform's back action does (a goBack on the container) and read the stack.
+ */
+export function renderStack<Name extends keyof RootStackParamList>(
+  services: AppServices,
+  route: Name,
+  params: RootStackParamList[Name],
+  platform: PlatformFacilities,
+) {
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  const initialState = { index: 1, routes: [{ name: "Home" as const }, { name: route, params }] };
+  render(
+    <Providers services={services} platform={platform}>
+      <NavigationContainer ref={navigation} theme={navigationTheme} initialState={initialState as never}>
+        <AppNavigator />
+      </NavigationContainer>
+    </Providers>,
+  );
+  return { navigation, routeNames: () => (navigation.getRootState()?.routes ?? []).map((r) => r.name) };
+}
+
+/** The last button of that name: the one in a dialog shown above the screen. */
+export function dialogButton(name: string) {
+  const buttons = screen.getAllByRole("button", { name });
+  return buttons[buttons.length - 1];
 }

@@ -7,18 +7,18 @@ import { StatusBar } from "expo-status-bar";
 import * as SplashScreen from "expo-splash-screen";
 import * as Font from "expo-font";
 import { MaterialCommunityIcons } from "@expo/vector-icons";
-import { apiBaseUrl } from "./config/apiConfig";
-import { AppNavigator, linking } from "./navigation";
-import { openPreferences } from "./platform/preferences";
-import { beep } from "./platform/beep";
-import { openSecretStore } from "./platform/secureStore";
-import { speechRecognizer } from "./platform/speechRecognizer";
-import { urlOpener } from "./platform/urlOpener";
+import { apiBaseUrl } from "../config/apiConfig";
+import { AppNavigator, linking } from "../navigation/AppNavigator";
+import { openPreferences } from "../platform/preferences";
+import { beep } from "../platform/beep";
+import { openSecretStore } from "../platform/secureStore";
+import { speechRecognizer } from "../platform/speechRecognizer";
+import { urlOpener } from "../platform/urlOpener";
 import { PlatformProvider, type PlatformFacilities } from "./platformContext";
 import { ServicesProvider } from "./servicesContext";
 import { startUp, type AppServices } from "./startUp";
-import { navigationTheme, paperTheme } from "./theme";
-import { TransientMessagesHost } from "./ui/TransientMessages";
+import { navigationTheme, paperTheme } from "../theme";
+import { TransientMessagesHost } from "../ui/TransientMessages";
 
 const devicePlatform: PlatformFacilities = { recognizer: speechRecognizer, beep, urlOpener };
 

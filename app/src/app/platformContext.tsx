@@ -1,5 +1,5 @@
 import React, { createContext, useContext } from "react";
-import type { Beep, SpeechRecognizer, UrlOpener } from "./platform/types";
+import type { Beep, SpeechRecognizer, UrlOpener } from "../platform/types";
 
 /** The platform facilities screens use, given by the root (tests give scripted ones). */
 export interface PlatformFacilities {

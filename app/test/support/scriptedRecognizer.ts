@@ -1,4 +1,4 @@
-import type { ListenOptions, SpeechRecognizer, SpeechResult } from "../../src/platform/speechRecognizer";
+import type { ListenOptions, SpeechRecognizer, SpeechResult } from "../../src/platform/speechRecognizer/types";
 
 export type ListenOutcome = "accepted" | "declined" | "failed";
 

@@ -1,0 +1,197 @@
+import { shownFailureText } from "../lib/errors";
+import type { Beep, SpeechRecognizer } from "../platform/types";
+import type { BackendApiService } from "./backendApiService";
+import type { ChatEntry } from "./chatEntry";
+import type { SettingsService } from "./settingsService";
+import { SpeechService } from "./speechService";
+
+export interface InterviewSessionSnapshot {
+  readonly messages: readonly ChatEntry[];
+  readonly liveTranscript: string;
+  readonly awaitingResume: boolean;
+  readonly isLoading: boolean;
+  readonly speechAvailable: boolean;
+  readonly isListening: boolean;
+}
+
+export interface InterviewSessionOptions {
+  interviewContext: string;
+  title: string | null;
+  backendApi: Pick<BackendApiService, "token" | "createInterview" | "completeInterview" | "getShortAnswerFromBackend">;
+  settings: Pick<SettingsService, "keywordsList" | "resumeKeywordsList" | "speechLocale" | "playSoundWhenListening">;
+  recognizer: SpeechRecognizer;
+  beep: Beep;
+  /** Asks the person; true only for an explicit yes. */
+  confirm(question: { title: string; cancelLabel: string; confirmLabel: string }): Promise<boolean | undefined>;
+  /** Takes the finished interview off the screen. */
+  close(): void;
+  /** Called after a question or an answer joins the chat. */
+  onChatGrown?(): void;
+}
+
+const initialSnapshot: InterviewSessionSnapshot = {
+  messages: [],
+  liveTranscript: "",
+  awaitingResume: false,
+  isLoading: false,
+  speechAvailable: false,
+  isListening: false,
+};
+
+function ignore(): void {}
+
+/**
+ * The flow of one live interview: speech, the record on the service, questions and answers, and
+ * finishing. Work resumed after a wait reads the state as it is now; once disposed, nothing more is
+ * shown, but a completion already under way runs to its end.
+ */
+export class InterviewSession {
+  private snapshot = initialSnapshot;
+  private readonly listeners = new Set<() => void>();
+  private readonly speech: SpeechService;
+  // The record's creation, resolving with its identifier (or null).
+  private creation: Promise<number | null> | null = null;
+  private interviewId: number | null = null;
+  private completion: Promise<void> | null = null;
+  // Set from the confirmation on; the screen's removal that follows is our own.
+  private finishing = false;
+  private disposed = false;
+
+  constructor(private readonly options: InterviewSessionOptions) {
+    const { settings, recognizer } = options;
+    this.speech = new SpeechService({
+      keywords: settings.keywordsList,
+      localeId: settings.speechLocale,
+      onKeywordDetected: (context) => void this.onKeywordDetected(context),
+      onResumeKeyword: () => this.onResumeKeyword(),
+      onTranscriptUpdate: (text) => this.onTranscriptUpdate(text),
+      resumeKeywords: settings.resumeKeywordsList,
+      recognizer,
+      onListeningChange: (isListening) => {
+        if (!this.disposed) this.update({ isListening });
+      },
+    });
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): InterviewSessionSnapshot => this.snapshot;
+
+  /** Checks speech and creates the interview's record. */
+  start(): void {
+    void this.initSpeech();
+    this.saveInterview();
+  }
+
+  async toggleListening(): Promise<void> {
+    if (!this.snapshot.speechAvailable) return;
+    if (this.speech.isListening) {
+      await this.speech.stopListening().catch(ignore);
+      return;
+    }
+    void this.speech.startListening().catch(ignore);
+    if (this.options.settings.playSoundWhenListening) this.options.beep.play().catch(ignore);
+  }
+
+  /** After a confirmation: stops listening, stores the chat and closes. */
+  async finish(): Promise<void> {
+    if (this.finishing) return;
+    const answer = await this.options.confirm({
+      title: "Finalizar entrevista",
+      cancelLabel: "Seguir",
+      confirmLabel: "Finalizar",
+    });
+    if (answer !== true || this.disposed || this.finishing) return;
+    this.finishing = true;
+    await this.speech.stopListening().catch(ignore);
+    await this.completeRecord();
+    if (!this.disposed) this.options.close();
+  }
+
+  /** The screen is being left by other means than finishing: keep the interview as finishing would. */
+  leave(): void {
+    if (this.finishing) return;
+    this.speech.stopListening().catch(ignore);
+    void this.completeRecord();
+  }
+
+  /** The screen is gone: stop listening and show nothing more. */
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+    this.speech.stopListening().catch(ignore);
+  }
+
+  private update(change: Partial<InterviewSessionSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private async initSpeech(): Promise<void> {
+    let available = false;
+    try {
+      available = await this.speech.init();
+    } catch {
+      // Unavailable: the listen button stays inert and nothing is said.
+    }
+    if (!this.disposed) this.update({ speechAvailable: available === true });
+  }
+
+  private saveInterview(): void {
+    const { backendApi, interviewContext, title } = this.options;
+    if (backendApi.token === null) return;
+    this.creation = backendApi.createInterview(interviewContext, title).catch(() => null);
+    this.creation.then((id) => {
+      if (id !== null && !this.disposed) this.interviewId = id;
+    });
+  }
+
+  private onTranscriptUpdate(text: string): void {
+    if (this.disposed || this.snapshot.awaitingResume) return;
+    this.update({ liveTranscript: text });
+  }
+
+  private onResumeKeyword(): void {
+    if (this.disposed) return;
+    this.update({ awaitingResume: false, liveTranscript: "" });
+  }
+
+  private async onKeywordDetected(question: string): Promise<void> {
+    if (this.disposed) return;
+    this.update({
+      awaitingResume: true,
+      messages: [...this.snapshot.messages, { type: "question", text: question }],
+      isLoading: true,
+    });
+    this.speech.resetTranscript();
+    this.options.onChatGrown?.();
+    let answer: ChatEntry;
+    try {
+      const text = await this.options.backendApi.getShortAnswerFromBackend(question, this.options.interviewContext);
+      answer = { type: "answer", text };
+    } catch (error) {
+      answer = { type: "answer", text: `Error: ${shownFailureText(error)}` };
+    }
+    if (this.disposed) return;
+    this.update({ messages: [...this.snapshot.messages, answer], isLoading: false });
+    this.options.onChatGrown?.();
+  }
+
+  /**
+   * Stores the chat in the record, once. A creation still under way is waited for, so an interview
+   * finished (or left) quickly keeps its conversation.
+   */
+  private completeRecord(): Promise<void> {
+    this.completion ??= (async () => {
+      const id = this.interviewId ?? (this.creation ? await this.creation : null);
+      if (id === null) return;
+      // Read now: once disposed nothing is appended, so this is the chat as it was left.
+      const conversation = this.snapshot.messages.map(({ type, text }) => ({ type, text }));
+      await this.options.backendApi.completeInterview(id, conversation).catch(ignore);
+    })();
+    return this.completion;
+  }
+}

@@ -1,0 +1,39 @@
+import React from "react";
+import { StyleSheet } from "react-native";
+import { Appbar } from "react-native-paper";
+import { palette } from "../theme";
+
+/**
+ * The bar at the top of a screen: a back arrow ("Volver") or a close cross ("Cerrar") when given, the
+ * title, then the screen's own actions. `large` is for the home screen's name.
+ */
+export function ScreenHeader({
+  title,
+  onBack,
+  onClose,
+  large = false,
+  children,
+}: {
+  title: string;
+  onBack?(): void;
+  onClose?(): void;
+  large?: boolean;
+  children?: React.ReactNode;
+}) {
+  return (
+    <Appbar.Header style={styles.bar}>
+      {onBack ? <Appbar.BackAction accessibilityLabel="Volver" color={palette.text} onPress={onBack} /> : null}
+      {onClose ? (
+        <Appbar.Action icon="close" color={palette.text} accessibilityLabel="Cerrar" onPress={onClose} />
+      ) : null}
+      <Appbar.Content title={title} titleStyle={large ? styles.largeTitle : styles.title} />
+      {children}
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: palette.background },
+  title: { color: palette.text },
+  largeTitle: { color: palette.text, fontSize: 24, fontWeight: "600" },
+});

@@ -1,0 +1,169 @@
+import { InterviewSession, type InterviewSessionSnapshot } from "../../src/services/interviewSession";
+import { FakeBackend, makeServices } from "../support/fakeBackend";
+import { ScriptedRecognizer } from "../support/scriptedRecognizer";
+
+/** Lets every queued microtask run: the next macrotask comes only after them. */
+const nextTask = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+function openSession({ token = "token-1" as string | null } = {}) {
+  const backend = new FakeBackend();
+  backend.token = token;
+  const { settings } = makeServices(backend, { play_sound_when_listening: false });
+  const recognizer = new ScriptedRecognizer();
+  const beep = { play: jest.fn(async () => {}) };
+  const confirm = jest.fn(async (): Promise<boolean | undefined> => true);
+  const close = jest.fn();
+  const onChatGrown = jest.fn();
+  const session = new InterviewSession({
+    interviewContext: "Backend Node.js",
+    title: "Entrevista técnica",
+    backendApi: backend.asService(),
+    settings,
+    recognizer,
+    beep,
+    confirm,
+    close,
+    onChatGrown,
+  });
+  const snapshots: InterviewSessionSnapshot[] = [];
+  session.subscribe(() => snapshots.push(session.getSnapshot()));
+  return { backend, recognizer, beep, confirm, close, onChatGrown, session, snapshots };
+}
+
+async function listening(opened: ReturnType<typeof openSession>) {
+  opened.session.start();
+  await nextTask();
+  expect(opened.session.getSnapshot().speechAvailable).toBe(true);
+  await opened.session.toggleListening();
+  await nextTask();
+  expect(opened.session.getSnapshot().isListening).toBe(true);
+  return opened;
+}
+
+const chat = (session: InterviewSession) =>
+  session.getSnapshot().messages.map(({ type, text }) => `${type}:${text}`);
+
+describe("InterviewSession", () => {
+  it("turns a trigger into a question, shows the loading state, then the answer; snapshots stay as they were", async () => {
+    const t = await listening(openSession());
+    t.recognizer.sayPartial("cuéntame de tu");
+    expect(t.session.getSnapshot().liveTranscript).toBe("cuéntame de tu");
+
+    const before = t.session.getSnapshot();
+    t.recognizer.sayFinal("cuéntame de tu experiencia ayuda");
+    const asking = t.session.getSnapshot();
+    expect(asking).not.toBe(before);
+    expect(before.messages).toEqual([]);
+    expect(chat(t.session)).toEqual(["question:cuéntame de tu experiencia ayuda"]);
+    expect(asking).toMatchObject({ isLoading: true, awaitingResume: true });
+    const question = "cuéntame de tu experiencia ayuda";
+    expect(t.backend.getShortAnswerFromBackend).toHaveBeenCalledWith(question, "Backend Node.js");
+    expect(t.onChatGrown).toHaveBeenCalledTimes(1);
+
+    // While the answer is shown, words heard do not reach the live transcript until the resume keyword.
+    t.recognizer.sayFinal("otra cosa");
+    expect(t.session.getSnapshot().liveTranscript).toBe("cuéntame de tu experiencia ayuda");
+
+    t.backend.answers[0].resolve("Cinco años con Node.js");
+    await nextTask();
+    expect(chat(t.session)).toEqual(["question:cuéntame de tu experiencia ayuda", "answer:Cinco años con Node.js"]);
+    expect(t.session.getSnapshot().isLoading).toBe(false);
+    expect(t.onChatGrown).toHaveBeenCalledTimes(2);
+    expect(asking.messages).toHaveLength(1);
+
+    t.recognizer.sayFinal("listo");
+    expect(t.session.getSnapshot()).toMatchObject({ awaitingResume: false, liveTranscript: "" });
+  });
+
+  it("shows a refused automatic restart as not listening, and one toggle listens again", async () => {
+    const t = await listening(openSession());
+    expect(t.recognizer.sessionCount).toBe(1);
+
+    // The session ends by itself; the restart that follows is refused.
+    t.recognizer.failNextListen(new Error("audio-capture"));
+    t.recognizer.endSession();
+    await nextTask();
+    expect(t.recognizer.listens.map((l) => l.outcome)).toEqual(["accepted", "declined", "failed"]);
+    expect(t.session.getSnapshot().isListening).toBe(false);
+    expect(t.snapshots[t.snapshots.length - 1].isListening).toBe(false);
+
+    await t.session.toggleListening();
+    await nextTask();
+    expect(t.recognizer.sessionRunning).toBe(true);
+    expect(t.session.getSnapshot().isListening).toBe(true);
+  });
+
+  it("finishing asks, stops listening, stores the chat once and closes", async () => {
+    const t = await listening(openSession());
+    t.backend.creation.resolve(7);
+    t.recognizer.sayFinal("y tus debilidades ayuda");
+    t.backend.answers[0].resolve("Delego poco");
+    await nextTask();
+
+    await t.session.finish();
+    expect(t.confirm).toHaveBeenCalledWith({
+      title: "Finalizar entrevista",
+      cancelLabel: "Seguir",
+      confirmLabel: "Finalizar",
+    });
+    expect(t.recognizer.sessionRunning).toBe(false);
+    expect(t.session.getSnapshot().isListening).toBe(false);
+    expect(t.backend.completeInterview).toHaveBeenCalledTimes(1);
+    expect(t.backend.completeInterview).toHaveBeenCalledWith(7, [
+      { type: "question", text: "y tus debilidades ayuda" },
+      { type: "answer", text: "Delego poco" },
+    ]);
+    expect(t.close).toHaveBeenCalledTimes(1);
+
+    // The removal that follows is our own: nothing is sent again.
+    t.session.leave();
+    t.session.dispose();
+    await nextTask();
+    expect(t.backend.completeInterview).toHaveBeenCalledTimes(1);
+  });
+
+  it("finishing waits for a creation still under way; leaving does not wait and nothing shows afterwards", async () => {
+    const finished = await listening(openSession());
+    const finishing = finished.session.finish();
+    await nextTask();
+    expect(finished.backend.completeInterview).not.toHaveBeenCalled();
+    expect(finished.close).not.toHaveBeenCalled();
+    finished.backend.creation.resolve(3);
+    await finishing;
+    expect(finished.backend.completeInterview).toHaveBeenCalledWith(3, []);
+    expect(finished.close).toHaveBeenCalledTimes(1);
+
+    const left = await listening(openSession());
+    left.recognizer.sayFinal("ayuda");
+    left.session.leave();
+    left.session.dispose();
+    left.backend.answers[0].resolve("tarde");
+    left.backend.creation.resolve(4);
+    await nextTask();
+    expect(left.recognizer.sessionRunning).toBe(false);
+    expect(left.backend.completeInterview).toHaveBeenCalledWith(4, [{ type: "question", text: "ayuda" }]);
+    expect(chat(left.session)).toEqual(["question:ayuda"]);
+    expect(left.close).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["Seguir", false],
+    ["a dismissed dialog", undefined],
+  ])("%s keeps the interview running and stores nothing", async (_case, confirmAnswer) => {
+    const t = await listening(openSession());
+    t.confirm.mockResolvedValueOnce(confirmAnswer);
+    t.backend.creation.resolve(5);
+    await t.session.finish();
+    expect(t.recognizer.sessionRunning).toBe(true);
+    expect(t.backend.completeInterview).not.toHaveBeenCalled();
+    expect(t.close).not.toHaveBeenCalled();
+  });
+
+  it("without a token creates no record, and finishing still closes", async () => {
+    const t = await listening(openSession({ token: null }));
+    await t.session.finish();
+    expect(t.backend.createInterview).not.toHaveBeenCalled();
+    expect(t.backend.completeInterview).not.toHaveBeenCalled();
+    expect(t.close).toHaveBeenCalledTimes(1);
+  });
+});
