@@ -1,6 +1,6 @@
 // SpeechService's hot paths, timed in-process: the keyword test run on every final result, and the cut
 // of the question context from a long transcript.
-import type { SpeechRecognizer } from "../../app/src/platform/speechRecognizer.js";
+import type { SpeechRecognizer } from "../../app/src/platform/speechRecognizer/types.js";
 import type { PreferenceStore } from "../../app/src/platform/preferences.js";
 import { SettingsService } from "../../app/src/services/settingsService.js";
 import { SpeechService } from "../../app/src/services/speechService.js";
