@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { OfflineProvider } from "../../src/ai/offlineProvider.js";
+import { OfflineProvider } from "../../src/ai/offline/index.js";
 import { captureLog, startService } from "../helpers/index.js";
 import { ENGINES, openFresh } from "./support/databases.js";
 import { jsonOf, jsonRequest, keepAliveAgent, send, type HttpReply } from "./support/http.js";
