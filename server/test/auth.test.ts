@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hashSecret } from "../src/auth/secrets.js";
 import { TOKENS_KEPT_PER_ACCOUNT } from "../src/db/tokens.js";
 import type { App } from "../src/types.js";
-import { DIALECTS, JSON_CONTENT_TYPE, bearer, buildTestApp, newAccount, type TestDatabase } from "./helpers/index.js";
+import { DIALECTS, type TestDatabase } from "./support/databases.js";
+import { JSON_CONTENT_TYPE, bearer, buildTestApp, newAccount } from "./support/service.js";
 
 const BASE64URL_256_BIT = /^[A-Za-z0-9_-]{43}$/;
 
@@ -70,7 +71,11 @@ for (const dialect of DIALECTS) {
         expect(await statusOf(token)).toBe(200);
       }
       const hashes = tokens.map(hashSecret);
-      const stored = await database.db.selectFrom("tokens").select("token_hash").where("token_hash", "in", hashes).execute();
+      const stored = await database.db
+        .selectFrom("tokens")
+        .select("token_hash")
+        .where("token_hash", "in", hashes)
+        .execute();
       expect(stored.map((row) => row.token_hash).sort()).toEqual(hashes.slice(2).sort());
       const statuses = await Promise.all([...tokens, bystander.token].map(statusOf));
       expect(statuses).toEqual([401, 401, ...Array<number>(TOKENS_KEPT_PER_ACCOUNT).fill(200), 200]);

@@ -20,7 +20,8 @@ const STATUS_MESSAGES: Record<number, string> = {
 
 /** Status and Spanish text for any error a request can end in; `expected` errors are logged without detail. */
 function classify(error: FastifyError): { status: number; message: string; expected: boolean } {
-  if (error instanceof HttpError) return { status: error.statusCode, message: error.message, expected: error.statusCode < 500 };
+  if (error instanceof HttpError)
+    return { status: error.statusCode, message: error.message, expected: error.statusCode < 500 };
   if (error.validation) {
     const message =
       error.validationContext === "body" ? describeBodyErrors(error.validation as SchemaError[]) : MESSAGES.badRequest;
@@ -30,7 +31,8 @@ function classify(error: FastifyError): { status: number; message: string; expec
   if (direct) return { ...direct, expected: true };
   if (isDatabaseUnavailable(error)) return { status: 503, message: MESSAGES.databaseUnavailable, expected: false };
   const status = typeof error.statusCode === "number" ? error.statusCode : 500;
-  if (status >= 400 && status < 500) return { status, message: STATUS_MESSAGES[status] ?? MESSAGES.badRequest, expected: true };
+  if (status >= 400 && status < 500)
+    return { status, message: STATUS_MESSAGES[status] ?? MESSAGES.badRequest, expected: true };
   if (status === 503) return { status, message: MESSAGES.unavailable, expected: false };
   return { status: 500, message: MESSAGES.internal, expected: false };
 }

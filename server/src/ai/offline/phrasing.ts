@@ -32,8 +32,10 @@ export type Template = (phrasing: Phrasing) => string[];
 export type KindTemplates = Record<Language, Template>;
 
 export const list: Record<Language, (items: readonly string[]) => string> = {
-  es: (items) => (items.length <= 1 ? (items[0] ?? "") : `${items.slice(0, -1).join(", ")} y ${items[items.length - 1]}`),
-  en: (items) => (items.length <= 1 ? (items[0] ?? "") : `${items.slice(0, -1).join(", ")} and ${items[items.length - 1]}`),
+  es: (items) =>
+    items.length <= 1 ? (items[0] ?? "") : `${items.slice(0, -1).join(", ")} y ${items[items.length - 1]}`,
+  en: (items) =>
+    items.length <= 1 ? (items[0] ?? "") : `${items.slice(0, -1).join(", ")} and ${items[items.length - 1]}`,
 };
 
 export function capitalise(text: string): string {

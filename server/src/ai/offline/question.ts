@@ -58,7 +58,10 @@ const KIND_PATTERNS: ReadonlyArray<readonly [QuestionKind, RegExp]> = [
     "failure",
     /\b(?:(?:un|algun|tu|tus|mayor|peor) (?:error|errores|fracaso|fracasos|fallo)|fracaso|fracasaste|te equivocaste|te has equivocado|equivocacion|salio mal|(?:a|your|biggest) (?:mistake|failure)|mistakes|made a mistake|you failed|went wrong|failure)\b/,
   ],
-  ["pressure", /\b(?:presion|estres|estresante|plazos? (?:ajustados?|cortos?)|pressure|stress|stressful|tight deadlines?)\b/],
+  [
+    "pressure",
+    /\b(?:presion|estres|estresante|plazos? (?:ajustados?|cortos?)|pressure|stress|stressful|tight deadlines?)\b/,
+  ],
   [
     "teamwork",
     /\b(?:trabajo en equipo|trabajar en equipo|en equipo|colaboras|colaboracion|teamwork|team work|work(?:ing)? (?:in|on|with) (?:a )?teams?|team player|collaborat\w*)\b/,

@@ -10,7 +10,9 @@ export const presentation: KindTemplates = {
           : facts.years
             ? `Tengo ${facts.years} años de experiencia profesional`
             : "Soy una persona a la que le gusta resolver problemas y aprender continuamente";
-    if (techs) first += area || facts.years ? `, sobre todo con ${techs}` : `, y en mi día a día trabajo sobre todo con ${techs}`;
+    if (techs)
+      first +=
+        area || facts.years ? `, sobre todo con ${techs}` : `, y en mi día a día trabajo sobre todo con ${techs}`;
     return [
       `${first}.`,
       technical
