@@ -22,6 +22,14 @@ for (const dialect of DIALECTS) {
     });
 
     const me = (headers: Record<string, string>) => app.inject({ method: "GET", url: "/me", headers });
+    const storedTokenHashes = async (hashes: string[]) => {
+      const rows = await database.db
+        .selectFrom("tokens")
+        .select("token_hash")
+        .where("token_hash", "in", hashes)
+        .execute();
+      return rows.map((row) => row.token_hash);
+    };
 
     it("gives a new device a fresh account with server-made secrets", async () => {
       const response = await app.inject({ method: "POST", url: "/auth/anonymous-or-login", payload: {} });
@@ -58,7 +66,7 @@ for (const dialect of DIALECTS) {
       expect(mine.json().userId).not.toBe(theirs.json().userId);
     });
 
-    it("keeps an account's newest tokens only: older ones stop working at once, other accounts keep theirs", async () => {
+    it("keeps an account's newest tokens only: older ones stop at once, other accounts keep theirs", async () => {
       const bystander = await newAccount(app);
       const statusOf = async (token: string) => (await me(bearer(token))).statusCode;
       const first = await newAccount(app);
@@ -71,14 +79,17 @@ for (const dialect of DIALECTS) {
         expect(await statusOf(token)).toBe(200);
       }
       const hashes = tokens.map(hashSecret);
-      const stored = await database.db
-        .selectFrom("tokens")
-        .select("token_hash")
-        .where("token_hash", "in", hashes)
-        .execute();
-      expect(stored.map((row) => row.token_hash).sort()).toEqual(hashes.slice(2).sort());
+      expect((await storedTokenHashes(hashes)).sort()).toEqual(hashes.slice(2).sort());
       const statuses = await Promise.all([...tokens, bystander.token].map(statusOf));
       expect(statuses).toEqual([401, 401, ...Array<number>(TOKENS_KEPT_PER_ACCOUNT).fill(200), 200]);
+    });
+
+    it("keeps no more than the newest tokens when one account's exchanges run at once", async () => {
+      const first = await newAccount(app);
+      const logins = Array.from({ length: TOKENS_KEPT_PER_ACCOUNT + 10 }, () => newAccount(app, first.anonymousId));
+      const tokens = (await Promise.all(logins)).map((login) => login.token);
+      const hashes = [first.token, ...tokens].map(hashSecret);
+      expect(await storedTokenHashes(hashes)).toHaveLength(TOKENS_KEPT_PER_ACCOUNT);
     });
 
     it("keeps only hashes of tokens and anonymous ids", async () => {
