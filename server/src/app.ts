@@ -66,7 +66,8 @@ export async function buildApp(options: AppOptions): Promise<App> {
   await app.register(rateLimit);
 
   app.decorateRequest("account", null);
-  // With PostgreSQL an outage must answer every bearer request 503, not serve some of them from memory.
+  // A SQLite file has this one process issuing tokens. PostgreSQL may be shared by several instances, and an
+  // outage must answer every bearer request 503 rather than serve some of them from memory.
   const guard = bearerGuard(db, { cacheTokens: engineOf(db) === "sqlite" });
   app.decorate("requireAccount", guard.requireAccount);
 

@@ -31,7 +31,8 @@ const KNOWN_TOKENS_CAP = 10_000;
  * Token hash -> account for tokens already found. A token names the same account for as long as it
  * exists; the only way one ends is the exchange pruning an account's oldest tokens, which tells this
  * cache to forget them (evicting rather than a lifetime, so a pruned token stops at once). That holds
- * while this process is the only one writing the database, which is why only SQLite gets the cache.
+ * while this process is the only one issuing tokens: where several instances share a database, the
+ * cache must stay off.
  * Misses are never kept, so a token issued meanwhile is looked up in the database as usual.
  */
 class KnownTokens {
