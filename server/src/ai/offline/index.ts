@@ -2,6 +2,10 @@
  * The built-in answerer used when no language model is configured. It is not a language model: it
  * recognises the usual kinds of interview question by keywords and fills first-person answer templates
  * with what the interview context says (role, technologies, company, years). Deterministic.
+ *
+ * question.ts finds the language and the kind; phrasing.ts words the facts for each language; kinds/ holds
+ * one file per kind with its Spanish and English sentences. A new kind needs its pattern in question.ts
+ * and its file in kinds/, listed in kinds/index.ts (the type checker asks for it).
  */
 import type { AnswerProvider } from "../answerProvider.js";
 import { type Profile, readProfile } from "../profile.js";
