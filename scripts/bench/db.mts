@@ -1,14 +1,9 @@
-// Fresh databases for the bench, seeded through the server's own schema and repository code.
-import { mkdtempSync, rmSync } from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { randomBytes } from "node:crypto";
-import pg from "pg";
+// Fresh databases for the bench, made as the service's tests make theirs and seeded through the server's own
+// schema and repository code.
 import { createAccountWithToken } from "../../server/src/db/accounts.js";
-import { openDatabase } from "../../server/src/db/database.js";
-import { migrateToLatest } from "../../server/src/db/migrations.js";
 import type { QuirvanaDb } from "../../server/src/db/schema.js";
 import { hashSecret, newPublicId, newSecret } from "../../server/src/auth/secrets.js";
+import { freshDatabase, type TestDatabase } from "../../server/test/support/databases.js";
 
 export interface BenchDatabase {
   engine: "SQLite" | "PostgreSQL";
@@ -21,54 +16,18 @@ export interface BenchDatabase {
   drop(): Promise<void>;
 }
 
-export async function sqliteDatabase(): Promise<BenchDatabase> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), "quirvana-bench-"));
-  const url = `sqlite:${path.join(dir, "quirvana.db")}`;
-  const db = openDatabase(url);
-  await migrateToLatest(db);
-  let open = true;
-  const close = async () => {
-    if (open) await db.destroy();
-    open = false;
-  };
-  return { engine: "SQLite", url, db, close, drop: async () => {
-    await close();
-    rmSync(dir, { recursive: true, force: true });
-  } };
+function forBench(database: TestDatabase): BenchDatabase {
+  const { url, db, close, destroy } = database;
+  return { engine: database.engine === "postgresql" ? "PostgreSQL" : "SQLite", url, db, close, drop: destroy };
 }
 
-async function adminQuery(url: string, text: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(text);
-  } finally {
-    await client.end();
-  }
+export async function sqliteDatabase(): Promise<BenchDatabase> {
+  return forBench(await freshDatabase("sqlite", { sqliteFile: true }));
 }
 
 /** A schema of its own on the given server, so that nothing else there is touched. */
 export async function postgresDatabase(baseUrl: string): Promise<BenchDatabase> {
-  const schema = `bench_${randomBytes(6).toString("hex")}`;
-  await adminQuery(baseUrl, `create schema ${schema}`);
-  const url = `${baseUrl}${baseUrl.includes("?") ? "&" : "?"}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
-  const db = openDatabase(url);
-  let open = true;
-  const close = async () => {
-    if (open) await db.destroy();
-    open = false;
-  };
-  const drop = async () => {
-    await close();
-    await adminQuery(baseUrl, `drop schema ${schema} cascade`);
-  };
-  try {
-    await migrateToLatest(db);
-  } catch (error) {
-    await drop();
-    throw error;
-  }
-  return { engine: "PostgreSQL", url, db, close, drop };
+  return forBench(await freshDatabase("postgresql", { postgresUrl: baseUrl }));
 }
 
 export interface SeededAccount {

@@ -6,16 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDatabase } from "../src/db/database.js";
 import { migrateToLatest } from "../src/db/migrations.js";
 import type { App } from "../src/types.js";
-import {
-  DIALECTS,
-  JSON_CONTENT_TYPE,
-  bearer,
-  buildTestApp,
-  captureLog,
-  fakeProvider,
-  newAccount,
-  type TestDatabase,
-} from "./helpers/index.js";
+import { DIALECTS, type TestDatabase } from "./support/databases.js";
+import { JSON_CONTENT_TYPE, bearer, buildTestApp, captureLog, fakeProvider, newAccount } from "./support/service.js";
 
 for (const dialect of DIALECTS) {
   describe(`service basics (${dialect.name})`, () => {

@@ -1,16 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ProviderError } from "../src/ai/answerProvider.js";
 import type { App } from "../src/types.js";
-import {
-  DIALECTS,
-  JSON_CONTENT_TYPE,
-  bearer,
-  buildTestApp,
-  captureLog,
-  fakeProvider,
-  newAccount,
-  type TestDatabase,
-} from "./helpers/index.js";
+import { DIALECTS, type TestDatabase } from "./support/databases.js";
+import { JSON_CONTENT_TYPE, bearer, buildTestApp, captureLog, fakeProvider, newAccount } from "./support/service.js";
 
 const dialect = DIALECTS[0]!;
 

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hashSecret } from "../src/auth/secrets.js";
+import { TOKENS_KEPT_PER_ACCOUNT } from "../src/db/tokens.js";
 import type { App } from "../src/types.js";
-import { DIALECTS, JSON_CONTENT_TYPE, bearer, buildTestApp, newAccount, type TestDatabase } from "./helpers/index.js";
+import { DIALECTS, type TestDatabase } from "./support/databases.js";
+import { JSON_CONTENT_TYPE, bearer, buildTestApp, newAccount } from "./support/service.js";
 
 const BASE64URL_256_BIT = /^[A-Za-z0-9_-]{43}$/;
 
@@ -20,6 +22,14 @@ for (const dialect of DIALECTS) {
     });
 
     const me = (headers: Record<string, string>) => app.inject({ method: "GET", url: "/me", headers });
+    const storedTokenHashes = async (hashes: string[]) => {
+      const rows = await database.db
+        .selectFrom("tokens")
+        .select("token_hash")
+        .where("token_hash", "in", hashes)
+        .execute();
+      return rows.map((row) => row.token_hash);
+    };
 
     it("gives a new device a fresh account with server-made secrets", async () => {
       const response = await app.inject({ method: "POST", url: "/auth/anonymous-or-login", payload: {} });
@@ -54,6 +64,32 @@ for (const dialect of DIALECTS) {
       expect(userId).toMatch(/^anon:[A-Za-z0-9_-]{43}$/);
       const [mine, theirs] = await Promise.all([me(bearer(token)), me(bearer(existing.token))]);
       expect(mine.json().userId).not.toBe(theirs.json().userId);
+    });
+
+    it("keeps an account's newest tokens only: older ones stop at once, other accounts keep theirs", async () => {
+      const bystander = await newAccount(app);
+      const statusOf = async (token: string) => (await me(bearer(token))).statusCode;
+      const first = await newAccount(app);
+      const tokens = [first.token];
+      // Each token is used as soon as it is issued, so a cache holding on to a pruned one would show.
+      expect(await statusOf(first.token)).toBe(200);
+      for (let i = 0; i < TOKENS_KEPT_PER_ACCOUNT + 1; i++) {
+        const { token } = await newAccount(app, first.anonymousId);
+        tokens.push(token);
+        expect(await statusOf(token)).toBe(200);
+      }
+      const hashes = tokens.map(hashSecret);
+      expect((await storedTokenHashes(hashes)).sort()).toEqual(hashes.slice(2).sort());
+      const statuses = await Promise.all([...tokens, bystander.token].map(statusOf));
+      expect(statuses).toEqual([401, 401, ...Array<number>(TOKENS_KEPT_PER_ACCOUNT).fill(200), 200]);
+    });
+
+    it("keeps no more than the newest tokens when one account's exchanges run at once", async () => {
+      const first = await newAccount(app);
+      const logins = Array.from({ length: TOKENS_KEPT_PER_ACCOUNT + 10 }, () => newAccount(app, first.anonymousId));
+      const tokens = (await Promise.all(logins)).map((login) => login.token);
+      const hashes = [first.token, ...tokens].map(hashSecret);
+      expect(await storedTokenHashes(hashes)).toHaveLength(TOKENS_KEPT_PER_ACCOUNT);
     });
 
     it("keeps only hashes of tokens and anonymous ids", async () => {

@@ -6,17 +6,8 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDatabase } from "../src/db/database.js";
 import { migrateToLatest } from "../src/db/migrations.js";
-import {
-  DIALECTS,
-  fakeProvider,
-  newAccount,
-  JSON_CONTENT_TYPE,
-  POSTGRES_URL,
-  startService,
-  withSearchPath,
-  type RunningService,
-  type TestDatabase,
-} from "./helpers/index.js";
+import { DIALECTS, POSTGRES_URL, withSearchPath, type TestDatabase } from "./support/databases.js";
+import { fakeProvider, newAccount, JSON_CONTENT_TYPE, startService, type RunningService } from "./support/service.js";
 
 /** A request with a path sent exactly as written (fetch would normalise "/../"). */
 function rawRequest(

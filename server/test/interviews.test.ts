@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createInterview, listInterviews } from "../src/db/interviews.js";
 import type { App } from "../src/types.js";
-import { DIALECTS, JSON_CONTENT_TYPE, bearer, buildTestApp, newAccount, type TestDatabase } from "./helpers/index.js";
+import { DIALECTS, type TestDatabase } from "./support/databases.js";
+import { JSON_CONTENT_TYPE, bearer, buildTestApp, newAccount } from "./support/service.js";
 
 const ISO_UTC_MS = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
 

@@ -1,9 +1,9 @@
 import type { AnswerProvider } from "./answerProvider.js";
-import { OfflineProvider } from "./offlineProvider.js";
+import { OfflineProvider } from "./offline/index.js";
 import { OpenAiProvider } from "./openaiProvider.js";
 
 export { type AnswerProvider, ProviderError } from "./answerProvider.js";
-export { OfflineProvider } from "./offlineProvider.js";
+export { OfflineProvider } from "./offline/index.js";
 export { DEFAULT_AI_TIMEOUT_MS, OpenAiProvider, type OpenAiProviderOptions } from "./openaiProvider.js";
 
 export interface AnswerProviderConfig {

@@ -7,6 +7,8 @@ export interface ExchangeResult {
   token: string;
   anonymousId: string;
   accountId: number;
+  /** Hashes of the account's oldest tokens, deleted to make room for this one. */
+  prunedTokenHashes: string[];
 }
 
 /**
@@ -20,8 +22,12 @@ export async function anonymousOrLogin(db: QuirvanaDb, anonymousId: string | nul
   if (anonymousId) {
     const account = await findAccountByAnonymousIdHash(db, hashSecret(anonymousId));
     if (account) {
-      await insertToken(db, { accountId: account.id, tokenHash: hashSecret(token), createdAt: now });
-      return { token, anonymousId, accountId: account.id };
+      const prunedTokenHashes = await insertToken(db, {
+        accountId: account.id,
+        tokenHash: hashSecret(token),
+        createdAt: now,
+      });
+      return { token, anonymousId, accountId: account.id, prunedTokenHashes };
     }
   }
   const freshId = newSecret();
@@ -31,5 +37,5 @@ export async function anonymousOrLogin(db: QuirvanaDb, anonymousId: string | nul
     tokenHash: hashSecret(token),
     createdAt: now,
   });
-  return { token, anonymousId: freshId, accountId: account.id };
+  return { token, anonymousId: freshId, accountId: account.id, prunedTokenHashes: [] };
 }

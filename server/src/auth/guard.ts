@@ -1,7 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import type { Account } from "../db/accounts.js";
-import { engineOf } from "../db/database.js";
-import type { QuirvanaDb } from "../db/schema.js";
+import type { Account, QuirvanaDb } from "../db/schema.js";
 import { findAccountByTokenHash } from "../db/tokens.js";
 import { HttpError, MESSAGES } from "../errors.js";
 import { hashSecret } from "./secrets.js";
@@ -30,12 +28,21 @@ export function bearerToken(header: string | undefined): string | null {
 const KNOWN_TOKENS_CAP = 10_000;
 
 /**
- * Token hash -> account for tokens already found. Safe because a token, once issued, names the same
- * account for ever: nothing revokes, expires or moves one. Misses are never kept, so a token issued
- * meanwhile (by this instance or another) is looked up in the database as usual.
+ * Token hash -> account for tokens already found. A token names the same account for as long as it
+ * exists; the only way one ends is the exchange pruning an account's oldest tokens, which tells this
+ * cache to forget them (evicting rather than a lifetime, so a pruned token stops at once). That holds
+ * while this process is the only one issuing tokens: where several instances share a database, the
+ * cache must stay off.
+ * Misses are never kept, so a token issued meanwhile is looked up in the database as usual.
  */
 class KnownTokens {
   readonly #accounts = new Map<string, Account>();
+  // Bumped by every eviction: a lookup that started before one may have read a token since deleted.
+  #generation = 0;
+
+  get generation(): number {
+    return this.#generation;
+  }
 
   get(tokenHash: string): Account | undefined {
     const account = this.#accounts.get(tokenHash);
@@ -47,30 +54,53 @@ class KnownTokens {
     return account;
   }
 
-  add(tokenHash: string, account: Account): void {
+  /** Keeps what a lookup begun at `generation` found, unless tokens were forgotten meanwhile. */
+  add(tokenHash: string, account: Account, generation: number): void {
+    if (generation !== this.#generation) return;
     if (this.#accounts.size >= KNOWN_TOKENS_CAP) this.#accounts.delete(this.#accounts.keys().next().value!);
     // Shared by every request with that token from now on.
     this.#accounts.set(tokenHash, Object.freeze(account));
   }
+
+  forget(tokenHashes: readonly string[]): void {
+    if (tokenHashes.length === 0) return;
+    this.#generation++;
+    for (const tokenHash of tokenHashes) this.#accounts.delete(tokenHash);
+  }
 }
 
-export function bearerGuard(db: QuirvanaDb) {
-  // SQLite only: with PostgreSQL an outage must still answer every bearer request 503, as it always
-  // has, and not serve some of them from memory while the database is gone.
-  const known = engineOf(db) === "sqlite" ? new KnownTokens() : null;
-  return async function requireAccount(request: FastifyRequest): Promise<void> {
-    const header = request.headers.authorization;
-    if (header === undefined || header.trim() === "") throw new HttpError(401, MESSAGES.missingToken);
-    const token = bearerToken(header);
-    if (token === null || token.length > MAX_TOKEN_LENGTH) throw new HttpError(401, MESSAGES.invalidToken);
-    const tokenHash = hashSecret(token);
-    let account = known?.get(tokenHash);
-    if (account === undefined) {
-      account = await findAccountByTokenHash(db, tokenHash);
-      if (!account) throw new HttpError(401, MESSAGES.invalidToken);
-      known?.add(tokenHash, account);
-    }
-    request.account = account;
+export interface BearerGuardOptions {
+  /** Keep tokens already found in memory instead of asking the database on every request. */
+  cacheTokens: boolean;
+}
+
+export interface BearerGuard {
+  requireAccount(request: FastifyRequest): Promise<void>;
+  /** Told the hashes of deleted tokens, so that none of them is still accepted from memory. */
+  forgetTokens(tokenHashes: readonly string[]): void;
+}
+
+export function bearerGuard(db: QuirvanaDb, options: BearerGuardOptions): BearerGuard {
+  const known = options.cacheTokens ? new KnownTokens() : null;
+  return {
+    async requireAccount(request) {
+      const header = request.headers.authorization;
+      if (header === undefined || header.trim() === "") throw new HttpError(401, MESSAGES.missingToken);
+      const token = bearerToken(header);
+      if (token === null || token.length > MAX_TOKEN_LENGTH) throw new HttpError(401, MESSAGES.invalidToken);
+      const tokenHash = hashSecret(token);
+      let account = known?.get(tokenHash);
+      if (account === undefined) {
+        const generation = known?.generation ?? 0;
+        account = await findAccountByTokenHash(db, tokenHash);
+        if (!account) throw new HttpError(401, MESSAGES.invalidToken);
+        known?.add(tokenHash, account, generation);
+      }
+      request.account = account;
+    },
+    forgetTokens(tokenHashes) {
+      known?.forget(tokenHashes);
+    },
   };
 }
 

@@ -1,9 +1,5 @@
-import type { QuirvanaDb } from "./schema.js";
-
-export interface Account {
-  id: number;
-  publicId: string;
-}
+import type { Account, QuirvanaDb } from "./schema.js";
+import { insertToken } from "./tokens.js";
 
 export async function findAccountByAnonymousIdHash(db: QuirvanaDb, anonymousIdHash: string): Promise<Account | undefined> {
   const row = await db
@@ -25,10 +21,7 @@ export async function createAccountWithToken(
       .values({ public_id: values.publicId, anonymous_id_hash: values.anonymousIdHash, created_at: values.createdAt })
       .returning("id")
       .executeTakeFirstOrThrow();
-    await tx
-      .insertInto("tokens")
-      .values({ account_id: id, token_hash: values.tokenHash, created_at: values.createdAt })
-      .execute();
+    await insertToken(tx, { accountId: id, tokenHash: values.tokenHash, createdAt: values.createdAt });
     return { id, publicId: values.publicId };
   });
 }

@@ -36,4 +36,10 @@ export interface Database {
 }
 
 export type QuirvanaDb = Kysely<Database>;
+
+/** An account as the routes see it. */
+export interface Account {
+  id: number;
+  publicId: string;
+}
 export type InterviewRow = Selectable<InterviewTable>;

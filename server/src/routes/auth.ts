@@ -5,7 +5,14 @@ import type { App, RouteRateLimit } from "../types.js";
 import { NullableString } from "../validation.js";
 import { errorResponses } from "./schemas.js";
 
-export function registerAuthRoutes(app: App, deps: { db: QuirvanaDb; rateLimit: RouteRateLimit }): void {
+export interface AuthRouteDeps {
+  db: QuirvanaDb;
+  rateLimit: RouteRateLimit;
+  /** Told about tokens the exchange deleted. */
+  forgetTokens(tokenHashes: readonly string[]): void;
+}
+
+export function registerAuthRoutes(app: App, deps: AuthRouteDeps): void {
   app.post(
     "/auth/anonymous-or-login",
     {
@@ -18,6 +25,7 @@ export function registerAuthRoutes(app: App, deps: { db: QuirvanaDb; rateLimit: 
     },
     async (request) => {
       const result = await anonymousOrLogin(deps.db, request.body.anonymousId);
+      deps.forgetTokens(result.prunedTokenHashes);
       request.log.info({ accountId: result.accountId }, "account exchange");
       return { token: result.token, userId: `anon:${result.anonymousId}` };
     },

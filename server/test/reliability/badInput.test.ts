@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { OfflineProvider } from "../../src/ai/offlineProvider.js";
-import { captureLog, startService } from "../helpers/index.js";
-import { Corpus, listFault, Model, type Actor, type Case } from "./support/corpus.js";
-import { ENGINES, openFresh } from "./support/databases.js";
-import { errorFormFault, jsonOf, keepAliveAgent, send, type HttpReply } from "./support/http.js";
-import { Prng, testSeed } from "./support/prng.js";
-import { SecretWatch } from "./support/secrets.js";
+import { OfflineProvider } from "../../src/ai/offline/index.js";
+import { captureLog, startService } from "../support/service.js";
+import { Corpus, listFault, Model, type Actor, type Case } from "../support/corpus.js";
+import { ENGINES, freshDatabase } from "../support/databases.js";
+import { errorFormFault, jsonOf, keepAliveAgent, send, type HttpReply } from "../support/http.js";
+import { Prng, testSeed } from "../support/prng.js";
+import { SecretWatch, storedContent } from "../support/secrets.js";
 
 const COUNT = Number(process.env.QUIRVANA_BAD_INPUT_COUNT) > 0 ? Number(process.env.QUIRVANA_BAD_INPUT_COUNT) : 5000;
 const SEED = testSeed(20240611);
@@ -34,7 +34,7 @@ function resync(actor: Actor, list: unknown): void {
 for (const engine of ENGINES) {
   describe(`malformed requests (${engine})`, () => {
     it(`answers ${COUNT} malformed requests on every route with a 4xx and an error text, and keeps exactly what the valid ones stored`, { timeout: 300_000 }, async () => {
-      const database = await openFresh(engine);
+      const database = await freshDatabase(engine, { sqliteFile: true });
       const log = captureLog();
       const service = await startService({
         db: database.db,
@@ -113,7 +113,7 @@ for (const engine of ENGINES) {
         if (JSON.stringify(prototypeAfter) !== JSON.stringify(prototypeBefore) || "polluted" in {}) fault("Object.prototype changed", prototypeAfter.join(","));
 
         expect(log.text()).toContain("request refused");
-        for (const leak of [...secrets.find("log", log.text()), ...secrets.find("database", await database.stored())]) fault("secret leaked", leak);
+        for (const leak of [...secrets.find("log", log.text()), ...secrets.find("database", await storedContent(database))]) fault("secret leaked", leak);
 
         console.info(
           `bad input (${engine}, seed ${SEED}): ${tally.malformed} malformed or odd requests among ${tally.valid} valid ones; ` +

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { startChildService, type ChildService } from "./support/childService.js";
-import { ENGINES, openFresh } from "./support/databases.js";
-import { errorFormFault, jsonOf, jsonRequest, keepAliveAgent, send, type HttpReply } from "./support/http.js";
-import { clusterUnavailable, startCluster } from "./support/pgCluster.js";
-import { Prng } from "./support/prng.js";
-import { SecretWatch } from "./support/secrets.js";
+import { startChildService, type ChildService } from "../support/childService.js";
+import { ENGINES, freshDatabase } from "../support/databases.js";
+import { errorFormFault, jsonOf, jsonRequest, keepAliveAgent, send, type HttpReply } from "../support/http.js";
+import { clusterUnavailable, startCluster } from "../support/pgCluster.js";
+import { Prng } from "../support/prng.js";
+import { SecretWatch, storedContent } from "../support/secrets.js";
 
 const ACCOUNTS = 20;
 const RECORDS_PER_ACCOUNT = 15;
@@ -41,7 +41,7 @@ async function okJson(reply: Promise<HttpReply>, what: string): Promise<any> {
 for (const engine of ENGINES) {
   describe(`the service killed in the middle of completions (${engine})`, () => {
     it("keeps every completion it answered, whole, and shows nothing half-written after a restart", { timeout: 180_000 }, async () => {
-      const database = await openFresh(engine);
+      const database = await freshDatabase(engine, { sqliteFile: true });
       const rng = new Prng(7);
       const secrets = new SecretWatch();
       const children: ChildService[] = [];
@@ -152,7 +152,7 @@ for (const engine of ENGINES) {
 
         const output = children.map((c) => c.output()).join("");
         expect(output).toContain("incoming request");
-        expect([...secrets.find("log", output), ...secrets.find("database", await database.stored())]).toEqual([]);
+        expect([...secrets.find("log", output), ...secrets.find("database", await storedContent(database))]).toEqual([]);
       } finally {
         agent.destroy();
         for (const child of children) await child.kill("SIGKILL");

@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { OfflineProvider } from "../../src/ai/offlineProvider.js";
-import { captureLog, startService } from "../helpers/index.js";
-import { ENGINES, openFresh } from "./support/databases.js";
-import { jsonOf, jsonRequest, keepAliveAgent, send, type HttpReply } from "./support/http.js";
-import { Prng } from "./support/prng.js";
-import { SecretWatch } from "./support/secrets.js";
+import { OfflineProvider } from "../../src/ai/offline/index.js";
+import { TOKENS_KEPT_PER_ACCOUNT } from "../../src/db/tokens.js";
+import { captureLog, startService } from "../support/service.js";
+import { ENGINES, freshDatabase } from "../support/databases.js";
+import { jsonOf, jsonRequest, keepAliveAgent, send, type HttpReply } from "../support/http.js";
+import { Prng } from "../support/prng.js";
+import { SecretWatch, storedContent } from "../support/secrets.js";
 
 const DEVICES = 200;
 const SECONDS = Number(process.env.QUIRVANA_LOAD_SECONDS) > 0 ? Number(process.env.QUIRVANA_LOAD_SECONDS) : 30;
@@ -35,6 +36,8 @@ interface Device {
   anonymousId?: string;
   userId?: string;
   records: Sent[];
+  /** Exchanges answered 200: the account keeps a token for each, up to TOKENS_KEPT_PER_ACCOUNT. */
+  exchanges: number;
 }
 
 class Fault extends Error {}
@@ -68,7 +71,7 @@ function listFault(device: Device, list: unknown): string | null {
 for (const engine of ENGINES) {
   describe(`the service under load (${engine})`, () => {
     it(`serves ${DEVICES} devices running the whole record life for ${SECONDS} s without a fault`, { timeout: SECONDS * 1000 + 120_000 }, async () => {
-      const database = await openFresh(engine);
+      const database = await freshDatabase(engine, { sqliteFile: true });
       const log = captureLog();
       const service = await startService({
         db: database.db,
@@ -79,7 +82,6 @@ for (const engine of ENGINES) {
       const agent = keepAliveAgent(DEVICES + 16);
       const secrets = new SecretWatch();
       const faults: string[] = [];
-      let exchanges = 0;
       const call = (method: string, path: string, body?: unknown, token?: string) =>
         send(service.url, jsonRequest(method, path, body, token), agent);
 
@@ -89,7 +91,7 @@ for (const engine of ENGINES) {
           "exchange",
           (b) => typeof b?.token === "string" && typeof b.userId === "string" && b.userId.startsWith("anon:"),
         );
-        exchanges++;
+        device.exchanges++;
         // A known anonymous id logs in to the same account; it never makes a new one.
         if (device.userId !== undefined && auth.userId !== device.userId) throw new Fault(`exchange gave ${auth.userId} for ${device.userId}`);
         device.userId = auth.userId;
@@ -126,7 +128,7 @@ for (const engine of ENGINES) {
         if (fault) throw new Fault(`list after round ${i}: ${fault}`);
       }
 
-      const devices: Device[] = Array.from({ length: DEVICES }, (_, n) => ({ n, records: [] }));
+      const devices: Device[] = Array.from({ length: DEVICES }, (_, n) => ({ n, records: [], exchanges: 0 }));
       const until = Date.now() + SECONDS * 1000;
       try {
         await Promise.all(
@@ -147,12 +149,13 @@ for (const engine of ENGINES) {
         // Each device's last look, and the database counted directly.
         for (const device of devices) {
           const auth = jsonOf(await call("POST", "/auth/anonymous-or-login", { anonymousId: device.anonymousId })) as { token: string };
-          exchanges++;
+          device.exchanges++;
           secrets.add("token", auth.token);
           const list = jsonOf(await call("GET", "/interviews", undefined, auth.token));
           expect(listFault(device, list), `device ${device.n}`).toBeNull();
         }
         const total = devices.reduce((sum, d) => sum + d.records.length, 0);
+        const tokens = devices.reduce((sum, d) => sum + Math.min(d.exchanges, TOKENS_KEPT_PER_ACCOUNT), 0);
         const count = async (table: "accounts" | "tokens" | "interviews", completedOnly = false) => {
           let query = database.db.selectFrom(table).select((eb) => eb.fn.countAll<number | string>().as("n"));
           if (completedOnly) query = query.where("completed_at" as never, "is not", null);
@@ -163,7 +166,7 @@ for (const engine of ENGINES) {
           tokens: await count("tokens"),
           interviews: await count("interviews"),
           completed: await count("interviews", true),
-        }).toEqual({ accounts: DEVICES, tokens: exchanges, interviews: total, completed: total });
+        }).toEqual({ accounts: DEVICES, tokens, interviews: total, completed: total });
         expect(total).toBeGreaterThanOrEqual(DEVICES);
         console.info(`load (${engine}): ${total} records completed, ${total * 5 + DEVICES * 2} requests in ${SECONDS} s`);
 
@@ -172,7 +175,7 @@ for (const engine of ENGINES) {
         secrets.add("token", someToken.token);
         expect(secrets.find("probe", `xx${someToken.token.slice(2, 26)}xx`)).toHaveLength(1);
         expect(log.text()).toContain("incoming request");
-        expect([...secrets.find("log", log.text()), ...secrets.find("database", await database.stored())]).toEqual([]);
+        expect([...secrets.find("log", log.text()), ...secrets.find("database", await storedContent(database))]).toEqual([]);
       } finally {
         agent.destroy();
         await service.close();

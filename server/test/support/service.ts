@@ -1,77 +1,7 @@
-import { randomBytes } from "node:crypto";
-import pg from "pg";
 import type { AnswerProvider } from "../../src/ai/answerProvider.js";
 import { buildApp, type AppOptions } from "../../src/app.js";
-import { openDatabase } from "../../src/db/database.js";
-import { migrateToLatest } from "../../src/db/migrations.js";
-import type { QuirvanaDb } from "../../src/db/schema.js";
 import type { App } from "../../src/types.js";
-
-export interface TestDatabase {
-  db: QuirvanaDb;
-  /** A DATABASE_URL that opens this same database (for PostgreSQL: this schema). */
-  url: string;
-  /** Closes the connections and throws the data away. */
-  destroy(): Promise<void>;
-}
-
-export interface Dialect {
-  name: "sqlite" | "postgresql";
-  /** A migrated database of its own, empty. */
-  open(): Promise<TestDatabase>;
-}
-
-/** The PostgreSQL server to test against, when there is one. */
-export const POSTGRES_URL = process.env.QUIRVANA_TEST_DATABASE_URL || undefined;
-
-const sqlite: Dialect = {
-  name: "sqlite",
-  async open() {
-    const url = "sqlite::memory:";
-    const db = openDatabase(url);
-    await migrateToLatest(db);
-    return { db, url, destroy: () => db.destroy() };
-  },
-};
-
-/** Adds `search_path` to a PostgreSQL URL, so that every connection of the pool works in that schema. */
-export function withSearchPath(url: string, schema: string): string {
-  return `${url}${url.includes("?") ? "&" : "?"}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
-}
-
-async function adminQuery(url: string, text: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(text);
-  } finally {
-    await client.end();
-  }
-}
-
-const postgresql: Dialect = {
-  name: "postgresql",
-  async open() {
-    const base = POSTGRES_URL!;
-    // A schema per suite keeps parallel test files and repeated runs apart.
-    const schema = `test_${randomBytes(6).toString("hex")}`;
-    await adminQuery(base, `create schema ${schema}`);
-    const url = withSearchPath(base, schema);
-    const db = openDatabase(url);
-    await migrateToLatest(db);
-    return {
-      db,
-      url,
-      async destroy() {
-        await db.destroy();
-        await adminQuery(base, `drop schema ${schema} cascade`);
-      },
-    };
-  },
-};
-
-/** SQLite always; PostgreSQL too when QUIRVANA_TEST_DATABASE_URL is set. */
-export const DIALECTS: readonly Dialect[] = POSTGRES_URL ? [sqlite, postgresql] : [sqlite];
+import { freshDatabase } from "./databases.js";
 
 export interface FakeProvider extends AnswerProvider {
   calls: { method: "shortAnswer" | "generateContext"; args: string[] }[];
@@ -114,12 +44,12 @@ export interface RunningService {
 
 /**
  * Starts the real service over HTTP on 127.0.0.1 with a free port. Give it a database (e.g. from
- * `DIALECTS[i].open()`), which stays open for its owner to close, or none for a fresh in-memory SQLite
+ * `DIALECTS[i].open()` from ./databases.js), which stays open for its owner to close, or none for a fresh in-memory SQLite
  * one that `close` throws away. The provider defaults to `fakeProvider()`; pass
  * `createAnswerProvider({})` from src/ai for the offline one.
  */
 export async function startService(options: Partial<TestAppOptions> = {}): Promise<RunningService> {
-  const own = options.db ? null : await sqlite.open();
+  const own = options.db ? null : await freshDatabase("sqlite");
   const app = await buildTestApp({ ...options, db: options.db ?? own!.db });
   try {
     await app.listen({ host: "127.0.0.1", port: 0 });

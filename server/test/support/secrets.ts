@@ -1,7 +1,8 @@
 import fs from "node:fs";
 import { sql } from "kysely";
-import { engineOf } from "../../../src/db/database.js";
-import type { QuirvanaDb } from "../../../src/db/schema.js";
+import { engineOf } from "../../src/db/database.js";
+import type { QuirvanaDb } from "../../src/db/schema.js";
+import type { TestDatabase } from "./databases.js";
 
 // Secrets are 43 base64url characters. Windows of 16 taken every 8 characters (and the last 16) find
 // any piece of 23 characters or more, so a truncated token in a log counts as a leak too.
@@ -41,15 +42,22 @@ export class SecretWatch {
   }
 }
 
+/** Everything the database holds, as bytes (SQLite files) or text (PostgreSQL rows), to search for secrets. */
+export async function storedContent(database: TestDatabase): Promise<Buffer | string> {
+  if (database.engine === "postgresql") return postgresRowsText(database.db);
+  if (database.file === null) throw new Error("an in-memory SQLite database has no stored bytes to search");
+  return sqliteBytes(database.file);
+}
+
 /** SQLite: the database file and its journal files as bytes. */
-export function sqliteBytes(file: string): Buffer {
+function sqliteBytes(file: string): Buffer {
   return Buffer.concat(
     [file, `${file}-wal`, `${file}-shm`, `${file}-journal`].filter((f) => fs.existsSync(f)).map((f) => fs.readFileSync(f)),
   );
 }
 
 /** PostgreSQL: every row of every table of the current schema, as text. */
-export async function postgresRowsText(db: QuirvanaDb): Promise<string> {
+async function postgresRowsText(db: QuirvanaDb): Promise<string> {
   if (engineOf(db) !== "postgresql") throw new Error("not a PostgreSQL database");
   const { rows: tables } = await sql<{ name: string }>`
     select table_name as name from information_schema.tables where table_schema = current_schema()`.execute(db);

@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { jsonOf, type HttpReply, type HttpRequest } from "./http.js";
 import type { Prng } from "./prng.js";
+import { TOKENS_KEPT_PER_ACCOUNT } from "../../src/db/tokens.js";
 
 export interface Entry {
   type: string;
@@ -27,12 +28,19 @@ export interface Actor {
 export class Model {
   actors: Actor[] = [];
   accounts = 0;
-  tokens = 0;
+  readonly #exchangesByUser = new Map<unknown, number>();
+
+  /** Tokens stored: one per exchange, but an account keeps only its newest TOKENS_KEPT_PER_ACCOUNT. */
+  get tokens(): number {
+    let tokens = 0;
+    for (const exchanges of this.#exchangesByUser.values()) tokens += Math.min(exchanges, TOKENS_KEPT_PER_ACCOUNT);
+    return tokens;
+  }
 
   /** Counts an exchange the service answered 200; a known anonymous id logs in, anything else is a new account. */
   countExchange(body: unknown): Actor | undefined {
-    this.tokens++;
     const userId = (body as { userId?: unknown })?.userId;
+    this.#exchangesByUser.set(userId, (this.#exchangesByUser.get(userId) ?? 0) + 1);
     const known = this.actors.find((a) => a.userId === userId);
     if (!known) this.accounts++;
     return known;

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { fileURLToPath } from "node:url";
 
-const SERVER_DIR = fileURLToPath(new URL("../../..", import.meta.url));
+const SERVER_DIR = fileURLToPath(new URL("../..", import.meta.url));
 
 export interface ChildService {
   url: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { OfflineProvider } from "../../src/ai/offlineProvider.js";
+import { OfflineProvider } from "../../src/ai/offline/index.js";
 
 const provider = new OfflineProvider();
 const CONTEXT = "Entrevista para un puesto de desarrollo backend en Acme. Tecnologías: Node.js, PostgreSQL y Docker. 4 años de experiencia.";
