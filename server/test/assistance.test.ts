@@ -35,7 +35,7 @@ describe("assistance routes", () => {
 
     const shortAnswer = (payload: unknown, headers: Record<string, string> = bearer(token)) =>
       app.inject({ method: "POST", url: "/ai/short-answer", headers, payload: payload as object });
-    const generate = (payload: unknown, headers: Record<string, string> = {}) =>
+    const generate = (payload: unknown, headers: Record<string, string> = bearer(token)) =>
       app.inject({ method: "POST", url: "/ai/generate-context", headers, payload: payload as object });
 
     it("answers a question with the provider's text, passing both contexts through", async () => {
@@ -54,7 +54,15 @@ describe("assistance routes", () => {
       expect(provider.calls).toEqual([]);
     });
 
-    it("generates a context without any token, from the trimmed title", async () => {
+    it("needs a token for a generated context and does not ask the provider without one", async () => {
+      provider.calls.length = 0;
+      const response = await generate({ title: "Entrevista Google" }, {});
+      expect(response.statusCode).toBe(401);
+      expect(response.json()).toEqual({ error: expect.stringMatching(/token/) });
+      expect(provider.calls).toEqual([]);
+    });
+
+    it("generates a context from the trimmed title", async () => {
       provider.calls.length = 0;
       const response = await generate({ title: "  Entrevista Google  " });
       expect(response.statusCode).toBe(200);
@@ -113,7 +121,7 @@ describe("assistance routes", () => {
         const { token } = await newAccount(app);
         for (const request of [
           { url: "/ai/short-answer", headers: bearer(token), payload: { contextText: "q", interviewContext: "" } },
-          { url: "/ai/generate-context", payload: { title: "t" } },
+          { url: "/ai/generate-context", headers: bearer(token), payload: { title: "t" } },
         ]) {
           const response = await app.inject({ method: "POST", ...request });
           expect(response.statusCode).toBe(status);
@@ -140,7 +148,7 @@ describe("assistance routes", () => {
         const { token } = await newAccount(app);
         for (const request of [
           { url: "/ai/short-answer", headers: bearer(token), payload: { contextText: "q", interviewContext: "" } },
-          { url: "/ai/generate-context", payload: { title: "t" } },
+          { url: "/ai/generate-context", headers: bearer(token), payload: { title: "t" } },
         ]) {
           const response = await app.inject({ method: "POST", ...request });
           expect(response.statusCode).toBe(502);
@@ -158,7 +166,7 @@ describe("assistance routes", () => {
     it.each<[string, "auth" | "ai", { url: string; payload: object; withToken?: boolean }]>([
       ["the exchange", "auth", { url: "/auth/anonymous-or-login", payload: {} }],
       ["short answers", "ai", { url: "/ai/short-answer", payload: { contextText: "q", interviewContext: "" }, withToken: true }],
-      ["generated contexts", "ai", { url: "/ai/generate-context", payload: { title: "t" } }],
+      ["generated contexts", "ai", { url: "/ai/generate-context", payload: { title: "t" }, withToken: true }],
     ])("answer 429 with a Spanish error after the limit on %s", async (_case, kind, request) => {
       const limits = kind === "auth" ? { authPerMinute: 3 } : { aiPerMinute: 3, authPerMinute: 100 };
       const provider = fakeProvider();
@@ -185,8 +193,9 @@ describe("assistance routes", () => {
     it("counts each address on its own and each limited route on its own", async () => {
       const app = await buildTestApp({ db: database.db, rateLimits: { authPerMinute: 1, aiPerMinute: 1 } });
       try {
+        const headers = bearer((await newAccount(app)).token);
         const post = (url: string, payload: object, remoteAddress: string) =>
-          app.inject({ method: "POST", url, payload, remoteAddress });
+          app.inject({ method: "POST", url, payload, remoteAddress, headers });
         expect((await post("/auth/anonymous-or-login", {}, "10.0.0.1")).statusCode).toBe(200);
         expect((await post("/auth/anonymous-or-login", {}, "10.0.0.1")).statusCode).toBe(429);
         expect((await post("/auth/anonymous-or-login", {}, "10.0.0.2")).statusCode).toBe(200);
