@@ -190,6 +190,29 @@ describe("assistance routes", () => {
       }
     });
 
+    it.each([
+      ["short answers", "/ai/short-answer", { contextText: "q", interviewContext: "" }],
+      ["generated contexts", "/ai/generate-context", { title: "t" }],
+    ])("limit %s per account whatever its address, leaving other accounts alone", async (_case, url, payload) => {
+      const provider = fakeProvider();
+      const app = await buildTestApp({ db: database.db, provider, rateLimits: { aiPerAccountPerMinute: 2 } });
+      try {
+        const [busy, other] = [bearer((await newAccount(app)).token), bearer((await newAccount(app)).token)];
+        const post = (headers: Record<string, string>, remoteAddress: string) =>
+          app.inject({ method: "POST", url, payload, headers, remoteAddress });
+        const replies = [await post(busy, "10.0.0.1"), await post(busy, "10.0.0.2"), await post(busy, "10.0.0.3")];
+        expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 429]);
+        expect(replies[2]!.headers["retry-after"]).toBeDefined();
+        expect(replies[2]!.json()).toEqual({
+          error: expect.stringMatching(/^Demasiadas solicitudes seguidas desde esta cuenta\. Espera \d+ segundos? y vuelve/),
+        });
+        expect((await post(other, "10.0.0.3")).statusCode).toBe(200);
+        expect(provider.calls).toHaveLength(3);
+      } finally {
+        await app.close();
+      }
+    });
+
     it("counts each address on its own and each limited route on its own", async () => {
       const app = await buildTestApp({ db: database.db, rateLimits: { authPerMinute: 1, aiPerMinute: 1 } });
       try {
