@@ -229,7 +229,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
 function checkedAiUrl(raw: Map<string, string>, name: string): string | undefined {
   const value = raw.get(name);
   if (value === undefined) return undefined;
-  if (!URL.canParse(value)) throw new ConfigError(`Invalid environment variable ${name}: expected an http:// or https:// URL.`);
+  if (!URL.canParse(value)) {
+    throw new ConfigError(`Invalid environment variable ${name}: expected an http:// or https:// URL.`);
+  }
   const url = new URL(value);
   if (url.protocol === "http:" && !isLoopback(url.hostname)) {
     throw new ConfigError(

@@ -121,6 +121,12 @@ describe("assistance routes", () => {
         const { token } = await newAccount(app);
         for (const request of [
           { url: "/ai/short-answer", headers: bearer(token), payload: { contextText: "q", interviewContext: "" } },
+          // Asked for events, a failure before the first word is still an ordinary JSON error.
+          {
+            url: "/ai/short-answer",
+            headers: { ...bearer(token), accept: "text/event-stream" },
+            payload: { contextText: "q", interviewContext: "" },
+          },
           { url: "/ai/generate-context", headers: bearer(token), payload: { title: "t" } },
         ]) {
           const response = await app.inject({ method: "POST", ...request });
@@ -148,6 +154,12 @@ describe("assistance routes", () => {
         const { token } = await newAccount(app);
         for (const request of [
           { url: "/ai/short-answer", headers: bearer(token), payload: { contextText: "q", interviewContext: "" } },
+          // Asked for events, a failure before the first word is still an ordinary JSON error.
+          {
+            url: "/ai/short-answer",
+            headers: { ...bearer(token), accept: "text/event-stream" },
+            payload: { contextText: "q", interviewContext: "" },
+          },
           { url: "/ai/generate-context", headers: bearer(token), payload: { title: "t" } },
         ]) {
           const response = await app.inject({ method: "POST", ...request });

@@ -46,7 +46,8 @@ class Endpoint {
 }
 
 function chunk(content: string): string {
-  return `data: ${JSON.stringify({ id: "c", object: "chat.completion.chunk", created: 1, model: "m", choices: [{ index: 0, delta: { content }, finish_reason: null }] })}\n\n`;
+  const choices = [{ index: 0, delta: { content }, finish_reason: null }];
+  return `data: ${JSON.stringify({ id: "c", object: "chat.completion.chunk", created: 1, model: "m", choices })}\n\n`;
 }
 
 const token = (i: number) => `palabra${i} `;
@@ -113,10 +114,9 @@ async function streamAnswer(
     while ((end = buffer.indexOf("\n\n")) >= 0) {
       const block = buffer.slice(0, end);
       buffer = buffer.slice(end + 2);
-      const event = /^event: (.*)$/m.exec(block)![1]!;
-      const event_ = { event, data: JSON.parse(/^data: (.*)$/m.exec(block)![1]!) };
-      events.push(event_);
-      if (onEvent(event_, events) === "stop") {
+      const event = { event: /^event: (.*)$/m.exec(block)![1]!, data: JSON.parse(/^data: (.*)$/m.exec(block)![1]!) };
+      events.push(event);
+      if (onEvent(event, events) === "stop") {
         controller.abort();
         return { status: response.status, headers: response.headers, events, text: buffer };
       }
@@ -189,7 +189,8 @@ describe("streamed short answers from a language model", () => {
       res.writeHead(200, { "content-type": "text/event-stream" });
       res.write(chunk(token(0)) + chunk(token(1)) + chunk(token(2)));
     };
-    const { events } = await streamAnswer(service, authorization, QUESTION, (_event, all) => (all.length === 3 ? "stop" : undefined));
+    const stopAtThird = (_event: SseEvent, all: SseEvent[]) => (all.length === 3 ? "stop" : undefined);
+    const { events } = await streamAnswer(service, authorization, QUESTION, stopAtThird);
     expect(events.map((e) => e.event)).toEqual(["delta", "delta", "delta"]);
     await until(() => log.length > 0);
     expect(log).toEqual(["endpoint saw the request aborted"]);

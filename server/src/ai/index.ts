@@ -31,7 +31,9 @@ export function createAnswerProvider(config: AnswerProviderConfig): AnswerProvid
   const primary = openAiProvider(config, "QUIRVANA_AI", config.timeoutMs);
   const fallback = config.fallback ? openAiProvider(config.fallback, "QUIRVANA_AI_FALLBACK", config.timeoutMs) : null;
   if (!primary) {
-    if (fallback) throw new Error("QUIRVANA_AI_FALLBACK_BASE_URL is set but QUIRVANA_AI_BASE_URL is not: set both or neither");
+    if (fallback) {
+      throw new Error("QUIRVANA_AI_FALLBACK_BASE_URL is set but QUIRVANA_AI_BASE_URL is not: set both or neither");
+    }
     return new OfflineProvider();
   }
   return fallback ? new FailoverProvider(primary, fallback) : primary;

@@ -10,7 +10,12 @@ import { answerEvents } from "./eventStream.js";
 import { errorResponses } from "./schemas.js";
 
 /** What a provider failure answers; its own errors keep their status and text, anything else is a 502. */
-function providerFailure(request: FastifyRequest, error: unknown): HttpError {
+function providerFailure(request: FastifyRequest, error: unknown, options: AnswerOptions): HttpError {
+  if (options.signal?.aborted) {
+    // Nobody is left to read the answer: the provider stopped because we told it to.
+    request.log.info("client went away; the answer was cancelled");
+    return new HttpError(502, MESSAGES.providerFailed);
+  }
   if (error instanceof ProviderError) {
     request.log.warn({ statusCode: error.statusCode, reason: error.message }, "answer provider refused");
     return new HttpError(error.statusCode, error.message);
@@ -22,12 +27,12 @@ function providerFailure(request: FastifyRequest, error: unknown): HttpError {
 }
 
 /** Runs a provider call and hands back its text. */
-async function ask(request: FastifyRequest, call: () => Promise<string>): Promise<string> {
+async function ask(request: FastifyRequest, options: AnswerOptions, call: () => Promise<string>): Promise<string> {
   let text: unknown;
   try {
     text = await call();
   } catch (error) {
-    throw providerFailure(request, error);
+    throw providerFailure(request, error, options);
   }
   if (typeof text !== "string") {
     request.log.error({ resultType: typeof text }, "answer provider gave no text");
@@ -93,8 +98,8 @@ export function registerAiRoutes(
       const { maxChars } = ANSWER_LIMITS.shortAnswer;
       const options = answerOptions(request, reply);
       if (!wantsEventStream(request)) {
-        const answer = await ask(request, () => deps.provider.shortAnswer(contextText, interviewContext, options));
-        return { answer: capText(answer, maxChars) };
+        const call = () => deps.provider.shortAnswer(contextText, interviewContext, options);
+        return { answer: capText(await ask(request, options, call), maxChars) };
       }
 
       const pieces = capPieces(shortAnswerPieces(deps.provider, contextText, interviewContext, options), maxChars);
@@ -103,9 +108,9 @@ export function registerAiRoutes(
         // Until the first piece the answer can still be an ordinary error with its status.
         first = await pieces.next();
       } catch (error) {
-        throw providerFailure(request, error);
+        throw providerFailure(request, error, options);
       }
-      const events = answerEvents(first, pieces, (error) => providerFailure(request, error).message);
+      const events = answerEvents(first, pieces, (error) => providerFailure(request, error, options).message);
       return reply
         .header("content-type", "text/event-stream; charset=utf-8")
         .header("cache-control", "no-cache")
@@ -129,7 +134,7 @@ export function registerAiRoutes(
       const title = request.body.title.trim();
       if (title === "") throw new HttpError(400, MESSAGES.emptyTitle);
       const options = answerOptions(request, reply);
-      const context = await ask(request, () => deps.provider.generateContext(title, options));
+      const context = await ask(request, options, () => deps.provider.generateContext(title, options));
       return { context: capText(context, ANSWER_LIMITS.context.maxChars) };
     },
   );
