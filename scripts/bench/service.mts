@@ -11,6 +11,7 @@ export function startBenchService(databaseUrl: string): Promise<RunningService> 
     LOG_LEVEL: "warn",
     QUIRVANA_RATE_LIMIT_AUTH: NO_LIMIT,
     QUIRVANA_RATE_LIMIT_AI: NO_LIMIT,
+    QUIRVANA_RATE_LIMIT_AI_ACCOUNT: NO_LIMIT,
     // Empty counts as unset: the built-in offline answerer, whatever this shell has configured.
     QUIRVANA_AI_BASE_URL: "",
     QUIRVANA_AI_MODEL: "",

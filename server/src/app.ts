@@ -25,8 +25,11 @@ export interface AppOptions {
   supportWhatsApp?: string | null;
   /** Folder of the app's web build; not served when absent or null. */
   webDir?: string | null;
-  /** Requests per client address per window; tests set them low to see the 429, or high to stay clear of it. */
-  rateLimits?: { authPerMinute?: number; aiPerMinute?: number; windowMs?: number };
+  /**
+   * Requests per client address per window (per account for `aiPerAccountPerMinute`); tests set them low
+   * to see the 429, or high to stay clear of it.
+   */
+  rateLimits?: { authPerMinute?: number; aiPerMinute?: number; aiPerAccountPerMinute?: number; windowMs?: number };
   /** false (the default) logs nothing; otherwise pino options, e.g. a level and a stream to write to. */
   logger?: false | { level?: string; stream?: { write(line: string): void } };
 }
@@ -75,7 +78,11 @@ export async function buildApp(options: AppOptions): Promise<App> {
   registerAuthRoutes(app, { db, rateLimit: authRateLimit, forgetTokens: guard.forgetTokens });
   registerAccountRoutes(app);
   registerInterviewRoutes(app, { db });
-  registerAiRoutes(app, { provider, rateLimit: { max: options.rateLimits?.aiPerMinute ?? 60, timeWindow: windowMs } });
+  registerAiRoutes(app, {
+    provider,
+    rateLimit: { max: options.rateLimits?.aiPerMinute ?? 60, timeWindow: windowMs },
+    accountRateLimit: { max: options.rateLimits?.aiPerAccountPerMinute ?? 30, timeWindow: windowMs },
+  });
   registerConfigRoutes(app, { supportWhatsApp: options.supportWhatsApp ?? null });
   registerHealthRoutes(app, { db, provider });
 

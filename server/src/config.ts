@@ -20,10 +20,16 @@ export interface Config {
   databaseUrl: string;
   supportWhatsApp: string | null;
   /** Unset members take the provider's own defaults. */
-  ai: { baseUrl?: string; model?: string; apiKey?: string; timeoutMs?: number };
+  ai: {
+    baseUrl?: string;
+    model?: string;
+    apiKey?: string;
+    timeoutMs?: number;
+    fallback?: { baseUrl?: string; model?: string; apiKey?: string };
+  };
   webDir: string;
   logLevel: LogLevel;
-  rateLimits: { authPerMinute: number; aiPerMinute: number };
+  rateLimits: { authPerMinute: number; aiPerMinute: number; aiPerAccountPerMinute: number };
 }
 
 interface Variable {
@@ -93,6 +99,27 @@ export const ENVIRONMENT: readonly Variable[] = [
     secret: true,
   },
   {
+    name: "QUIRVANA_AI_FALLBACK_BASE_URL",
+    description:
+      "Base URL of a second OpenAI-compatible API that answers when the first fails before its first word (refused connection, 5xx, time-out). Needs QUIRVANA_AI_BASE_URL.",
+    schema: Type.String({ pattern: "^https?://\\S+$" }),
+    expected: "an http:// or https:// URL",
+    secret: true,
+  },
+  {
+    name: "QUIRVANA_AI_FALLBACK_MODEL",
+    description: "Model name sent to the fallback API.",
+    schema: Type.String({ minLength: 1 }),
+    expected: "a model name",
+  },
+  {
+    name: "QUIRVANA_AI_FALLBACK_API_KEY",
+    description: "API key for the fallback API (never logged).",
+    schema: Type.String({ minLength: 1 }),
+    expected: "a key",
+    secret: true,
+  },
+  {
     name: "QUIRVANA_AI_TIMEOUT_MS",
     description: "Time limit of one request to the language model, in milliseconds (the provider's default: 20000).",
     schema: positiveInteger,
@@ -126,6 +153,13 @@ export const ENVIRONMENT: readonly Variable[] = [
     schema: positiveInteger,
     expected: "a positive whole number",
   },
+  {
+    name: "QUIRVANA_RATE_LIMIT_AI_ACCOUNT",
+    default: "30",
+    description: "Requests per account per minute to each of /ai/short-answer and /ai/generate-context.",
+    schema: positiveInteger,
+    expected: "a positive whole number",
+  },
 ];
 
 /** `<repo>/app/dist`, found from this file's location so it does not depend on the working directory. */
@@ -154,10 +188,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
   const port = Number(raw.get("PORT"));
   if (port > 65535) throw new ConfigError(`Invalid environment variable PORT=${JSON.stringify(raw.get("PORT"))}: expected a port number from 0 to 65535.`);
 
-  const baseUrl = raw.get("QUIRVANA_AI_BASE_URL");
-  if (baseUrl !== undefined && !URL.canParse(baseUrl)) {
-    throw new ConfigError("Invalid environment variable QUIRVANA_AI_BASE_URL: expected an http:// or https:// URL.");
-  }
+  const baseUrl = checkedAiUrl(raw, "QUIRVANA_AI_BASE_URL");
+  const fallbackUrl = checkedAiUrl(raw, "QUIRVANA_AI_FALLBACK_BASE_URL");
 
   const databaseUrl = raw.get("DATABASE_URL")!;
   const webDir = raw.get("QUIRVANA_WEB_DIR");
@@ -171,14 +203,48 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
       model: raw.get("QUIRVANA_AI_MODEL"),
       apiKey: raw.get("QUIRVANA_AI_API_KEY"),
       timeoutMs: raw.has("QUIRVANA_AI_TIMEOUT_MS") ? Number(raw.get("QUIRVANA_AI_TIMEOUT_MS")) : undefined,
+      fallback:
+        fallbackUrl === undefined
+          ? undefined
+          : {
+              baseUrl: fallbackUrl,
+              model: raw.get("QUIRVANA_AI_FALLBACK_MODEL"),
+              apiKey: raw.get("QUIRVANA_AI_FALLBACK_API_KEY"),
+            },
     },
     webDir: webDir === undefined ? DEFAULT_WEB_DIR : path.resolve(cwd, webDir),
     logLevel: raw.get("LOG_LEVEL") as LogLevel,
     rateLimits: {
       authPerMinute: Number(raw.get("QUIRVANA_RATE_LIMIT_AUTH")),
       aiPerMinute: Number(raw.get("QUIRVANA_RATE_LIMIT_AI")),
+      aiPerAccountPerMinute: Number(raw.get("QUIRVANA_RATE_LIMIT_AI_ACCOUNT")),
     },
   };
+}
+
+/**
+ * An AI base URL that can be used. Plain http:// only to this machine: elsewhere the API key and the
+ * candidate's texts would cross the network in the clear.
+ */
+function checkedAiUrl(raw: Map<string, string>, name: string): string | undefined {
+  const value = raw.get(name);
+  if (value === undefined) return undefined;
+  if (!URL.canParse(value)) {
+    throw new ConfigError(`Invalid environment variable ${name}: expected an http:// or https:// URL.`);
+  }
+  const url = new URL(value);
+  if (url.protocol === "http:" && !isLoopback(url.hostname)) {
+    throw new ConfigError(
+      `Invalid environment variable ${name}: http:// is only allowed for this machine (localhost, 127.0.0.1, ::1); ` +
+        "use https:// so that the API key and the candidate's texts are not sent in the clear.",
+    );
+  }
+  return value;
+}
+
+function isLoopback(hostname: string): boolean {
+  const host = hostname.toLowerCase().replace(/\.$/, "");
+  return host === "localhost" || host.endsWith(".localhost") || host === "[::1]" || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
 
 /** Makes a relative SQLite path absolute so that later changes of directory do not move the database. */

@@ -41,6 +41,8 @@ export const MESSAGES = {
     field === ""
       ? "Solicitud no válida: el texto contiene caracteres no admitidos (carácter nulo o código UTF-16 incompleto)."
       : `Solicitud no válida: el campo «${field}» contiene caracteres no admitidos (carácter nulo o código UTF-16 incompleto).`,
+  accountRateLimited: (seconds: number) =>
+    `Demasiadas solicitudes seguidas desde esta cuenta. Espera ${seconds} ${seconds === 1 ? "segundo" : "segundos"} y vuelve a intentarlo.`,
   rateLimited: (seconds: number) =>
     `Demasiadas solicitudes seguidas desde esta dirección. Espera ${seconds} ${seconds === 1 ? "segundo" : "segundos"} y vuelve a intentarlo.`,
 } as const;

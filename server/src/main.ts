@@ -96,6 +96,13 @@ async function main(): Promise<void> {
       { provider: provider.name, baseUrl: config.ai.baseUrl && describeUrl(config.ai.baseUrl), model: config.ai.model },
       "answer provider: OpenAI-compatible language model",
     );
+    const fallback = config.ai.fallback;
+    if (fallback?.baseUrl) {
+      app.log.info(
+        { baseUrl: describeUrl(fallback.baseUrl), model: fallback.model },
+        "fallback answer provider: answers when the first one fails before its first word",
+      );
+    }
   }
   if (fs.existsSync(config.webDir)) app.log.info({ webDir: config.webDir }, "serving the app's web build at /");
   else app.log.warn({ webDir: config.webDir }, "no web build found: only the API is served (run npm run build:web)");

@@ -37,6 +37,8 @@ for (const dialect of DIALECTS) {
           databaseEngine: dialect.name,
           provider: name,
           providerIsLanguageModel: name === "openai",
+          model: null,
+          fallback: null,
         });
         await app.close();
       }

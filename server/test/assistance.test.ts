@@ -27,7 +27,7 @@ describe("assistance routes", () => {
 
     const shortAnswer = (payload: unknown, headers: Record<string, string> = bearer(token)) =>
       app.inject({ method: "POST", url: "/ai/short-answer", headers, payload: payload as object });
-    const generate = (payload: unknown, headers: Record<string, string> = {}) =>
+    const generate = (payload: unknown, headers: Record<string, string> = bearer(token)) =>
       app.inject({ method: "POST", url: "/ai/generate-context", headers, payload: payload as object });
 
     it("answers a question with the provider's text, passing both contexts through", async () => {
@@ -46,7 +46,15 @@ describe("assistance routes", () => {
       expect(provider.calls).toEqual([]);
     });
 
-    it("generates a context without any token, from the trimmed title", async () => {
+    it("needs a token for a generated context and does not ask the provider without one", async () => {
+      provider.calls.length = 0;
+      const response = await generate({ title: "Entrevista Google" }, {});
+      expect(response.statusCode).toBe(401);
+      expect(response.json()).toEqual({ error: expect.stringMatching(/token/) });
+      expect(provider.calls).toEqual([]);
+    });
+
+    it("generates a context from the trimmed title", async () => {
       provider.calls.length = 0;
       const response = await generate({ title: "  Entrevista Google  " });
       expect(response.statusCode).toBe(200);
@@ -105,7 +113,13 @@ describe("assistance routes", () => {
         const { token } = await newAccount(app);
         for (const request of [
           { url: "/ai/short-answer", headers: bearer(token), payload: { contextText: "q", interviewContext: "" } },
-          { url: "/ai/generate-context", payload: { title: "t" } },
+          // Asked for events, a failure before the first word is still an ordinary JSON error.
+          {
+            url: "/ai/short-answer",
+            headers: { ...bearer(token), accept: "text/event-stream" },
+            payload: { contextText: "q", interviewContext: "" },
+          },
+          { url: "/ai/generate-context", headers: bearer(token), payload: { title: "t" } },
         ]) {
           const response = await app.inject({ method: "POST", ...request });
           expect(response.statusCode).toBe(status);
@@ -132,7 +146,13 @@ describe("assistance routes", () => {
         const { token } = await newAccount(app);
         for (const request of [
           { url: "/ai/short-answer", headers: bearer(token), payload: { contextText: "q", interviewContext: "" } },
-          { url: "/ai/generate-context", payload: { title: "t" } },
+          // Asked for events, a failure before the first word is still an ordinary JSON error.
+          {
+            url: "/ai/short-answer",
+            headers: { ...bearer(token), accept: "text/event-stream" },
+            payload: { contextText: "q", interviewContext: "" },
+          },
+          { url: "/ai/generate-context", headers: bearer(token), payload: { title: "t" } },
         ]) {
           const response = await app.inject({ method: "POST", ...request });
           expect(response.statusCode).toBe(502);
@@ -150,7 +170,7 @@ describe("assistance routes", () => {
     it.each<[string, "auth" | "ai", { url: string; payload: object; withToken?: boolean }]>([
       ["the exchange", "auth", { url: "/auth/anonymous-or-login", payload: {} }],
       ["short answers", "ai", { url: "/ai/short-answer", payload: { contextText: "q", interviewContext: "" }, withToken: true }],
-      ["generated contexts", "ai", { url: "/ai/generate-context", payload: { title: "t" } }],
+      ["generated contexts", "ai", { url: "/ai/generate-context", payload: { title: "t" }, withToken: true }],
     ])("answer 429 with a Spanish error after the limit on %s", async (_case, kind, request) => {
       const limits = kind === "auth" ? { authPerMinute: 3 } : { aiPerMinute: 3, authPerMinute: 100 };
       const provider = fakeProvider();
@@ -174,11 +194,35 @@ describe("assistance routes", () => {
       }
     });
 
+    it.each([
+      ["short answers", "/ai/short-answer", { contextText: "q", interviewContext: "" }],
+      ["generated contexts", "/ai/generate-context", { title: "t" }],
+    ])("limit %s per account whatever its address, leaving other accounts alone", async (_case, url, payload) => {
+      const provider = fakeProvider();
+      const app = await buildTestApp({ db: database.db, provider, rateLimits: { aiPerAccountPerMinute: 2 } });
+      try {
+        const [busy, other] = [bearer((await newAccount(app)).token), bearer((await newAccount(app)).token)];
+        const post = (headers: Record<string, string>, remoteAddress: string) =>
+          app.inject({ method: "POST", url, payload, headers, remoteAddress });
+        const replies = [await post(busy, "10.0.0.1"), await post(busy, "10.0.0.2"), await post(busy, "10.0.0.3")];
+        expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 429]);
+        expect(replies[2]!.headers["retry-after"]).toBeDefined();
+        expect(replies[2]!.json()).toEqual({
+          error: expect.stringMatching(/^Demasiadas solicitudes seguidas desde esta cuenta\. Espera \d+ segundos? y vuelve/),
+        });
+        expect((await post(other, "10.0.0.3")).statusCode).toBe(200);
+        expect(provider.calls).toHaveLength(3);
+      } finally {
+        await app.close();
+      }
+    });
+
     it("counts each address on its own and each limited route on its own", async () => {
       const app = await buildTestApp({ db: database.db, rateLimits: { authPerMinute: 1, aiPerMinute: 1 } });
       try {
+        const headers = bearer((await newAccount(app)).token);
         const post = (url: string, payload: object, remoteAddress: string) =>
-          app.inject({ method: "POST", url, payload, remoteAddress });
+          app.inject({ method: "POST", url, payload, remoteAddress, headers });
         expect((await post("/auth/anonymous-or-login", {}, "10.0.0.1")).statusCode).toBe(200);
         expect((await post("/auth/anonymous-or-login", {}, "10.0.0.1")).statusCode).toBe(429);
         expect((await post("/auth/anonymous-or-login", {}, "10.0.0.2")).statusCode).toBe(200);

@@ -20,7 +20,7 @@ describe("configuration", () => {
       ai: { baseUrl: undefined, model: undefined, apiKey: undefined, timeoutMs: undefined },
       webDir: DEFAULT_WEB_DIR,
       logLevel: "info",
-      rateLimits: { authPerMinute: 100, aiPerMinute: 60 },
+      rateLimits: { authPerMinute: 100, aiPerMinute: 60, aiPerAccountPerMinute: 30 },
     });
     expect(DEFAULT_WEB_DIR).toBe(path.resolve(import.meta.dirname, "../../app/dist"));
   });
@@ -36,10 +36,14 @@ describe("configuration", () => {
         QUIRVANA_AI_MODEL: "llama3.2",
         QUIRVANA_AI_API_KEY: "sk-test",
         QUIRVANA_AI_TIMEOUT_MS: "5000",
+        QUIRVANA_AI_FALLBACK_BASE_URL: "https://fallback.example.com/v1",
+        QUIRVANA_AI_FALLBACK_MODEL: "gpt-4o-mini",
+        QUIRVANA_AI_FALLBACK_API_KEY: "sk-fallback",
         QUIRVANA_WEB_DIR: "web",
         LOG_LEVEL: "warn",
         QUIRVANA_RATE_LIMIT_AUTH: "7",
         QUIRVANA_RATE_LIMIT_AI: "8",
+        QUIRVANA_RATE_LIMIT_AI_ACCOUNT: "9",
       },
       cwd,
     );
@@ -48,10 +52,16 @@ describe("configuration", () => {
       port: 9000,
       databaseUrl: "sqlite:/srv/q.db",
       supportWhatsApp: "+34 600 000 000",
-      ai: { baseUrl: "http://127.0.0.1:11434/v1", model: "llama3.2", apiKey: "sk-test", timeoutMs: 5000 },
+      ai: {
+        baseUrl: "http://127.0.0.1:11434/v1",
+        model: "llama3.2",
+        apiKey: "sk-test",
+        timeoutMs: 5000,
+        fallback: { baseUrl: "https://fallback.example.com/v1", model: "gpt-4o-mini", apiKey: "sk-fallback" },
+      },
       webDir: "/srv/quirvana/web",
       logLevel: "warn",
-      rateLimits: { authPerMinute: 7, aiPerMinute: 8 },
+      rateLimits: { authPerMinute: 7, aiPerMinute: 8, aiPerAccountPerMinute: 9 },
     });
   });
 
@@ -85,9 +95,44 @@ describe("configuration", () => {
     ["LOG_LEVEL", "verbose"],
     ["QUIRVANA_RATE_LIMIT_AUTH", "many"],
     ["QUIRVANA_RATE_LIMIT_AI", "0"],
+    ["QUIRVANA_RATE_LIMIT_AI_ACCOUNT", "-3"],
+    ["QUIRVANA_AI_FALLBACK_BASE_URL", "fallback.example.com/v1"],
   ])("refuses %s=%s with a message naming the variable", (name, value) => {
     expect(() => loadConfig({ [name]: value }, cwd)).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value }, cwd)).toThrow(new RegExp(`\\b${name}\\b`));
+  });
+
+  it.each([
+    ["http://127.0.0.1:11434/v1"],
+    ["http://127.8.9.10/v1"],
+    ["http://localhost:8000/v1"],
+    ["http://LOCALHOST./v1"],
+    ["http://[::1]:11434/v1"],
+    ["https://api.openai.com/v1"],
+    ["https://10.0.0.5/v1"],
+  ])("takes %s as an AI base URL, primary or fallback", (url) => {
+    const config = loadConfig({ QUIRVANA_AI_BASE_URL: url, QUIRVANA_AI_FALLBACK_BASE_URL: url }, cwd);
+    expect([config.ai.baseUrl, config.ai.fallback?.baseUrl]).toEqual([url, url]);
+  });
+
+  it.each([
+    ["QUIRVANA_AI_BASE_URL", "http://api.example.com/v1"],
+    ["QUIRVANA_AI_BASE_URL", "http://10.0.0.5:11434/v1"],
+    ["QUIRVANA_AI_BASE_URL", "http://128.0.0.1/v1"],
+    ["QUIRVANA_AI_BASE_URL", "http://localhost.example.com/v1"],
+    ["QUIRVANA_AI_FALLBACK_BASE_URL", "http://[::2]/v1"],
+    ["QUIRVANA_AI_FALLBACK_BASE_URL", "http://user:s3cret@192.168.1.20/v1"],
+  ])("refuses %s=%s, a key in the clear over the network, naming the variable and not the URL", (name, url) => {
+    let message = "";
+    try {
+      loadConfig({ [name]: url }, cwd);
+    } catch (error) {
+      expect(error).toBeInstanceOf(ConfigError);
+      message = (error as Error).message;
+    }
+    expect(message).toMatch(new RegExp(`^Invalid environment variable ${name}: http:// is only allowed for this machine`));
+    expect(message).toContain("https://");
+    expect(message).not.toContain(new URL(url).hostname);
   });
 
   it("does not repeat a database URL, which may hold a password, in its message", () => {

@@ -43,11 +43,13 @@ for (const dialect of DIALECTS) {
     let database: TestDatabase;
     let service: RunningService;
     let webDir: string;
+    let authorization: string;
     beforeAll(async () => {
       database = await dialect.open();
       webDir = fs.mkdtempSync(path.join(os.tmpdir(), "quirvana-web-"));
       fs.writeFileSync(path.join(webDir, "index.html"), "<!doctype html><title>Quirvana</title>");
       service = await startService({ db: database.db, webDir });
+      authorization = `Bearer ${(await newAccount(service.app)).token}`;
     });
     afterAll(async () => {
       await service?.close();
@@ -89,7 +91,7 @@ for (const dialect of DIALECTS) {
       const response = await rawRequest(service.url, {
         method: "POST",
         path: "/ai/generate-context",
-        headers: { "content-type": "application/json", ...(chunked ? { "transfer-encoding": "chunked" } : {}) },
+        headers: { authorization, "content-type": "application/json", ...(chunked ? { "transfer-encoding": "chunked" } : {}) },
         body,
         chunked,
       }).catch((error: NodeJS.ErrnoException) => ({ status: error.code === "EPIPE" || error.code === "ECONNRESET" ? 413 : 0, headers: {}, body: "" }));
@@ -126,7 +128,7 @@ for (const dialect of DIALECTS) {
       const response = await rawRequest(service.url, {
         method: "POST",
         path: "/ai/generate-context",
-        headers: { "content-type": "application/json" },
+        headers: { authorization, "content-type": "application/json" },
         body,
       });
       expect(response.status).toBe(400);

@@ -186,7 +186,7 @@ export class BackendApiService {
 
   /** An interview context written from the title, already trimmed; empty when nothing was generated. */
   async generateInterviewContext(title: string): Promise<string> {
-    const reply = await this._exchange("POST", "/ai/generate-context", { body: { title } });
+    const reply = await this._exchange("POST", "/ai/generate-context", { body: { title }, bearer: true });
     if (reply.status !== 200) throw new AppException(errorMessage(decodeUtf8Lenient(reply.bytes)));
     const object = requireObject(JSON.parse(decodeByContentType(reply.bytes, reply.contentType)));
     return trimWhiteSpace(optionalText(object, "context") ?? "");

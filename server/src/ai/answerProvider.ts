@@ -1,11 +1,27 @@
+/** Lets the caller stop a request it no longer needs, e.g. when the client went away. */
+export interface AnswerOptions {
+  signal?: AbortSignal;
+  /** Told why the primary provider failed when a fallback answers instead. */
+  onFallback?: (error: unknown) => void;
+}
+
 /** Writes the texts the candidate reads: short answers during an interview and generated contexts. */
 export interface AnswerProvider {
   /** Which provider answers, as `GET /health` reports it. */
   readonly name: "offline" | "openai";
+  /** The model asked, for `GET /health`; absent for the offline answerer. */
+  readonly model?: string;
+  /** The provider that answers when this one fails before its first word, for `GET /health`. */
+  readonly fallback?: AnswerProvider;
   /** A short first-person answer to the question heard in `contextText`, using the interview context. */
-  shortAnswer(contextText: string, interviewContext: string): Promise<string>;
+  shortAnswer(contextText: string, interviewContext: string, options?: AnswerOptions): Promise<string>;
+  /**
+   * The same answer piece by piece as it is produced. A failure before the first piece is thrown from
+   * the first `next()`. Without it, callers cut the finished answer into word groups.
+   */
+  streamShortAnswer?(contextText: string, interviewContext: string, options?: AnswerOptions): AsyncIterable<string>;
   /** An interview context text written from an interview title. */
-  generateContext(title: string): Promise<string>;
+  generateContext(title: string, options?: AnswerOptions): Promise<string>;
 }
 
 /** A provider failure with the status and the Spanish text the route answers with. */

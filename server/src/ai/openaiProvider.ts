@@ -1,6 +1,8 @@
 import OpenAI from "openai";
-import { type AnswerProvider, ProviderError } from "./answerProvider.js";
+import { type AnswerOptions, type AnswerProvider, ProviderError } from "./answerProvider.js";
+import { ANSWER_LIMITS } from "./limits.js";
 import { type ChatPrompt, generateContextPrompt, shortAnswerPrompt } from "./prompts.js";
+import { tidyPieces } from "./tidyPieces.js";
 
 export interface OpenAiProviderOptions {
   /** Base URL of the OpenAI-compatible API, e.g. "https://api.openai.com/v1" or "http://127.0.0.1:11434/v1". */
@@ -20,8 +22,6 @@ export const DEFAULT_AI_TIMEOUT_MS = 20_000;
 const MAX_RETRIES = 0;
 const CONNECTION_ATTEMPTS = 2;
 const TEMPERATURE = 0.4;
-const SHORT_ANSWER_MAX_TOKENS = 300;
-const CONTEXT_MAX_TOKENS = 400;
 
 export const AI_TEXTS = {
   unreachable: "No se pudo conectar con el servicio de IA. Inténtalo de nuevo en unos momentos.",
@@ -39,8 +39,8 @@ export const AI_TEXTS = {
 /** Answers through any OpenAI-compatible chat-completions endpoint (OpenAI, Ollama, llama.cpp, vLLM…). */
 export class OpenAiProvider implements AnswerProvider {
   readonly name = "openai" as const;
+  readonly model: string;
   private readonly client: OpenAI;
-  private readonly model: string;
   private readonly timeoutMs: number;
 
   constructor(options: OpenAiProviderOptions) {
@@ -66,53 +66,106 @@ export class OpenAiProvider implements AnswerProvider {
     });
   }
 
-  shortAnswer(contextText: string, interviewContext: string): Promise<string> {
-    return this.complete(shortAnswerPrompt(contextText, interviewContext), SHORT_ANSWER_MAX_TOKENS);
+  shortAnswer(contextText: string, interviewContext: string, options: AnswerOptions = {}): Promise<string> {
+    return this.complete(shortAnswerPrompt(contextText, interviewContext), ANSWER_LIMITS.shortAnswer.maxTokens, options);
   }
 
-  generateContext(title: string): Promise<string> {
-    return this.complete(generateContextPrompt(title), CONTEXT_MAX_TOKENS);
+  streamShortAnswer(contextText: string, interviewContext: string, options: AnswerOptions = {}): AsyncGenerator<string> {
+    return this.stream(shortAnswerPrompt(contextText, interviewContext), ANSWER_LIMITS.shortAnswer.maxTokens, options);
   }
 
-  private async complete(prompt: ChatPrompt, maxTokens: number): Promise<string> {
-    // The SDK's own time-out stops at the response headers; this one also covers a body that never ends.
-    const deadline = new AbortController();
-    const timer = setTimeout(() => deadline.abort(), this.timeoutMs);
+  generateContext(title: string, options: AnswerOptions = {}): Promise<string> {
+    return this.complete(generateContextPrompt(title), ANSWER_LIMITS.context.maxTokens, options);
+  }
+
+  private body(prompt: ChatPrompt, maxTokens: number) {
+    return {
+      model: this.model,
+      messages: [
+        { role: "system" as const, content: prompt.system },
+        { role: "user" as const, content: prompt.user },
+      ],
+      temperature: TEMPERATURE,
+      max_tokens: maxTokens,
+    };
+  }
+
+  private async complete(prompt: ChatPrompt, maxTokens: number, options: AnswerOptions): Promise<string> {
+    const deadline = this.deadline(options);
     let content: unknown;
     try {
-      for (let attempt = 1; ; attempt++) {
-        try {
-          const completion = await this.client.chat.completions.create(
-            {
-              model: this.model,
-              messages: [
-                { role: "system", content: prompt.system },
-                { role: "user", content: prompt.user },
-              ],
-              temperature: TEMPERATURE,
-              max_tokens: maxTokens,
-            },
-            { signal: deadline.signal },
-          );
-          // Some servers answer 200 with an odd body; nothing of it is trusted to have the expected shape.
-          const choices: unknown = (completion as { choices?: unknown })?.choices;
-          const first = Array.isArray(choices) ? (choices[0] as { message?: { content?: unknown } } | undefined) : undefined;
-          content = first?.message?.content;
-          break;
-        } catch (error) {
-          const connectionFailed =
-            error instanceof OpenAI.APIConnectionError && !(error instanceof OpenAI.APIConnectionTimeoutError);
-          if (!connectionFailed || deadline.signal.aborted || attempt >= CONNECTION_ATTEMPTS) throw error;
-        }
-      }
+      const completion = await this.connect(
+        (signal) => this.client.chat.completions.create(this.body(prompt, maxTokens), { signal }),
+        deadline.signal,
+      );
+      // Some servers answer 200 with an odd body; nothing of it is trusted to have the expected shape.
+      const choices: unknown = (completion as { choices?: unknown })?.choices;
+      const first = Array.isArray(choices) ? (choices[0] as { message?: { content?: unknown } } | undefined) : undefined;
+      content = first?.message?.content;
     } catch (error) {
-      throw toProviderError(error, deadline.signal.aborted);
+      throw toProviderError(error, deadline.passed());
     } finally {
-      clearTimeout(timer);
+      deadline.clear();
     }
     const text = typeof content === "string" ? withoutReasoning(content).trim() : "";
     if (text === "") throw new ProviderError(502, AI_TEXTS.empty);
     return text;
+  }
+
+  private async *stream(prompt: ChatPrompt, maxTokens: number, options: AnswerOptions): AsyncGenerator<string> {
+    const deadline = this.deadline(options);
+    try {
+      const chunks = await this.connect(
+        (signal) => this.client.chat.completions.create({ ...this.body(prompt, maxTokens), stream: true }, { signal }),
+        deadline.signal,
+      );
+      let answered = false;
+      for await (const piece of tidyPieces(contentOf(chunks))) {
+        answered = true;
+        yield piece;
+      }
+      if (!answered) throw new ProviderError(502, AI_TEXTS.empty);
+    } catch (error) {
+      throw toProviderError(error, deadline.passed());
+    } finally {
+      deadline.clear();
+    }
+  }
+
+  /**
+   * The SDK's own time-out stops at the response headers; this one also covers a body that never ends.
+   * The caller's signal (the client went away) stops the request too.
+   */
+  private deadline(options: AnswerOptions) {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    return {
+      signal: options.signal ? AbortSignal.any([controller.signal, options.signal]) : controller.signal,
+      passed: () => controller.signal.aborted,
+      clear: () => clearTimeout(timer),
+    };
+  }
+
+  private async connect<T>(request: (signal: AbortSignal) => Promise<T>, signal: AbortSignal): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await request(signal);
+      } catch (error) {
+        const connectionFailed =
+          error instanceof OpenAI.APIConnectionError && !(error instanceof OpenAI.APIConnectionTimeoutError);
+        if (!connectionFailed || signal.aborted || attempt >= CONNECTION_ATTEMPTS) throw error;
+      }
+    }
+  }
+}
+
+/** The text of each streamed chunk; chunks of any other shape are skipped. */
+async function* contentOf(chunks: AsyncIterable<unknown>): AsyncGenerator<string> {
+  for await (const chunk of chunks) {
+    const choices: unknown = (chunk as { choices?: unknown })?.choices;
+    const first = Array.isArray(choices) ? (choices[0] as { delta?: { content?: unknown } } | undefined) : undefined;
+    const content = first?.delta?.content;
+    if (typeof content === "string" && content !== "") yield content;
   }
 }
 

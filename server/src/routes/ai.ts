@@ -1,24 +1,38 @@
-import type { FastifyRequest } from "fastify";
+import type { FastifyReply, FastifyRequest } from "fastify";
 import { Type } from "typebox";
-import { ProviderError, type AnswerProvider } from "../ai/answerProvider.js";
+import { type AnswerOptions, type AnswerProvider, ProviderError } from "../ai/answerProvider.js";
+import { capPieces, capText, shortAnswerPieces } from "../ai/answerText.js";
+import { ANSWER_LIMITS } from "../ai/limits.js";
+import { accountOf } from "../auth/guard.js";
 import { HttpError, MESSAGES } from "../errors.js";
 import type { App, RouteRateLimit } from "../types.js";
+import { answerEvents } from "./eventStream.js";
 import { errorResponses } from "./schemas.js";
 
-/** Runs a provider call; its own errors keep their status and text, anything else becomes a 502. */
-async function ask(request: FastifyRequest, call: () => Promise<string>): Promise<string> {
+/** What a provider failure answers; its own errors keep their status and text, anything else is a 502. */
+function providerFailure(request: FastifyRequest, error: unknown, options: AnswerOptions): HttpError {
+  if (options.signal?.aborted) {
+    // Nobody is left to read the answer: the provider stopped because we told it to.
+    request.log.info("client went away; the answer was cancelled");
+    return new HttpError(502, MESSAGES.providerFailed);
+  }
+  if (error instanceof ProviderError) {
+    request.log.warn({ statusCode: error.statusCode, reason: error.message }, "answer provider refused");
+    return new HttpError(error.statusCode, error.message);
+  }
+  // Name and message only: a client library's error object may carry request options and headers.
+  const { name, message } = error instanceof Error ? error : { name: typeof error, message: String(error) };
+  request.log.error({ providerError: { name, message } }, "answer provider failed");
+  return new HttpError(502, MESSAGES.providerFailed);
+}
+
+/** Runs a provider call and hands back its text. */
+async function ask(request: FastifyRequest, options: AnswerOptions, call: () => Promise<string>): Promise<string> {
   let text: unknown;
   try {
     text = await call();
   } catch (error) {
-    if (error instanceof ProviderError) {
-      request.log.warn({ statusCode: error.statusCode, reason: error.message }, "answer provider refused");
-      throw new HttpError(error.statusCode, error.message);
-    }
-    // Name and message only: a client library's error object may carry request options and headers.
-    const { name, message } = error instanceof Error ? error : { name: typeof error, message: String(error) };
-    request.log.error({ providerError: { name, message } }, "answer provider failed");
-    throw new HttpError(502, MESSAGES.providerFailed);
+    throw providerFailure(request, error, options);
   }
   if (typeof text !== "string") {
     request.log.error({ resultType: typeof text }, "answer provider gave no text");
@@ -27,12 +41,50 @@ async function ask(request: FastifyRequest, call: () => Promise<string>): Promis
   return text;
 }
 
-export function registerAiRoutes(app: App, deps: { provider: AnswerProvider; rateLimit: RouteRateLimit }): void {
+/** Options that stop the provider's work when the client goes away before the answer is sent. */
+function answerOptions(request: FastifyRequest, reply: FastifyReply): AnswerOptions {
+  const controller = new AbortController();
+  reply.raw.once("close", () => {
+    if (!reply.raw.writableFinished) controller.abort();
+  });
+  return {
+    signal: controller.signal,
+    onFallback: (error) =>
+      request.log.warn(
+        { reason: error instanceof Error ? error.message : String(error) },
+        "primary answer provider failed; the fallback answers",
+      ),
+  };
+}
+
+/** A limit per account, for `onRequest` after the bearer guard; several addresses share one account's count. */
+function accountLimit(app: App, limit: RouteRateLimit) {
+  const check = app.createRateLimit({
+    ...limit,
+    keyGenerator: (request) => `account:${accountOf(request).id}`,
+  });
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const result = await check(request);
+    if (result.isAllowed || !result.isExceeded) return;
+    const seconds = Math.max(1, result.ttlInSeconds);
+    reply.header("retry-after", String(seconds));
+    throw new HttpError(429, MESSAGES.accountRateLimited(seconds));
+  };
+}
+
+function wantsEventStream(request: FastifyRequest): boolean {
+  return (request.headers.accept ?? "").toLowerCase().includes("text/event-stream");
+}
+
+export function registerAiRoutes(
+  app: App,
+  deps: { provider: AnswerProvider; rateLimit: RouteRateLimit; accountRateLimit: RouteRateLimit },
+): void {
   app.post(
     "/ai/short-answer",
     {
       // The limit first, so that a flood is refused before it costs a token lookup.
-      onRequest: [app.rateLimit(deps.rateLimit), app.requireAccount],
+      onRequest: [app.rateLimit(deps.rateLimit), app.requireAccount, accountLimit(app, deps.accountRateLimit)],
       schema: {
         body: Type.Object({
           contextText: Type.String({ maxLength: 10_000 }),
@@ -41,25 +93,49 @@ export function registerAiRoutes(app: App, deps: { provider: AnswerProvider; rat
         response: { 200: Type.Object({ answer: Type.String() }), ...errorResponses },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { contextText, interviewContext } = request.body;
-      return { answer: await ask(request, () => deps.provider.shortAnswer(contextText, interviewContext)) };
+      const { maxChars } = ANSWER_LIMITS.shortAnswer;
+      const options = answerOptions(request, reply);
+      if (!wantsEventStream(request)) {
+        const call = () => deps.provider.shortAnswer(contextText, interviewContext, options);
+        return { answer: capText(await ask(request, options, call), maxChars) };
+      }
+
+      const pieces = capPieces(shortAnswerPieces(deps.provider, contextText, interviewContext, options), maxChars);
+      let first: IteratorResult<string>;
+      try {
+        // Until the first piece the answer can still be an ordinary error with its status.
+        first = await pieces.next();
+      } catch (error) {
+        throw providerFailure(request, error, options);
+      }
+      const events = answerEvents(first, pieces, (error) => providerFailure(request, error, options).message);
+      return reply
+        .header("content-type", "text/event-stream; charset=utf-8")
+        .header("cache-control", "no-cache")
+        // Proxies such as nginx would otherwise hold the events back until the answer is complete.
+        .header("x-accel-buffering", "no")
+        // A stream is sent as it is, past the JSON response schema.
+        .send(events as never);
     },
   );
 
   app.post(
     "/ai/generate-context",
     {
-      onRequest: app.rateLimit(deps.rateLimit),
+      onRequest: [app.rateLimit(deps.rateLimit), app.requireAccount, accountLimit(app, deps.accountRateLimit)],
       schema: {
         body: Type.Object({ title: Type.String({ maxLength: 200 }) }),
         response: { 200: Type.Object({ context: Type.String() }), ...errorResponses },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const title = request.body.title.trim();
       if (title === "") throw new HttpError(400, MESSAGES.emptyTitle);
-      return { context: await ask(request, () => deps.provider.generateContext(title)) };
+      const options = answerOptions(request, reply);
+      const context = await ask(request, options, () => deps.provider.generateContext(title, options));
+      return { context: capText(context, ANSWER_LIMITS.context.maxChars) };
     },
   );
 }

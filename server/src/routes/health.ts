@@ -11,6 +11,10 @@ export function registerHealthRoutes(app: App, deps: { db: QuirvanaDb; provider:
       // The offline answerer builds sentences from templates and the interview context.
       providerIsLanguageModel: deps.provider.name !== "offline",
       databaseEngine: engineOf(deps.db),
+      model: deps.provider.model ?? null,
+      fallback: deps.provider.fallback
+        ? { provider: deps.provider.fallback.name, model: deps.provider.fallback.model ?? null }
+        : null,
     };
     try {
       await pingDatabase(deps.db);

@@ -31,3 +31,30 @@ describe("createAnswerProvider", () => {
     expect(message).not.toContain("s3cret");
   });
 });
+
+describe("createAnswerProvider with a fallback endpoint", () => {
+  const primary = { baseUrl: "http://127.0.0.1:11434/v1", model: "llama3.1" };
+
+  it("answers from the primary and names the fallback for /health", () => {
+    const fallback = { baseUrl: "https://api.openai.com/v1", model: "gpt-4o-mini" };
+    const provider = createAnswerProvider({ ...primary, fallback });
+    expect([provider.name, provider.model, provider.fallback?.name, provider.fallback?.model]).toEqual([
+      "openai",
+      "llama3.1",
+      "openai",
+      "gpt-4o-mini",
+    ]);
+  });
+
+  it.each<[string, Parameters<typeof createAnswerProvider>[0], RegExp]>([
+    ["no model", { ...primary, fallback: { baseUrl: "https://api.openai.com/v1" } }, /QUIRVANA_AI_FALLBACK_MODEL/],
+    ["no primary", { fallback: { baseUrl: "https://api.openai.com/v1", model: "m" } }, /QUIRVANA_AI_BASE_URL is not/],
+    ["another scheme", { ...primary, fallback: { baseUrl: "ftp://x/v1", model: "m" } }, /QUIRVANA_AI_FALLBACK_BASE_URL/],
+  ])("refuses a fallback with %s, naming the variable", (_case, config, message) => {
+    expect(() => createAnswerProvider(config)).toThrow(message);
+  });
+
+  it("is no fallback at all when its URL is blank", () => {
+    expect(createAnswerProvider({ ...primary, fallback: { baseUrl: " " } }).fallback).toBeUndefined();
+  });
+});

@@ -196,6 +196,7 @@ describe("PostgreSQL stopping while the service runs", () => {
           call("POST", "/auth/anonymous-or-login", {}),
           call("POST", "/auth/anonymous-or-login", { anonymousId }),
           call("POST", "/ai/short-answer", { contextText: "háblame de ti", interviewContext: "" }, auth.token),
+          call("POST", "/ai/generate-context", { title: "Backend" }, auth.token),
           call("GET", "/health"),
         ]),
       );
@@ -204,7 +205,6 @@ describe("PostgreSQL stopping while the service runs", () => {
       }
       // Still running, and serving what needs no database.
       expect((await call("GET", "/config/contact")).status).toBe(200);
-      expect((await call("POST", "/ai/generate-context", { title: "Backend" })).status).toBe(200);
       expect(service.process.exitCode).toBeNull();
 
       cluster.start();

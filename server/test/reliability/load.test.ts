@@ -76,7 +76,7 @@ for (const engine of ENGINES) {
       const service = await startService({
         db: database.db,
         provider: new OfflineProvider(),
-        rateLimits: { authPerMinute: 999_999_999, aiPerMinute: 999_999_999 },
+        rateLimits: { authPerMinute: 999_999_999, aiPerMinute: 999_999_999, aiPerAccountPerMinute: 999_999_999 },
         logger: { level: "info", stream: log.stream },
       });
       const agent = keepAliveAgent(DEVICES + 16);

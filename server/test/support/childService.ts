@@ -28,6 +28,7 @@ export async function startChildService(env: Record<string, string>, timeoutMs =
       LOG_LEVEL: "info",
       QUIRVANA_RATE_LIMIT_AUTH: "999999999",
       QUIRVANA_RATE_LIMIT_AI: "999999999",
+      QUIRVANA_RATE_LIMIT_AI_ACCOUNT: "999999999",
       QUIRVANA_WEB_DIR: "/nonexistent-quirvana-web",
       ...env,
     },

@@ -181,7 +181,7 @@ const ROUTES: RouteSpec[] = [
       { name: "interviewContext", nullable: false, max: 20_000, required: true },
     ],
   },
-  { name: "generate context", path: "/ai/generate-context", bearer: false, members: [{ name: "title", nullable: false, max: 200, required: true }] },
+  { name: "generate context", path: "/ai/generate-context", bearer: true, members: [{ name: "title", nullable: false, max: 200, required: true }] },
 ];
 
 const BAD_IDS = [
@@ -321,7 +321,7 @@ export class Corpus {
         return {
           label: "valid generated context",
           expect: "ok",
-          request: this.post("/ai/generate-context", J({ title: "Backend Node.js" })),
+          request: this.post("/ai/generate-context", J({ title: "Backend Node.js" }), actor.token),
           accept: (r) => (typeof (jsonOf(r) as any)?.context === "string" ? null : "no context text"),
         };
       case "me":
@@ -547,7 +547,7 @@ export class Corpus {
       ["create", "/interviews", obj([["title", J("t@@BAD@@")], ["context", J("c")]]), true],
       ["create", "/interviews", obj([["title", J("t")], ["context", J("Contexto @@BAD@@ fin")]]), true],
       ["short answer", "/ai/short-answer", obj([["contextText", J("q@@BAD@@")], ["interviewContext", J("")]]), true],
-      ["generate context", "/ai/generate-context", obj([["title", J("Backend@@BAD@@")]]), false],
+      ["generate context", "/ai/generate-context", obj([["title", J("Backend@@BAD@@")]]), true],
       ["create", "/interviews", `{"title":null,@@BAD@@"context":"c"}`, true],
     ];
     if (open.length) {

@@ -31,7 +31,7 @@ export function buildTestApp(options: TestAppOptions): Promise<App> {
   return buildApp({
     provider: fakeProvider(),
     ...options,
-    rateLimits: { authPerMinute: 100_000, aiPerMinute: 100_000, ...options.rateLimits },
+    rateLimits: { authPerMinute: 100_000, aiPerMinute: 100_000, aiPerAccountPerMinute: 100_000, ...options.rateLimits },
   });
 }
 
