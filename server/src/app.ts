@@ -7,6 +7,7 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from "fastify";
 import type { AnswerProvider } from "./ai/answerProvider.js";
 import { bearerGuard } from "./auth/guard.js";
+import type { AccountLimits } from "./db/interviews.js";
 import type { QuirvanaDb } from "./db/schema.js";
 import { HttpError, MESSAGES, isDatabaseUnavailable } from "./errors.js";
 import { registerAccountRoutes } from "./routes/account.js";
@@ -27,6 +28,8 @@ export interface AppOptions {
   webDir?: string | null;
   /** Requests per client address per window; tests set them low to see the 429, or high to stay clear of it. */
   rateLimits?: { authPerMinute?: number; aiPerMinute?: number; windowMs?: number };
+  /** What one account may store; 5,000 records and 50 MiB of text unless tests set them lower. */
+  accountLimits?: AccountLimits;
   /** false (the default) logs nothing; otherwise pino options, e.g. a level and a stream to write to. */
   logger?: false | { level?: string; stream?: { write(line: string): void } };
 }
@@ -187,7 +190,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
 
   registerAuthRoutes(app, { db, rateLimit: { max: options.rateLimits?.authPerMinute ?? 100, timeWindow: windowMs } });
   registerAccountRoutes(app);
-  registerInterviewRoutes(app, { db });
+  registerInterviewRoutes(app, { db, limits: options.accountLimits });
   registerAiRoutes(app, { provider, rateLimit: { max: options.rateLimits?.aiPerMinute ?? 60, timeWindow: windowMs } });
   registerConfigRoutes(app, { supportWhatsApp: options.supportWhatsApp ?? null });
   registerHealthRoutes(app, { db, provider });
