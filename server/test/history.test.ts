@@ -31,7 +31,11 @@ function tableWatch(): { plugin: KyselyPlugin; tables: Set<string> } {
 }
 
 async function accountIdOf(db: QuirvanaDb, token: string): Promise<number> {
-  const row = await db.selectFrom("tokens").select("account_id").where("token_hash", "=", hashSecret(token)).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom("tokens")
+    .select("account_id")
+    .where("token_hash", "=", hashSecret(token))
+    .executeTakeFirstOrThrow();
   return row.account_id;
 }
 
@@ -58,12 +62,22 @@ for (const dialect of DIALECTS) {
       return (response.json() as Row[]).map((r) => r.id);
     };
     const create = async (token: string, title: string | null, context: string) => {
-      const response = await app.inject({ method: "POST", url: "/interviews", headers: bearer(token), payload: { title, context } });
+      const response = await app.inject({
+        method: "POST",
+        url: "/interviews",
+        headers: bearer(token),
+        payload: { title, context },
+      });
       expect(response.statusCode, response.body).toBe(200);
       return response.json().id as number;
     };
     const complete = (token: string, id: number, conversation: { type: string; text: string }[]) =>
-      app.inject({ method: "POST", url: `/interviews/${id}/complete`, headers: bearer(token), payload: { conversation } });
+      app.inject({
+        method: "POST",
+        url: `/interviews/${id}/complete`,
+        headers: bearer(token),
+        payload: { conversation },
+      });
 
     /** Every page from `url` on, following the Link headers. */
     async function walk(token: string, url: string): Promise<{ pages: number[][]; links: string[] }> {
@@ -122,7 +136,11 @@ for (const dialect of DIALECTS) {
       it("continues after the last record of a page even when that record is deleted meanwhile", async () => {
         const first = await get(token, "/interviews?limit=10");
         const firstIds = (first.json() as Row[]).map((r) => r.id);
-        const deleted = await app.inject({ method: "DELETE", url: `/interviews/${firstIds[9]}`, headers: bearer(token) });
+        const deleted = await app.inject({
+          method: "DELETE",
+          url: `/interviews/${firstIds[9]}`,
+          headers: bearer(token),
+        });
         expect(deleted.statusCode).toBe(204);
         const rest = await walk(token, NEXT_LINK.exec(first.headers.link as string)![1]);
         expect(rest.pages.flat()).toEqual(all.slice(10));
@@ -133,6 +151,24 @@ for (const dialect of DIALECTS) {
         const stranger = (await newAccount(app)).token;
         const link = (await get(token, "/interviews?limit=5")).headers.link as string;
         expect(await ids(stranger, NEXT_LINK.exec(link)![1])).toEqual([]);
+      });
+    });
+
+    it("writes the list as canonical JSON, whatever the texts hold", async () => {
+      const { token } = await newAccount(app);
+      const tricky = 'comillas " barra \\ línea\nnueva \u2028 \u0001 😀 </script>';
+      const id = await create(token, tricky, tricky);
+      await create(token, null, "");
+      expect((await complete(token, id, [{ type: "answer", text: tricky }])).statusCode).toBe(200);
+      for (const url of ["/interviews", "/interviews?limit=1", "/interviews?q=comillas"]) {
+        const { body } = await get(token, url);
+        expect(body).toBe(JSON.stringify(JSON.parse(body)));
+      }
+      const [, record] = (await get(token, "/interviews")).json() as Row[];
+      expect(record).toMatchObject({
+        title: tricky,
+        context: tricky,
+        conversation: [{ type: "answer", text: tricky }],
       });
     });
 
@@ -273,7 +309,9 @@ for (const dialect of DIALECTS) {
         const expectNew = async (what: string) => {
           const current = await tag();
           expect(seen, what).not.toContain(current);
-          expect((await get(token, "/interviews?limit=10", { "if-none-match": seen.at(-1)! })).statusCode, what).toBe(200);
+          expect((await get(token, "/interviews?limit=10", { "if-none-match": seen.at(-1)! })).statusCode, what).toBe(
+            200,
+          );
           seen.push(current);
         };
 
@@ -284,7 +322,9 @@ for (const dialect of DIALECTS) {
         const rename = { method: "PATCH" as const, url: `/interviews/${id}`, headers: bearer(token) };
         expect((await app.inject({ ...rename, payload: { title: "nuevo" } })).statusCode).toBe(200);
         await expectNew("rename");
-        expect((await app.inject({ method: "DELETE", url: `/interviews/${id}`, headers: bearer(token) })).statusCode).toBe(204);
+        expect(
+          (await app.inject({ method: "DELETE", url: `/interviews/${id}`, headers: bearer(token) })).statusCode,
+        ).toBe(204);
         await expectNew("delete");
 
         // Refused writes and other accounts' changes leave the tag as it was.

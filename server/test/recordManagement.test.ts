@@ -15,7 +15,11 @@ import {
 type Entry = { type: "question" | "answer"; text: string };
 
 async function accountIdOf(db: QuirvanaDb, token: string): Promise<number> {
-  const row = await db.selectFrom("tokens").select("account_id").where("token_hash", "=", hashSecret(token)).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom("tokens")
+    .select("account_id")
+    .where("token_hash", "=", hashSecret(token))
+    .executeTakeFirstOrThrow();
   return row.account_id;
 }
 
@@ -31,10 +35,16 @@ function client(app: App) {
     create: (token: string, title: string | null, context: string) =>
       app.inject({ method: "POST", url: "/interviews", headers: bearer(token), payload: { title, context } }),
     complete: (token: string, id: number, conversation: Entry[]) =>
-      app.inject({ method: "POST", url: `/interviews/${id}/complete`, headers: bearer(token), payload: { conversation } }),
+      app.inject({
+        method: "POST",
+        url: `/interviews/${id}/complete`,
+        headers: bearer(token),
+        payload: { conversation },
+      }),
     rename: (token: string, id: number | string, payload: unknown) =>
       app.inject({ method: "PATCH", url: `/interviews/${id}`, headers: bearer(token), payload: payload as object }),
-    remove: (token: string, id: number | string) => app.inject({ method: "DELETE", url: `/interviews/${id}`, headers: bearer(token) }),
+    remove: (token: string, id: number | string) =>
+      app.inject({ method: "DELETE", url: `/interviews/${id}`, headers: bearer(token) }),
     exportOf: (token: string, id: number | string) =>
       app.inject({ method: "GET", url: `/interviews/${id}/export`, headers: bearer(token) }),
   };
@@ -71,7 +81,12 @@ for (const dialect of DIALECTS) {
         expect(response.headers["content-type"]).toBe(JSON_CONTENT_TYPE);
         const listed = (await api.list(token))[0];
         expect(response.json()).toEqual(listed);
-        expect(listed).toMatchObject({ id, title, context: "ctx", conversation: [{ type: "question", text: "¿Qué?" }] });
+        expect(listed).toMatchObject({
+          id,
+          title,
+          context: "ctx",
+          conversation: [{ type: "question", text: "¿Qué?" }],
+        });
       }
     });
 
@@ -112,7 +127,11 @@ for (const dialect of DIALECTS) {
         await api.remove(stranger.token, 2_000_000_000),
         await api.exportOf(stranger.token, 2_000_000_000),
       ];
-      const theirs = [await api.rename(stranger.token, id, { title: "robada" }), await api.remove(stranger.token, id), await api.exportOf(stranger.token, id)];
+      const theirs = [
+        await api.rename(stranger.token, id, { title: "robada" }),
+        await api.remove(stranger.token, id),
+        await api.exportOf(stranger.token, id),
+      ];
       for (const [i, response] of theirs.entries()) {
         expect(response.statusCode).toBe(404);
         expect(response.headers["content-type"]).toBe(JSON_CONTENT_TYPE);
@@ -132,7 +151,11 @@ for (const dialect of DIALECTS) {
       ["9".repeat(40), 404],
     ])("answers the id %s with %i on rename, delete and export", async (rawId, status) => {
       const { token } = await newAccount(app);
-      for (const response of [await api.rename(token, rawId, { title: "x" }), await api.remove(token, rawId), await api.exportOf(token, rawId)]) {
+      for (const response of [
+        await api.rename(token, rawId, { title: "x" }),
+        await api.remove(token, rawId),
+        await api.exportOf(token, rawId),
+      ]) {
         expect(response.statusCode).toBe(status);
         expect(response.json()).toEqual({ error: expect.any(String) });
       }
@@ -183,17 +206,23 @@ for (const dialect of DIALECTS) {
       });
 
       it.each([
-        ["Líder técnico 😀", 'filename="Lider tecnico _-ID.md"', "filename*=UTF-8''L%C3%ADder%20t%C3%A9cnico%20%F0%9F%98%80-ID.md"],
+        [
+          "Líder técnico 😀",
+          'filename="Lider tecnico _-ID.md"',
+          "filename*=UTF-8''L%C3%ADder%20t%C3%A9cnico%20%F0%9F%98%80-ID.md",
+        ],
         ['a"b\\c/d\r\nSet-Cookie: x=1', 'filename="a b c d Set-Cookie x=1-ID.md"', null],
         ["../../etc/passwd", 'filename="etc passwd-ID.md"', null],
         ["informe\u202Edm.exe", 'filename="informe dm.exe-ID.md"', null],
-        ["100% 'ok' (v2)*", 'filename="100_ \'ok\' (v2)-ID.md"', "filename*=UTF-8''100%25%20%27ok%27%20%28v2%29-ID.md"],
+        ["100% 'ok' (v2)*", "filename=\"100_ 'ok' (v2)-ID.md\"", "filename*=UTF-8''100%25%20%27ok%27%20%28v2%29-ID.md"],
         ['"\\/', 'filename="entrevista-ID.md"', null],
       ])("makes a safe file name of the title %j", async (title, filename, extended) => {
         const { token } = await newAccount(app);
         const id = await newRecord(token, title, "");
         const header = (await api.exportOf(token, id)).headers["content-disposition"] as string;
-        expect(header).toBe(["attachment", filename, ...(extended ? [extended] : [])].join("; ").replaceAll("ID", String(id)));
+        expect(header).toBe(
+          ["attachment", filename, ...(extended ? [extended] : [])].join("; ").replaceAll("ID", String(id)),
+        );
       });
 
       it("sends a hostile title's file name over real HTTP as one clean header", async () => {
@@ -255,7 +284,10 @@ for (const dialect of DIALECTS) {
       // "ñ" takes two bytes: 10 + 60 = 70 of the 100.
       const id = (await api.create(token, "ñññññ", "c".repeat(60))).json().id;
       const before = await api.list(token);
-      expectFull(await api.complete(token, id, [{ type: "question", text: "q".repeat(31) }]), /máximo de 100 bytes de texto/);
+      expectFull(
+        await api.complete(token, id, [{ type: "question", text: "q".repeat(31) }]),
+        /máximo de 100 bytes de texto/,
+      );
       expectFull(await api.create(token, null, "x".repeat(31)), /100 bytes/);
       expectFull(await api.rename(token, id, { title: "ñ".repeat(21) }), /100 bytes/);
       expect(await api.list(token)).toEqual(before);
@@ -284,7 +316,10 @@ for (const dialect of DIALECTS) {
       const first = (await api.create(token, null, "")).json().id;
       const second = (await api.create(token, null, "")).json().id;
       const conversation: Entry[] = [{ type: "answer", text: "r".repeat(60) }];
-      const results = await Promise.all([api.complete(token, first, conversation), api.complete(token, second, conversation)]);
+      const results = await Promise.all([
+        api.complete(token, first, conversation),
+        api.complete(token, second, conversation),
+      ]);
       expect(results.map((r) => r.statusCode).sort()).toEqual([200, 413]);
       expect((await api.list(token)).filter((r) => r.conversation !== null)).toHaveLength(1);
     });
@@ -292,13 +327,21 @@ for (const dialect of DIALECTS) {
     it("allows 5,000 records and 50 MiB of text by default", async () => {
       const defaultApi = client(defaults);
       const many = await newAccount(defaults);
-      await database.db.updateTable("accounts").set({ interview_count: 4_999 }).where("id", "=", await accountIdOf(database.db, many.token)).execute();
+      await database.db
+        .updateTable("accounts")
+        .set({ interview_count: 4_999 })
+        .where("id", "=", await accountIdOf(database.db, many.token))
+        .execute();
       expect((await defaultApi.create(many.token, null, "")).statusCode).toBe(200);
       expectFull(await defaultApi.create(many.token, null, ""), /máximo de 5000 entrevistas/);
 
       const large = await newAccount(defaults);
       const fullBytes = 50 * 1024 * 1024;
-      await database.db.updateTable("accounts").set({ stored_bytes: fullBytes - 5 }).where("id", "=", await accountIdOf(database.db, large.token)).execute();
+      await database.db
+        .updateTable("accounts")
+        .set({ stored_bytes: fullBytes - 5 })
+        .where("id", "=", await accountIdOf(database.db, large.token))
+        .execute();
       expectFull(await defaultApi.create(large.token, null, "123456"), /máximo de 50 MiB de texto/);
       expect((await defaultApi.create(large.token, null, "12345")).statusCode).toBe(200);
     });

@@ -6,7 +6,10 @@ export interface InterviewTexts {
 
 /** Lower-cased, decomposed and without combining marks: "Líder" and "LIDER" both read "lider". */
 export function foldForSearch(text: string): string {
-  return text.toLowerCase().normalize("NFD").replace(/\p{M}+/gu, "");
+  return text
+    .toLowerCase()
+    .normalize("NFD")
+    .replace(/\p{M}+/gu, "");
 }
 
 /** The folded words of a search; none for a blank one. */

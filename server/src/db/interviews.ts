@@ -55,8 +55,8 @@ const LISTED_COLUMNS = ["id", "title", "context", "conversation", "created_at", 
 type Tx = Transaction<Database>;
 
 /**
- * Adds to the account's counters and raises its version, refusing (by throwing) a growth past the
- * limits when given. The check and the write are one statement: PostgreSQL re-reads the row after a concurrent
+ * Adds to the account's counters and raises its version, refusing (by throwing) a growth past the limits
+ * when given. The check and the write are one statement: PostgreSQL re-reads the row once a concurrent
  * change has committed, so two requests racing for the last place cannot both get it.
  */
 async function charge(tx: Tx, accountId: number, change: { records: number; bytes: number }, limits?: AccountLimits) {
@@ -77,7 +77,9 @@ async function charge(tx: Tx, accountId: number, change: { records: number; byte
     .select(["interview_count"])
     .where("id", "=", accountId)
     .executeTakeFirstOrThrow();
-  throw new AccountFullError(change.records > 0 && counters.interview_count + change.records > limits.records ? "records" : "textBytes");
+  throw new AccountFullError(
+    change.records > 0 && counters.interview_count + change.records > limits.records ? "records" : "textBytes",
+  );
 }
 
 /** Locks the record for the rest of the transaction on PostgreSQL; SQLite runs one transaction at a time anyway. */
@@ -115,7 +117,11 @@ export async function createInterview(
 }
 
 /** The account's interviews, newest first; records created in the same millisecond newest id first. */
-export async function listInterviews(db: QuirvanaDb, accountId: number, options: ListOptions = {}): Promise<StoredInterview[]> {
+export async function listInterviews(
+  db: QuirvanaDb,
+  accountId: number,
+  options: ListOptions = {},
+): Promise<StoredInterview[]> {
   const { limit, before, words = [] } = options;
   let query = db
     .selectFrom("interviews")
@@ -123,7 +129,9 @@ export async function listInterviews(db: QuirvanaDb, accountId: number, options:
     .where("account_id", "=", accountId)
     .orderBy("created_at", "desc")
     .orderBy("id", "desc");
-  if (before) query = query.where((eb) => eb(eb.refTuple("created_at", "id"), "<", eb.tuple(before.createdAt, before.id)));
+  if (before) {
+    query = query.where((eb) => eb(eb.refTuple("created_at", "id"), "<", eb.tuple(before.createdAt, before.id)));
+  }
   for (const word of words) query = query.where(sql<boolean>`search_text like ${containsPattern(word)} escape '\\'`);
   if (limit !== undefined) query = query.limit(limit);
   const rows = await query.execute();
@@ -135,7 +143,11 @@ function containsPattern(word: string): string {
   return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-export async function findInterview(db: QuirvanaDb, id: number, accountId: number): Promise<StoredInterview | undefined> {
+export async function findInterview(
+  db: QuirvanaDb,
+  id: number,
+  accountId: number,
+): Promise<StoredInterview | undefined> {
   const row = await db
     .selectFrom("interviews")
     .select(LISTED_COLUMNS)
@@ -147,7 +159,11 @@ export async function findInterview(db: QuirvanaDb, id: number, accountId: numbe
 
 /** The number that changes with every change to the account's interviews. */
 export async function interviewsVersion(db: QuirvanaDb, accountId: number): Promise<number> {
-  const row = await db.selectFrom("accounts").select("interviews_version").where("id", "=", accountId).executeTakeFirst();
+  const row = await db
+    .selectFrom("accounts")
+    .select("interviews_version")
+    .where("id", "=", accountId)
+    .executeTakeFirst();
   return row?.interviews_version ?? 0;
 }
 

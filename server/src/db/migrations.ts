@@ -78,10 +78,11 @@ const migrations: Record<string, Migration> = {
           .execute();
         if (rows.length === 0) break;
         for (const row of rows) {
+          const conversation = row.conversation as string | null;
           const record = {
             title: row.title as string | null,
             context: row.context as string,
-            conversation: row.conversation === null ? null : (JSON.parse(row.conversation as string) as { text: string }[]),
+            conversation: conversation === null ? null : (JSON.parse(conversation) as { text: string }[]),
           };
           await db
             .updateTable("interviews")
@@ -98,7 +99,9 @@ const migrations: Record<string, Migration> = {
       `.execute(db);
     },
     async down(db: Kysely<any>) {
-      for (const column of ["search_text", "text_bytes"]) await db.schema.alterTable("interviews").dropColumn(column).execute();
+      for (const column of ["search_text", "text_bytes"]) {
+        await db.schema.alterTable("interviews").dropColumn(column).execute();
+      }
       for (const column of ["interviews_version", "interview_count", "stored_bytes"]) {
         await db.schema.alterTable("accounts").dropColumn(column).execute();
       }

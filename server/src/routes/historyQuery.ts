@@ -34,7 +34,9 @@ export function parseListQuery(raw: unknown): ListQuery {
 
   let limit: number | undefined;
   if (limitText !== undefined) {
-    if (!/^[1-9][0-9]{0,2}$/.test(limitText) || Number(limitText) > MAX_PAGE) throw new HttpError(400, MESSAGES.invalidLimit);
+    if (!/^[1-9][0-9]{0,2}$/.test(limitText) || Number(limitText) > MAX_PAGE) {
+      throw new HttpError(400, MESSAGES.invalidLimit);
+    }
     limit = Number(limitText);
   }
   if ([...q].length > MAX_SEARCH_LENGTH) throw new HttpError(400, MESSAGES.searchTooLong(MAX_SEARCH_LENGTH));
@@ -51,11 +53,18 @@ export function encodeCursor(position: ListPosition): string {
 const CURSOR_TEXT = /^(\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z) ([1-9][0-9]{0,9})$/;
 
 function decodeCursor(cursor: string): ListPosition {
-  const match = /^[A-Za-z0-9_-]{1,64}$/.test(cursor) ? CURSOR_TEXT.exec(Buffer.from(cursor, "base64url").toString("utf8")) : null;
+  const match = /^[A-Za-z0-9_-]{1,64}$/.test(cursor)
+    ? CURSOR_TEXT.exec(Buffer.from(cursor, "base64url").toString("utf8"))
+    : null;
   const createdAt = match?.[1];
   const id = Number(match?.[2]);
   // A date that Date would carry into the next month is no date of ours.
-  if (createdAt === undefined || id > MAX_ID || Number.isNaN(Date.parse(createdAt)) || new Date(createdAt).toISOString() !== createdAt) {
+  if (
+    createdAt === undefined ||
+    id > MAX_ID ||
+    Number.isNaN(Date.parse(createdAt)) ||
+    new Date(createdAt).toISOString() !== createdAt
+  ) {
     throw new HttpError(400, MESSAGES.invalidCursor);
   }
   return { createdAt, id };

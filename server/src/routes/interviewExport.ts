@@ -4,7 +4,8 @@ export const MARKDOWN_TYPE = "text/markdown; charset=utf-8";
 
 /** The record as a Markdown document a person can keep or share. */
 export function interviewMarkdown(record: StoredInterview): string {
-  const conversation = record.conversationJson === null ? [] : (JSON.parse(record.conversationJson) as ConversationEntry[]);
+  const conversation =
+    record.conversationJson === null ? [] : (JSON.parse(record.conversationJson) as ConversationEntry[]);
   const lines = [
     `# ${oneLine(record.title ?? "") || "Entrevista sin título"}`,
     "",
@@ -39,7 +40,10 @@ const MAX_STEM = 100;
  * understands, and the name as written in `filename*` when it is not plain ASCII.
  */
 export function attachmentDisposition(title: string | null, id: number): string {
-  const stem = [...oneLine((title ?? "").replace(UNSAFE_IN_NAME, " ")).replace(/^[.\s]+/u, "")].slice(0, MAX_STEM).join("").trim();
+  const stem = [...oneLine((title ?? "").replace(UNSAFE_IN_NAME, " ")).replace(/^[.\s]+/u, "")]
+    .slice(0, MAX_STEM)
+    .join("")
+    .trim();
   const name = `${stem || "entrevista"}-${id}.md`;
   const ascii = name
     .normalize("NFD")

@@ -55,7 +55,9 @@ async function withinLimits<T>(write: Promise<T>, limits: AccountLimits): Promis
   } catch (error) {
     if (!(error instanceof AccountFullError)) throw error;
     const message =
-      error.limit === "records" ? MESSAGES.tooManyInterviews(limits.records) : MESSAGES.storageFull(describeSize(limits.textBytes));
+      error.limit === "records"
+        ? MESSAGES.tooManyInterviews(limits.records)
+        : MESSAGES.storageFull(describeSize(limits.textBytes));
     throw new HttpError(413, message);
   }
 }

@@ -23,7 +23,8 @@ function verdict(c: Case, reply: HttpReply): string | null {
 
 function isWrite(c: Case): boolean {
   const { method, path } = c.request;
-  return (method === "POST" && (path === "/interviews" || path.endsWith("/complete"))) || method === "PATCH" || method === "DELETE";
+  if (method === "PATCH" || method === "DELETE") return true;
+  return method === "POST" && (path === "/interviews" || path.endsWith("/complete"));
 }
 
 /** Takes the records as the service lists them, once a difference has been reported, so that it is reported once. */

@@ -69,6 +69,10 @@ type Pairs = Array<[string, string]>;
 /** A named fault, its body made only when picked (some are megabytes), and whether the send may fail. */
 type Fault = [string, () => string, boolean?];
 
+function bearerOf(actor: Actor): Record<string, string> {
+  return { authorization: `Bearer ${actor.token}` };
+}
+
 /** A JSON object text from members whose values are given as raw JSON texts (so "1e309" stays as written). */
 function obj(pairs: Pairs): string {
   return `{${pairs.map(([k, v]) => `${J(k)}:${v}`).join(",")}}`;
@@ -217,6 +221,9 @@ const BAD_IDS = [
   "1".repeat(150),
 ];
 
+// Not base64url, "hello", too long, a NUL, and "2024-02-30T10:00:00.000Z 5" (no such day).
+const FORGED_CURSORS = ["x!", "aGVsbG8", "A".repeat(80), "%00", "MjAyNC0wMi0zMFQxMDowMDowMC4wMDBaIDU"];
+
 const UNKNOWN_ROUTES: Array<[string, string]> = [
   ["GET", "/admin"],
   ["GET", "/.env"],
@@ -299,8 +306,8 @@ export class Corpus {
     const { rng, model } = this;
     if (model.actors.length < 3) return this.exchange();
     const actor = rng.pick(model.actors);
-    const kinds = ["exchange", "create", "create", "complete", "complete", "list", "page", "rename", "delete", "export"] as const;
-    switch (rng.pick([...kinds, "answer", "generate", "me", "contact", "health"] as const)) {
+    const records = ["create", "create", "complete", "complete", "list", "page", "rename", "delete", "export"] as const;
+    switch (rng.pick(["exchange", ...records, "answer", "generate", "me", "contact", "health"] as const)) {
       case "exchange":
         return this.exchange(model.actors.length < 6 && rng.chance(0.3) ? undefined : actor);
       case "create":
@@ -424,7 +431,9 @@ export class Corpus {
       label: "valid page",
       accept: (reply) => {
         const more = actor.records.length > limit;
-        if (more !== (reply.headers.link !== undefined)) return `link header ${J(reply.headers.link)} with ${actor.records.length} records`;
+        if (more !== (reply.headers.link !== undefined)) {
+          return `link header ${J(reply.headers.link)} with ${actor.records.length} records`;
+        }
         return listFault({ ...actor, records: actor.records.slice(-limit) }, jsonOf(reply));
       },
     };
@@ -456,7 +465,7 @@ export class Corpus {
       label: "valid deletion",
       expect: "ok",
       actor,
-      request: { method: "DELETE", path: `/interviews/${record.id}`, headers: { authorization: `Bearer ${actor.token}` } },
+      request: { method: "DELETE", path: `/interviews/${record.id}`, headers: bearerOf(actor) },
       accept: (reply) => {
         if (reply.status !== 204 || reply.text !== "") return `answered ${reply.status} ${reply.text.slice(0, 200)}`;
         actor.records = actor.records.filter((r) => r !== record);
@@ -471,7 +480,7 @@ export class Corpus {
     return {
       label: "valid export",
       expect: "ok",
-      request: { method: "GET", path: `/interviews/${record.id}/export`, headers: { authorization: `Bearer ${actor.token}` } },
+      request: { method: "GET", path: `/interviews/${record.id}/export`, headers: bearerOf(actor) },
       accept: (reply) =>
         reply.headers["content-type"] === "text/markdown; charset=utf-8" && reply.text.includes("## Conversación")
           ? null
@@ -493,7 +502,13 @@ export class Corpus {
     return this.send("POST", path, body, token, contentType);
   }
 
-  private send(method: string, path: string, body: string | Buffer, token?: string, contentType: string | null = "application/json; charset=utf-8"): HttpRequest {
+  private send(
+    method: string,
+    path: string,
+    body: string | Buffer,
+    token?: string,
+    contentType: string | null = "application/json; charset=utf-8",
+  ): HttpRequest {
     const headers: Record<string, string> = {};
     if (token !== undefined) headers.authorization = `Bearer ${token}`;
     if (contentType !== null) headers["content-type"] = contentType;
@@ -755,18 +770,19 @@ export class Corpus {
     ];
     if (others.length) ids.push(["another account's record", String(rng.pick(others).id)]);
     const [which, id] = rng.pick(ids);
-    const authorization = { authorization: `Bearer ${actor.token}` };
+    const headers = bearerOf(actor);
     const options: Array<() => Case> = [
-      () => this.refused(`rename: ${which}`, this.send("PATCH", `/interviews/${id}`, J({ title: "robado" }), actor.token), actor),
-      () => this.refused(`deletion: ${which}`, { method: "DELETE", path: `/interviews/${id}`, headers: authorization }, actor),
-      () => this.refused(`export: ${which}`, { method: "GET", path: `/interviews/${id}/export`, headers: authorization }, actor),
+      () => this.refused(`rename: ${which}`, this.send("PATCH", `/interviews/${id}`, J({ title: "x" }), actor.token), actor),
+      () => this.refused(`deletion: ${which}`, { method: "DELETE", path: `/interviews/${id}`, headers }, actor),
+      () => this.refused(`export: ${which}`, { method: "GET", path: `/interviews/${id}/export`, headers }, actor),
     ];
     if (actor.records.length) {
       const own = rng.pick(actor.records).id;
       options.push(() => {
         const title: Member = { name: "title", nullable: true, max: 200, required: true };
         const [what, body, mayDrop] = rng.pick(this.malformedBodies([["title", J("Nuevo")]], [title], false));
-        return this.refused(`rename: ${what}`, this.send("PATCH", `/interviews/${own}`, body(), actor.token), actor, mayDrop);
+        const request = this.send("PATCH", `/interviews/${own}`, body(), actor.token);
+        return this.refused(`rename: ${what}`, request, actor, mayDrop);
       });
     }
     return rng.pick(options)();
@@ -778,11 +794,12 @@ export class Corpus {
       ["limit out of range", `?limit=${rng.pick(["0", "101", "-1", "1000000000000"])}`],
       ["limit not a whole number", `?limit=${rng.pick(["abc", "1.5", "", "1e1", "0x10", "%201", "NaN"])}`],
       ["limit twice", "?limit=5&limit=6"],
-      ["forged cursor", `?limit=5&before=${rng.pick(["x!", "aGVsbG8", "A".repeat(80), "%00", "MjAyNC0wMi0zMFQxMDowMDowMC4wMDBaIDU"])}`],
+      ["forged cursor", `?limit=5&before=${rng.pick(FORGED_CURSORS)}`],
       ["search too long", `?q=${"a".repeat(201 + rng.int(50))}`],
       ["search with a NUL character", "?q=a%00b"],
     ]);
-    return this.refused(`list: ${what}`, { method: "GET", path: `/interviews${query}`, headers: { authorization: `Bearer ${actor.token}` } }, actor);
+    const request = { method: "GET", path: `/interviews${query}`, headers: bearerOf(actor) };
+    return this.refused(`list: ${what}`, request, actor);
   }
 
   private routeFault(actor: Actor): Case {
