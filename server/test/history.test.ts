@@ -147,6 +147,14 @@ for (const dialect of DIALECTS) {
         all = all.filter((id) => id !== firstIds[9]);
       });
 
+      it("answers everything after the cursor when no limit is given", async () => {
+        const link = (await get(token, "/interviews?limit=20")).headers.link as string;
+        const cursor = /before=([A-Za-z0-9_-]+)/.exec(link)![1];
+        const response = await get(token, `/interviews?before=${cursor}`);
+        expect(response.headers.link).toBeUndefined();
+        expect((response.json() as Row[]).map((r) => r.id)).toEqual(all.slice(20));
+      });
+
       it("gives another account nothing of this one's pages, even with its cursor", async () => {
         const stranger = (await newAccount(app)).token;
         const link = (await get(token, "/interviews?limit=5")).headers.link as string;

@@ -302,6 +302,10 @@ for (const dialect of DIALECTS) {
       expect((await api.rename(token, id, { title: "ñ" })).statusCode).toBe(200);
       expect((await api.create(token, null, "x".repeat(8))).statusCode).toBe(200);
       expectFull(await api.create(token, null, "x"), /100 bytes/);
+      // So does a deletion: the 92 bytes of the completed record.
+      expect((await api.remove(token, id)).statusCode).toBe(204);
+      expect((await api.create(token, null, "x".repeat(92))).statusCode).toBe(200);
+      expectFull(await api.create(token, null, "x"), /100 bytes/);
     });
 
     it("lets exactly as many racing creations through as there is room for", async () => {
