@@ -1,6 +1,7 @@
 // Fresh databases for the bench, made as the service's tests make theirs and seeded through the server's own
 // schema and repository code.
 import { createAccountWithToken } from "../../server/src/db/accounts.js";
+import { searchTextOf, textBytesOf } from "../../server/src/db/interviewText.js";
 import type { QuirvanaDb } from "../../server/src/db/schema.js";
 import { hashSecret, newPublicId, newSecret } from "../../server/src/auth/secrets.js";
 import { freshDatabase, type TestDatabase } from "../../server/test/support/databases.js";
@@ -41,12 +42,13 @@ const CONTEXT =
   "Puesto de desarrollador backend en una empresa de logística. Cinco años con Node.js y PostgreSQL, " +
   "APIs REST, colas de mensajes y despliegues en Kubernetes; trabajo en equipo y guardias.";
 
-const CONVERSATION = JSON.stringify([
+const CONVERSATION_ENTRIES = [
   { type: "question", text: "¿Cuál es tu mayor fortaleza? ayuda" },
   { type: "answer", text: "Mi mayor fortaleza es resolver problemas de rendimiento con datos, no con intuiciones." },
   { type: "question", text: "Háblame de un conflicto en tu equipo ayuda" },
   { type: "answer", text: "Propuse revisar juntos los criterios del diseño y acordamos una prueba de una semana." },
-]);
+];
+const CONVERSATION = JSON.stringify(CONVERSATION_ENTRIES);
 
 /** An account with one token and `records` completed interviews, one minute apart, newest last. */
 export async function seedAccount(db: QuirvanaDb, records: number): Promise<SeededAccount> {
@@ -65,17 +67,27 @@ export async function seedAccount(db: QuirvanaDb, records: number): Promise<Seed
       const rows = [];
       for (let i = start; i < Math.min(start + 500, records + 1); i++) {
         const createdAt = new Date(now - (records - i + 1) * 60_000);
+        const texts = { title: title(i), context: CONTEXT, conversation: CONVERSATION_ENTRIES };
         rows.push({
           account_id: account.id,
-          title: title(i),
+          title: texts.title,
           context: CONTEXT,
           conversation: CONVERSATION,
+          search_text: searchTextOf(texts),
+          text_bytes: textBytesOf(texts),
           created_at: createdAt.toISOString(),
           completed_at: new Date(createdAt.getTime() + 30_000).toISOString(),
         });
       }
       await tx.insertInto("interviews").values(rows).execute();
     }
+    // The account's counters as the service keeps them, so its limits and entity tags see these records.
+    const stored = records * textBytesOf({ title: title(records), context: CONTEXT, conversation: CONVERSATION_ENTRIES });
+    await tx
+      .updateTable("accounts")
+      .set({ interview_count: records, stored_bytes: stored })
+      .where("id", "=", account.id)
+      .execute();
   });
   return { token, anonymousId, newestTitle: title(records) };
 }

@@ -3,6 +3,7 @@ import Fastify from "fastify";
 import type { AnswerProvider } from "./ai/answerProvider.js";
 import { bearerGuard } from "./auth/guard.js";
 import { engineOf } from "./db/database.js";
+import type { AccountLimits } from "./db/interviews.js";
 import type { QuirvanaDb } from "./db/schema.js";
 import { cors } from "./plugins/cors.js";
 import { draining } from "./plugins/draining.js";
@@ -30,6 +31,8 @@ export interface AppOptions {
    * to see the 429, or high to stay clear of it.
    */
   rateLimits?: { authPerMinute?: number; aiPerMinute?: number; aiPerAccountPerMinute?: number; windowMs?: number };
+  /** What one account may store; 5,000 records and 50 MiB of text unless tests set them lower. */
+  accountLimits?: AccountLimits;
   /** false (the default) logs nothing; otherwise pino options, e.g. a level and a stream to write to. */
   logger?: false | { level?: string; stream?: { write(line: string): void } };
 }
@@ -77,7 +80,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   const authRateLimit = { max: options.rateLimits?.authPerMinute ?? 100, timeWindow: windowMs };
   registerAuthRoutes(app, { db, rateLimit: authRateLimit, forgetTokens: guard.forgetTokens });
   registerAccountRoutes(app);
-  registerInterviewRoutes(app, { db });
+  registerInterviewRoutes(app, { db, limits: options.accountLimits });
   registerAiRoutes(app, {
     provider,
     rateLimit: { max: options.rateLimits?.aiPerMinute ?? 60, timeWindow: windowMs },

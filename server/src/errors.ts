@@ -20,6 +20,17 @@ export const MESSAGES = {
   interviewNotFound: "No se encontró la entrevista.",
   invalidInterviewId: "El identificador de la entrevista debe ser un número entero positivo.",
   alreadyCompleted: "Esta entrevista ya se completó; no se puede completar otra vez.",
+  invalidLimit: "El parámetro «limit» debe ser un número entero del 1 al 100.",
+  invalidCursor: "El parámetro «before» no es válido: usa tal cual el enlace «next» de la respuesta anterior.",
+  searchTooLong: (max: number) => `El parámetro «q» admite como máximo ${max} caracteres.`,
+  unstorableSearch:
+    "El parámetro «q» contiene caracteres no admitidos (carácter nulo o código UTF-16 incompleto).",
+  repeatedParameter: (name: string) => `El parámetro «${name}» debe aparecer una sola vez.`,
+  tooManyInterviews: (max: number) =>
+    `Ya tienes el máximo de ${max} entrevistas guardadas. Borra alguna del historial para poder guardar otra.`,
+  storageFull: (size: string) =>
+    `El historial de esta cuenta ya ocupa el máximo de ${size} de texto. ` +
+    "Borra entrevistas antiguas para poder guardar esta.",
   emptyTitle: "Escribe un título para generar el contexto.",
   invalidJson: "El cuerpo de la solicitud no es JSON válido.",
   emptyBody: "El cuerpo de la solicitud está vacío; envía un objeto JSON.",

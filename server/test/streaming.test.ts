@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { createAnswerProvider } from "../src/ai/index.js";
 import { loadConfig } from "../src/config.js";
-import { bearer, JSON_CONTENT_TYPE, newAccount, startService, type RunningService } from "./helpers/index.js";
+import { bearer, JSON_CONTENT_TYPE, newAccount, startService, type RunningService } from "./support/service.js";
 
 /** What the test endpoint and the test client did, in the order they did it. */
 type Happening = "endpoint sent its last token" | "client got the first delta" | "endpoint saw the request aborted";

@@ -1,77 +1,260 @@
-import { toIsoString } from "./database.js";
-import type { InterviewRow, QuirvanaDb } from "./schema.js";
+import { sql, type Transaction } from "kysely";
+import { engineOf, toIsoString } from "./database.js";
+import { searchTextOf, textBytesOf } from "./interviewText.js";
+import type { Database, QuirvanaDb } from "./schema.js";
 
 export interface ConversationEntry {
   type: "question" | "answer";
   text: string;
 }
 
-export interface Interview {
+/** A record as stored: the conversation stays JSON text, so that answering a list need not parse it. */
+export interface StoredInterview {
   id: number;
   title: string | null;
   context: string;
-  conversation: ConversationEntry[] | null;
+  /** JSON text of the entries; null until the interview is completed. */
+  conversationJson: string | null;
   createdAt: string;
   completedAt: string | null;
+}
+
+/** What one account may keep. */
+export interface AccountLimits {
+  records: number;
+  /** UTF-8 bytes of all titles, contexts and conversation texts together. */
+  textBytes: number;
+}
+
+export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = { records: 5_000, textBytes: 50 * 1024 * 1024 };
+
+/** A write refused because the account would hold more than its limits allow; nothing was changed. */
+export class AccountFullError extends Error {
+  constructor(readonly limit: keyof AccountLimits) {
+    super(`account limit reached: ${limit}`);
+    this.name = "AccountFullError";
+  }
+}
+
+/** Where a page of the list starts: after the record with this creation date and id. */
+export interface ListPosition {
+  createdAt: string;
+  id: number;
+}
+
+export interface ListOptions {
+  /** At most this many records; all when absent. */
+  limit?: number;
+  before?: ListPosition;
+  /** Folded words that must all occur in the record's texts. */
+  words?: readonly string[];
+}
+
+const LISTED_COLUMNS = ["id", "title", "context", "conversation", "created_at", "completed_at"] as const;
+
+type Tx = Transaction<Database>;
+
+/**
+ * Adds to the account's counters and raises its version, refusing (by throwing) a growth past the limits
+ * when given. The check and the write are one statement: PostgreSQL re-reads the row once a concurrent
+ * change has committed, so two requests racing for the last place cannot both get it.
+ */
+async function charge(tx: Tx, accountId: number, change: { records: number; bytes: number }, limits?: AccountLimits) {
+  let update = tx
+    .updateTable("accounts")
+    .set((eb) => ({
+      interviews_version: eb("interviews_version", "+", 1),
+      interview_count: eb("interview_count", "+", change.records),
+      stored_bytes: eb("stored_bytes", "+", change.bytes),
+    }))
+    .where("id", "=", accountId);
+  if (limits && change.records > 0) update = update.where("interview_count", "<=", limits.records - change.records);
+  if (limits && change.bytes > 0) update = update.where("stored_bytes", "<=", limits.textBytes - change.bytes);
+  const result = await update.executeTakeFirst();
+  if (result.numUpdatedRows > 0n || !limits) return;
+  const counters = await tx
+    .selectFrom("accounts")
+    .select(["interview_count"])
+    .where("id", "=", accountId)
+    .executeTakeFirstOrThrow();
+  throw new AccountFullError(
+    change.records > 0 && counters.interview_count + change.records > limits.records ? "records" : "textBytes",
+  );
+}
+
+/** Locks the record for the rest of the transaction on PostgreSQL; SQLite runs one transaction at a time anyway. */
+function ownRecord(tx: Tx, id: number, accountId: number) {
+  return tx
+    .selectFrom("interviews")
+    .where("id", "=", id)
+    .where("account_id", "=", accountId)
+    .$if(engineOf(tx) === "postgresql", (q) => q.forUpdate());
 }
 
 export async function createInterview(
   db: QuirvanaDb,
   values: { accountId: number; title: string | null; context: string; createdAt: string },
+  limits: AccountLimits = DEFAULT_ACCOUNT_LIMITS,
 ): Promise<number> {
-  const { id } = await db
-    .insertInto("interviews")
-    .values({ account_id: values.accountId, title: values.title, context: values.context, created_at: values.createdAt })
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  return id;
+  const record = { title: values.title, context: values.context, conversation: null };
+  const textBytes = textBytesOf(record);
+  return db.transaction().execute(async (tx) => {
+    await charge(tx, values.accountId, { records: 1, bytes: textBytes }, limits);
+    const { id } = await tx
+      .insertInto("interviews")
+      .values({
+        account_id: values.accountId,
+        title: values.title,
+        context: values.context,
+        created_at: values.createdAt,
+        search_text: searchTextOf(record),
+        text_bytes: textBytes,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    return id;
+  });
 }
 
 /** The account's interviews, newest first; records created in the same millisecond newest id first. */
-export async function listInterviews(db: QuirvanaDb, accountId: number): Promise<Interview[]> {
-  const rows = await db
+export async function listInterviews(
+  db: QuirvanaDb,
+  accountId: number,
+  options: ListOptions = {},
+): Promise<StoredInterview[]> {
+  const { limit, before, words = [] } = options;
+  let query = db
     .selectFrom("interviews")
-    .selectAll()
+    .select(LISTED_COLUMNS)
     .where("account_id", "=", accountId)
     .orderBy("created_at", "desc")
-    .orderBy("id", "desc")
-    .execute();
-  return rows.map(toInterview);
+    .orderBy("id", "desc");
+  if (before) {
+    query = query.where((eb) => eb(eb.refTuple("created_at", "id"), "<", eb.tuple(before.createdAt, before.id)));
+  }
+  for (const word of words) query = query.where(sql<boolean>`search_text like ${containsPattern(word)} escape '\\'`);
+  if (limit !== undefined) query = query.limit(limit);
+  const rows = await query.execute();
+  return rows.map(toStored);
+}
+
+/** A LIKE pattern finding the word anywhere, with LIKE's own wildcards taken literally. */
+function containsPattern(word: string): string {
+  return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export async function findInterview(
+  db: QuirvanaDb,
+  id: number,
+  accountId: number,
+): Promise<StoredInterview | undefined> {
+  const row = await db
+    .selectFrom("interviews")
+    .select(LISTED_COLUMNS)
+    .where("id", "=", id)
+    .where("account_id", "=", accountId)
+    .executeTakeFirst();
+  return row && toStored(row);
+}
+
+/** The number that changes with every change to the account's interviews. */
+export async function interviewsVersion(db: QuirvanaDb, accountId: number): Promise<number> {
+  const row = await db
+    .selectFrom("accounts")
+    .select("interviews_version")
+    .where("id", "=", accountId)
+    .executeTakeFirst();
+  return row?.interviews_version ?? 0;
 }
 
 export type CompleteResult = "completed" | "already-completed" | "not-found";
 
-/**
- * Stores the conversation once. The condition on `completed_at` makes the check and the write one
- * statement, so two completions racing each other cannot both succeed.
- */
+/** Stores the conversation once; a second completion, even a racing one, changes nothing. */
 export async function completeInterview(
   db: QuirvanaDb,
   values: { id: number; accountId: number; conversation: ConversationEntry[]; completedAt: string },
+  limits: AccountLimits = DEFAULT_ACCOUNT_LIMITS,
 ): Promise<CompleteResult> {
-  const result = await db
-    .updateTable("interviews")
-    .set({ conversation: JSON.stringify(values.conversation), completed_at: values.completedAt })
-    .where("id", "=", values.id)
-    .where("account_id", "=", values.accountId)
-    .where("completed_at", "is", null)
-    .executeTakeFirst();
-  if (result.numUpdatedRows > 0n) return "completed";
-  const existing = await db
-    .selectFrom("interviews")
-    .select("id")
-    .where("id", "=", values.id)
-    .where("account_id", "=", values.accountId)
-    .executeTakeFirst();
-  return existing ? "already-completed" : "not-found";
+  return db.transaction().execute(async (tx) => {
+    const row = await ownRecord(tx, values.id, values.accountId)
+      .select(["title", "context", "completed_at", "text_bytes"])
+      .executeTakeFirst();
+    if (!row) return "not-found";
+    if (row.completed_at !== null) return "already-completed";
+    const record = { title: row.title, context: row.context, conversation: values.conversation };
+    const textBytes = textBytesOf(record);
+    const result = await tx
+      .updateTable("interviews")
+      .set({
+        conversation: JSON.stringify(values.conversation),
+        completed_at: values.completedAt,
+        search_text: searchTextOf(record),
+        text_bytes: textBytes,
+      })
+      .where("id", "=", values.id)
+      .where("completed_at", "is", null)
+      .executeTakeFirst();
+    if (result.numUpdatedRows === 0n) return "already-completed";
+    await charge(tx, values.accountId, { records: 0, bytes: textBytes - row.text_bytes }, limits);
+    return "completed";
+  });
 }
 
-function toInterview(row: InterviewRow): Interview {
+/** The renamed record, or undefined when the account has no record of that id. */
+export async function renameInterview(
+  db: QuirvanaDb,
+  values: { id: number; accountId: number; title: string | null },
+  limits: AccountLimits = DEFAULT_ACCOUNT_LIMITS,
+): Promise<StoredInterview | undefined> {
+  return db.transaction().execute(async (tx) => {
+    const row = await ownRecord(tx, values.id, values.accountId)
+      .select([...LISTED_COLUMNS, "text_bytes"])
+      .executeTakeFirst();
+    if (!row) return undefined;
+    const record = {
+      title: values.title,
+      context: row.context,
+      conversation: row.conversation === null ? null : (JSON.parse(row.conversation) as ConversationEntry[]),
+    };
+    const textBytes = textBytesOf(record);
+    await tx
+      .updateTable("interviews")
+      .set({ title: values.title, search_text: searchTextOf(record), text_bytes: textBytes })
+      .where("id", "=", values.id)
+      .execute();
+    await charge(tx, values.accountId, { records: 0, bytes: textBytes - row.text_bytes }, limits);
+    return toStored({ ...row, title: values.title });
+  });
+}
+
+/** False when the account has no record of that id. */
+export async function deleteInterview(db: QuirvanaDb, values: { id: number; accountId: number }): Promise<boolean> {
+  return db.transaction().execute(async (tx) => {
+    const row = await tx
+      .deleteFrom("interviews")
+      .where("id", "=", values.id)
+      .where("account_id", "=", values.accountId)
+      .returning("text_bytes")
+      .executeTakeFirst();
+    if (!row) return false;
+    await charge(tx, values.accountId, { records: -1, bytes: -row.text_bytes });
+    return true;
+  });
+}
+
+function toStored(row: {
+  id: number;
+  title: string | null;
+  context: string;
+  conversation: string | null;
+  created_at: Date | string;
+  completed_at: Date | string | null;
+}): StoredInterview {
   return {
     id: row.id,
     title: row.title,
     context: row.context,
-    conversation: row.conversation === null ? null : (JSON.parse(row.conversation) as ConversationEntry[]),
+    conversationJson: row.conversation,
     createdAt: toIsoString(row.created_at),
     completedAt: row.completed_at === null ? null : toIsoString(row.completed_at),
   };

@@ -1,5 +1,6 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from "kysely";
 import { engineOf } from "./database.js";
+import { searchTextOf, textBytesOf } from "./interviewText.js";
 
 // Migrations live in code (not files read at run time) so they work the same under tsx, tests and bundles.
 // Each one is written once for both engines; only column types differ.
@@ -45,6 +46,65 @@ const migrations: Record<string, Migration> = {
       await db.schema.dropTable("interviews").execute();
       await db.schema.dropTable("tokens").execute();
       await db.schema.dropTable("accounts").execute();
+    },
+  },
+  "0002_history_search_and_limits": {
+    async up(db: Kysely<any>) {
+      // One column per statement: SQLite's ALTER TABLE adds no more.
+      for (const column of ["interviews_version", "interview_count", "stored_bytes"]) {
+        await db.schema
+          .alterTable("accounts")
+          .addColumn(column, "integer", (c) => c.notNull().defaultTo(0))
+          .execute();
+      }
+      await db.schema
+        .alterTable("interviews")
+        .addColumn("search_text", "text", (c) => c.notNull().defaultTo(""))
+        .execute();
+      await db.schema
+        .alterTable("interviews")
+        .addColumn("text_bytes", "integer", (c) => c.notNull().defaultTo(0))
+        .execute();
+
+      // Folding needs Unicode normalisation, which SQLite lacks: existing records are filled in here.
+      let after = 0;
+      for (;;) {
+        const rows = await db
+          .selectFrom("interviews")
+          .select(["id", "title", "context", "conversation"])
+          .where("id", ">", after)
+          .orderBy("id")
+          .limit(500)
+          .execute();
+        if (rows.length === 0) break;
+        for (const row of rows) {
+          const conversation = row.conversation as string | null;
+          const record = {
+            title: row.title as string | null,
+            context: row.context as string,
+            conversation: conversation === null ? null : (JSON.parse(conversation) as { text: string }[]),
+          };
+          await db
+            .updateTable("interviews")
+            .set({ search_text: searchTextOf(record), text_bytes: textBytesOf(record) })
+            .where("id", "=", row.id)
+            .execute();
+        }
+        after = rows[rows.length - 1]!.id as number;
+      }
+      await sql`
+        update accounts set
+          interview_count = (select count(*) from interviews where interviews.account_id = accounts.id),
+          stored_bytes = (select coalesce(sum(text_bytes), 0) from interviews where interviews.account_id = accounts.id)
+      `.execute(db);
+    },
+    async down(db: Kysely<any>) {
+      for (const column of ["search_text", "text_bytes"]) {
+        await db.schema.alterTable("interviews").dropColumn(column).execute();
+      }
+      for (const column of ["interviews_version", "interview_count", "stored_bytes"]) {
+        await db.schema.alterTable("accounts").dropColumn(column).execute();
+      }
     },
   },
 };

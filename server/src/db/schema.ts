@@ -9,6 +9,11 @@ export interface AccountTable {
   public_id: string;
   anonymous_id_hash: string;
   created_at: Timestamp;
+  /** Raised by every change to the account's interviews, in the same transaction: what the list's ETag names. */
+  interviews_version: Generated<number>;
+  interview_count: Generated<number>;
+  /** UTF-8 bytes of the titles, contexts and conversation texts of the account's interviews. */
+  stored_bytes: Generated<number>;
 }
 
 export interface TokenTable {
@@ -27,6 +32,10 @@ export interface InterviewTable {
   conversation: string | null;
   created_at: Timestamp;
   completed_at: Timestamp | null;
+  /** Title, context and conversation texts lower-cased and without accents, for search. */
+  search_text: string;
+  /** What this record adds to its account's `stored_bytes`. */
+  text_bytes: number;
 }
 
 export interface Database {

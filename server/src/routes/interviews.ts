@@ -1,11 +1,26 @@
-import { Type, type Static } from "typebox";
+import type { FastifyRequest } from "fastify";
+import { Type } from "typebox";
 import { accountOf } from "../auth/guard.js";
-import { completeInterview, createInterview, listInterviews } from "../db/interviews.js";
+import {
+  AccountFullError,
+  DEFAULT_ACCOUNT_LIMITS,
+  completeInterview,
+  createInterview,
+  deleteInterview,
+  findInterview,
+  interviewsVersion,
+  listInterviews,
+  renameInterview,
+  type AccountLimits,
+} from "../db/interviews.js";
 import type { QuirvanaDb } from "../db/schema.js";
 import { HttpError, MESSAGES } from "../errors.js";
 import type { App } from "../types.js";
 import { NullableString } from "../validation.js";
-import { errorResponses } from "./schemas.js";
+import { listEtag, matchesEtag, nextLink, parseListQuery } from "./historyQuery.js";
+import { MARKDOWN_TYPE, attachmentDisposition, interviewMarkdown } from "./interviewExport.js";
+import { JSON_TYPE, interviewJson, interviewsJson } from "./interviewJson.js";
+import { NoBody, WrittenBody, errorResponses } from "./schemas.js";
 
 const LIMITS = { title: 200, context: 20_000, entries: 1_000, entryText: 20_000 } as const;
 
@@ -17,24 +32,40 @@ const ConversationEntry = Type.Object({
   text: Type.String({ maxLength: LIMITS.entryText }),
 });
 
-// Nullable members as type lists rather than unions: the serializer writes a list with a type check,
-// whereas for a union it first validates the value against each branch (the whole conversation).
-const InterviewRecord = Type.Object({
-  id: Type.Integer(),
-  title: NullableString({ maxLength: LIMITS.title }),
-  context: Type.String(),
-  conversation: Type.Unsafe<Static<typeof ConversationEntry>[] | null>({ type: ["array", "null"], items: ConversationEntry }),
-  createdAt: Type.String(),
-  completedAt: Type.Unsafe<string | null>({ type: ["string", "null"] }),
-});
-
-/** The path's id as a record id; anything but a plain positive decimal integer is refused. */
-function parseInterviewId(raw: string): number | null {
-  if (!/^[1-9][0-9]*$/.test(raw)) return null;
-  return Number(raw);
+/**
+ * The path's id as a record id; anything but a plain positive decimal integer is refused, and a number
+ * too large to name a record answers the same 404 as someone else's record.
+ */
+function recordId(request: FastifyRequest): number {
+  const { id: raw } = request.params as { id: string };
+  if (!/^[1-9][0-9]*$/.test(raw)) throw new HttpError(400, MESSAGES.invalidInterviewId);
+  const id = Number(raw);
+  if (id > MAX_ID) throw new HttpError(404, MESSAGES.interviewNotFound);
+  return id;
 }
 
-export function registerInterviewRoutes(app: App, deps: { db: QuirvanaDb }): void {
+function describeSize(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${Math.floor(bytes / (1024 * 1024))} MiB` : `${bytes} bytes`;
+}
+
+/** Full accounts answer 413: the account's storage cannot take the request (409 already means "stored before"). */
+async function withinLimits<T>(write: Promise<T>, limits: AccountLimits): Promise<T> {
+  try {
+    return await write;
+  } catch (error) {
+    if (!(error instanceof AccountFullError)) throw error;
+    const message =
+      error.limit === "records"
+        ? MESSAGES.tooManyInterviews(limits.records)
+        : MESSAGES.storageFull(describeSize(limits.textBytes));
+    throw new HttpError(413, message);
+  }
+}
+
+export function registerInterviewRoutes(app: App, deps: { db: QuirvanaDb; limits?: AccountLimits }): void {
+  const { db } = deps;
+  const limits = deps.limits ?? DEFAULT_ACCOUNT_LIMITS;
+
   app.post(
     "/interviews",
     {
@@ -48,13 +79,13 @@ export function registerInterviewRoutes(app: App, deps: { db: QuirvanaDb }): voi
       },
     },
     async (request) => {
-      const id = await createInterview(deps.db, {
+      const values = {
         accountId: accountOf(request).id,
         title: request.body.title,
         context: request.body.context,
         createdAt: new Date().toISOString(),
-      });
-      return { id };
+      };
+      return { id: await withinLimits(createInterview(db, values, limits), limits) };
     },
   );
 
@@ -70,19 +101,17 @@ export function registerInterviewRoutes(app: App, deps: { db: QuirvanaDb }): voi
       },
     },
     async (request) => {
-      const { id: rawId } = request.params as { id: string };
-      const id = parseInterviewId(rawId);
-      if (id === null) throw new HttpError(400, MESSAGES.invalidInterviewId);
-      // Not someone else's record and not a nonexistent one: both answer the same 404.
-      if (id > MAX_ID) throw new HttpError(404, MESSAGES.interviewNotFound);
+      const id = recordId(request);
       const completedAt = new Date().toISOString();
-      const result = await completeInterview(deps.db, {
+      const values = {
         id,
         accountId: accountOf(request).id,
         // Only the two members we know are kept, whatever else an entry carried.
         conversation: request.body.conversation.map(({ type, text }) => ({ type, text })),
         completedAt,
-      });
+      };
+      const result = await withinLimits(completeInterview(db, values, limits), limits);
+      // Not someone else's record and not a nonexistent one: both answer the same 404.
       if (result === "not-found") throw new HttpError(404, MESSAGES.interviewNotFound);
       if (result === "already-completed") throw new HttpError(409, MESSAGES.alreadyCompleted);
       return { id, completedAt };
@@ -91,10 +120,68 @@ export function registerInterviewRoutes(app: App, deps: { db: QuirvanaDb }): voi
 
   app.get(
     "/interviews",
+    { onRequest: app.requireAccount, schema: { response: { 200: WrittenBody, 304: NoBody, ...errorResponses } } },
+    async (request, reply) => {
+      const query = parseListQuery(request.query);
+      const accountId = accountOf(request).id;
+      // The version is read before the records: a change in between gives an older tag with newer
+      // records, which the next request corrects, never a current tag with stale ones.
+      const etag = listEtag(accountId, await interviewsVersion(db, accountId), query);
+      void reply.header("etag", etag).header("cache-control", "private, no-cache");
+      if (matchesEtag(request.headers["if-none-match"], etag)) return reply.code(304).send();
+
+      const { limit } = query;
+      const records = await listInterviews(db, accountId, {
+        // One more than asked says whether another page follows.
+        limit: limit === undefined ? undefined : limit + 1,
+        before: query.before?.position,
+        words: query.words,
+      });
+      if (limit !== undefined && records.length > limit) {
+        records.length = limit;
+        void reply.header("link", nextLink({ ...query, limit }, records[limit - 1]!));
+      }
+      return reply.type(JSON_TYPE).send(interviewsJson(records));
+    },
+  );
+
+  app.patch(
+    "/interviews/:id",
     {
       onRequest: app.requireAccount,
-      schema: { response: { 200: Type.Array(InterviewRecord), ...errorResponses } },
+      schema: {
+        body: Type.Object({ title: NullableString({ maxLength: LIMITS.title }) }),
+        response: { 200: WrittenBody, ...errorResponses },
+      },
     },
-    async (request) => listInterviews(deps.db, accountOf(request).id),
+    async (request, reply) => {
+      const values = { id: recordId(request), accountId: accountOf(request).id, title: request.body.title };
+      const record = await withinLimits(renameInterview(db, values, limits), limits);
+      if (!record) throw new HttpError(404, MESSAGES.interviewNotFound);
+      return reply.type(JSON_TYPE).send(interviewJson(record));
+    },
+  );
+
+  app.delete(
+    "/interviews/:id",
+    { onRequest: app.requireAccount, schema: { response: { 204: NoBody, ...errorResponses } } },
+    async (request, reply) => {
+      const deleted = await deleteInterview(db, { id: recordId(request), accountId: accountOf(request).id });
+      if (!deleted) throw new HttpError(404, MESSAGES.interviewNotFound);
+      return reply.code(204).send();
+    },
+  );
+
+  app.get(
+    "/interviews/:id/export",
+    { onRequest: app.requireAccount, schema: { response: { 200: WrittenBody, ...errorResponses } } },
+    async (request, reply) => {
+      const record = await findInterview(db, recordId(request), accountOf(request).id);
+      if (!record) throw new HttpError(404, MESSAGES.interviewNotFound);
+      return reply
+        .type(MARKDOWN_TYPE)
+        .header("content-disposition", attachmentDisposition(record.title, record.id))
+        .send(interviewMarkdown(record));
+    },
   );
 }

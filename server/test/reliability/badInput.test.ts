@@ -13,7 +13,7 @@ const SEED = testSeed(20240611);
 /** What is wrong with the answer to a case, or null when it is one the case allows. */
 function verdict(c: Case, reply: HttpReply): string | null {
   const { status } = reply;
-  if (status === 200 && c.expect !== "refused") return c.accept ? c.accept(reply) : null;
+  if ((status === 200 || status === 204) && c.expect !== "refused") return c.accept ? c.accept(reply) : null;
   if (status >= 400 && status < 500 && c.expect !== "ok") {
     const fault = errorFormFault(reply);
     return fault && `${status} without an error text: ${fault}`;
@@ -22,7 +22,9 @@ function verdict(c: Case, reply: HttpReply): string | null {
 }
 
 function isWrite(c: Case): boolean {
-  return c.request.method === "POST" && (c.request.path === "/interviews" || c.request.path.endsWith("/complete"));
+  const { method, path } = c.request;
+  if (method === "PATCH" || method === "DELETE") return true;
+  return method === "POST" && (path === "/interviews" || path.endsWith("/complete"));
 }
 
 /** Takes the records as the service lists them, once a difference has been reported, so that it is reported once. */

@@ -77,6 +77,10 @@ type Pairs = Array<[string, string]>;
 /** A named fault, its body made only when picked (some are megabytes), and whether the send may fail. */
 type Fault = [string, () => string, boolean?];
 
+function bearerOf(actor: Actor): Record<string, string> {
+  return { authorization: `Bearer ${actor.token}` };
+}
+
 /** A JSON object text from members whose values are given as raw JSON texts (so "1e309" stays as written). */
 function obj(pairs: Pairs): string {
   return `{${pairs.map(([k, v]) => `${J(k)}:${v}`).join(",")}}`;
@@ -225,6 +229,9 @@ const BAD_IDS = [
   "1".repeat(150),
 ];
 
+// Not base64url, "hello", too long, a NUL, and "2024-02-30T10:00:00.000Z 5" (no such day).
+const FORGED_CURSORS = ["x!", "aGVsbG8", "A".repeat(80), "%00", "MjAyNC0wMi0zMFQxMDowMDowMC4wMDBaIDU"];
+
 const UNKNOWN_ROUTES: Array<[string, string]> = [
   ["GET", "/admin"],
   ["GET", "/.env"],
@@ -272,6 +279,8 @@ export class Corpus {
       "auth",
       "id",
       "route",
+      "management",
+      "listQuery",
       "odd",
       "odd",
     ] as const);
@@ -290,6 +299,10 @@ export class Corpus {
         return this.idFault(actor);
       case "route":
         return this.routeFault(actor);
+      case "management":
+        return this.managementFault(actor);
+      case "listQuery":
+        return this.listQueryFault(actor);
       case "odd":
         return this.odd(actor);
     }
@@ -301,7 +314,8 @@ export class Corpus {
     const { rng, model } = this;
     if (model.actors.length < 3) return this.exchange();
     const actor = rng.pick(model.actors);
-    switch (rng.pick(["exchange", "create", "create", "complete", "complete", "list", "answer", "generate", "me", "contact", "health"] as const)) {
+    const records = ["create", "create", "complete", "complete", "list", "page", "rename", "delete", "export"] as const;
+    switch (rng.pick(["exchange", ...records, "answer", "generate", "me", "contact", "health"] as const)) {
       case "exchange":
         return this.exchange(model.actors.length < 6 && rng.chance(0.3) ? undefined : actor);
       case "create":
@@ -310,6 +324,14 @@ export class Corpus {
         return this.complete(actor, "ok", this.conversation(PLAIN_TEXTS));
       case "list":
         return this.list(actor, "ok", {});
+      case "page":
+        return this.page(actor);
+      case "rename":
+        return this.rename(actor);
+      case "delete":
+        return this.remove(actor);
+      case "export":
+        return this.exportRecord(actor);
       case "answer":
         return {
           label: "valid short answer",
@@ -407,6 +429,73 @@ export class Corpus {
     };
   }
 
+  /** The newest few records, and a link exactly when older ones exist. */
+  private page(actor: Actor): Case {
+    const limit = this.rng.between(1, 4);
+    return {
+      ...this.list(actor, "ok", {}, `?limit=${limit}`),
+      // A page is no whole list to resynchronise the model from.
+      actor: undefined,
+      label: "valid page",
+      accept: (reply) => {
+        const more = actor.records.length > limit;
+        if (more !== (reply.headers.link !== undefined)) {
+          return `link header ${J(reply.headers.link)} with ${actor.records.length} records`;
+        }
+        return listFault({ ...actor, records: actor.records.slice(-limit) }, jsonOf(reply));
+      },
+    };
+  }
+
+  private rename(actor: Actor): Case {
+    if (actor.records.length === 0) return this.create(actor, "ok", "Para renombrar", "");
+    const record = this.rng.pick(actor.records);
+    const title = this.rng.pick([null, ...PLAIN_TEXTS]);
+    return {
+      label: "valid rename",
+      expect: "ok",
+      actor,
+      request: this.send("PATCH", `/interviews/${record.id}`, J({ title }), actor.token),
+      accept: (reply) => {
+        const answer = jsonOf(reply) as { id?: unknown; title?: unknown };
+        if (answer?.id !== record.id || answer.title !== title) return `answered ${reply.text.slice(0, 200)}`;
+        record.title = title;
+        return null;
+      },
+    };
+  }
+
+  /** Deletes one of the actor's records, keeping a few so that the other cases have some to work on. */
+  private remove(actor: Actor): Case {
+    if (actor.records.length < 4) return this.create(actor, "ok", "Para borrar", "");
+    const record = this.rng.pick(actor.records);
+    return {
+      label: "valid deletion",
+      expect: "ok",
+      actor,
+      request: { method: "DELETE", path: `/interviews/${record.id}`, headers: bearerOf(actor) },
+      accept: (reply) => {
+        if (reply.status !== 204 || reply.text !== "") return `answered ${reply.status} ${reply.text.slice(0, 200)}`;
+        actor.records = actor.records.filter((r) => r !== record);
+        return null;
+      },
+    };
+  }
+
+  private exportRecord(actor: Actor): Case {
+    if (actor.records.length === 0) return this.create(actor, "ok", "Para exportar", "");
+    const record = this.rng.pick(actor.records);
+    return {
+      label: "valid export",
+      expect: "ok",
+      request: { method: "GET", path: `/interviews/${record.id}/export`, headers: bearerOf(actor) },
+      accept: (reply) =>
+        reply.headers["content-type"] === "text/markdown; charset=utf-8" && reply.text.includes("## Conversación")
+          ? null
+          : `answered ${J(reply.headers["content-type"])} ${reply.text.slice(0, 200)}`,
+    };
+  }
+
   private conversation(texts: readonly string[]): Entry[] {
     const { rng } = this;
     // The longest interview the limits allow, now and then: 1,000 entries, or entries of 20,000 characters.
@@ -418,10 +507,20 @@ export class Corpus {
   }
 
   private post(path: string, body: string | Buffer, token?: string, contentType: string | null = "application/json; charset=utf-8"): HttpRequest {
+    return this.send("POST", path, body, token, contentType);
+  }
+
+  private send(
+    method: string,
+    path: string,
+    body: string | Buffer,
+    token?: string,
+    contentType: string | null = "application/json; charset=utf-8",
+  ): HttpRequest {
     const headers: Record<string, string> = {};
     if (token !== undefined) headers.authorization = `Bearer ${token}`;
     if (contentType !== null) headers["content-type"] = contentType;
-    return { method: "POST", path, headers, body };
+    return { method, path, headers, body };
   }
 
   /** Members of a valid body for the route, as raw JSON texts. */
@@ -666,6 +765,49 @@ export class Corpus {
     }
     const [what, path] = rng.pick(options);
     return this.refused(`completion: ${what}`, this.post(path, body, actor.token), actor);
+  }
+
+  /** Renaming, deleting and exporting with bad bodies, bad ids, or records that are not the caller's. */
+  private managementFault(actor: Actor): Case {
+    const { rng, model } = this;
+    const others = model.actors.filter((a) => a !== actor).flatMap((a) => a.records);
+    const highest = Math.max(0, ...model.actors.flatMap((a) => a.records.map((r) => r.id)));
+    const ids: Array<[string, string]> = [
+      [`id ${rng.pick(BAD_IDS)}`, rng.pick(BAD_IDS)],
+      ["id of no record", String(highest + 1000)],
+    ];
+    if (others.length) ids.push(["another account's record", String(rng.pick(others).id)]);
+    const [which, id] = rng.pick(ids);
+    const headers = bearerOf(actor);
+    const options: Array<() => Case> = [
+      () => this.refused(`rename: ${which}`, this.send("PATCH", `/interviews/${id}`, J({ title: "x" }), actor.token), actor),
+      () => this.refused(`deletion: ${which}`, { method: "DELETE", path: `/interviews/${id}`, headers }, actor),
+      () => this.refused(`export: ${which}`, { method: "GET", path: `/interviews/${id}/export`, headers }, actor),
+    ];
+    if (actor.records.length) {
+      const own = rng.pick(actor.records).id;
+      options.push(() => {
+        const title: Member = { name: "title", nullable: true, max: 200, required: true };
+        const [what, body, mayDrop] = rng.pick(this.malformedBodies([["title", J("Nuevo")]], [title], false));
+        const request = this.send("PATCH", `/interviews/${own}`, body(), actor.token);
+        return this.refused(`rename: ${what}`, request, actor, mayDrop);
+      });
+    }
+    return rng.pick(options)();
+  }
+
+  private listQueryFault(actor: Actor): Case {
+    const { rng } = this;
+    const [what, query] = rng.pick<[string, string]>([
+      ["limit out of range", `?limit=${rng.pick(["0", "101", "-1", "1000000000000"])}`],
+      ["limit not a whole number", `?limit=${rng.pick(["abc", "1.5", "", "1e1", "0x10", "%201", "NaN"])}`],
+      ["limit twice", "?limit=5&limit=6"],
+      ["forged cursor", `?limit=5&before=${rng.pick(FORGED_CURSORS)}`],
+      ["search too long", `?q=${"a".repeat(201 + rng.int(50))}`],
+      ["search with a NUL character", "?q=a%00b"],
+    ]);
+    const request = { method: "GET", path: `/interviews${query}`, headers: bearerOf(actor) };
+    return this.refused(`list: ${what}`, request, actor);
   }
 
   private routeFault(actor: Actor): Case {

@@ -1,0 +1,59 @@
+import type { ConversationEntry, StoredInterview } from "../db/interviews.js";
+
+export const MARKDOWN_TYPE = "text/markdown; charset=utf-8";
+
+/** The record as a Markdown document a person can keep or share. */
+export function interviewMarkdown(record: StoredInterview): string {
+  const conversation =
+    record.conversationJson === null ? [] : (JSON.parse(record.conversationJson) as ConversationEntry[]);
+  const lines = [
+    `# ${oneLine(record.title ?? "") || "Entrevista sin título"}`,
+    "",
+    `- Creada: ${record.createdAt}`,
+    `- Completada: ${record.completedAt ?? "sin completar"}`,
+    "",
+    "## Contexto",
+    "",
+    record.context.trim() === "" ? "_Sin contexto._" : record.context,
+    "",
+    "## Conversación",
+    "",
+  ];
+  if (conversation.length === 0) lines.push("_Sin conversación guardada._", "");
+  for (const entry of conversation) {
+    lines.push(`**${entry.type === "question" ? "Pregunta" : "Respuesta"}:** ${entry.text}`, "");
+  }
+  return lines.join("\n");
+}
+
+function oneLine(text: string): string {
+  return text.replace(/\s+/gu, " ").trim();
+}
+
+// Controls, bidirectional overrides (which can disguise an extension), quotes, slashes and the
+// characters file systems refuse.
+const UNSAFE_IN_NAME = /[\p{Cc}\p{Cf}\u2028\u2029"\\/:*?<>|]/gu;
+const MAX_STEM = 100;
+
+/**
+ * `attachment` with the file name `<title or entrevista>-<id>.md`: an ASCII `filename` any client
+ * understands, and the name as written in `filename*` when it is not plain ASCII.
+ */
+export function attachmentDisposition(title: string | null, id: number): string {
+  const stem = [...oneLine((title ?? "").replace(UNSAFE_IN_NAME, " ")).replace(/^[.\s]+/u, "")]
+    .slice(0, MAX_STEM)
+    .join("")
+    .trim();
+  const name = `${stem || "entrevista"}-${id}.md`;
+  const ascii = name
+    .normalize("NFD")
+    .replace(/\p{M}+/gu, "")
+    .replace(/[^\x20-\x7e]|%/gu, "_");
+  const header = `attachment; filename="${ascii}"`;
+  return ascii === name ? header : `${header}; filename*=UTF-8''${encodeExtValue(name)}`;
+}
+
+/** RFC 5987 `value-chars`: percent-encoded UTF-8 of everything but its `attr-char`s. */
+function encodeExtValue(text: string): string {
+  return encodeURIComponent(text).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}

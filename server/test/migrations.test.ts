@@ -1,0 +1,64 @@
+import { sql, type Kysely } from "kysely";
+import { describe, expect, it } from "vitest";
+import { hashSecret } from "../src/auth/secrets.js";
+import { migrateToLatest } from "../src/db/migrations.js";
+import { DIALECTS } from "./support/databases.js";
+import { bearer, buildTestApp } from "./support/service.js";
+
+for (const dialect of DIALECTS) {
+  describe(`migrating a database with records (${dialect.name})`, () => {
+    it("makes records stored before search and storage limits searchable, and counts them against the limits", async () => {
+      const database = await dialect.open();
+      try {
+        // Back to the schema as it was before, holding records the service wrote then.
+        const db = database.db as unknown as Kysely<any>;
+        await sql`delete from kysely_migration where name = '0002_history_search_and_limits'`.execute(db);
+        for (const column of ["search_text", "text_bytes"])
+          await db.schema.alterTable("interviews").dropColumn(column).execute();
+        for (const column of ["interviews_version", "interview_count", "stored_bytes"]) {
+          await db.schema.alterTable("accounts").dropColumn(column).execute();
+        }
+        const createdAt = "2024-05-01T10:00:00.000Z";
+        const { id: accountId } = await db
+          .insertInto("accounts")
+          .values({ public_id: "usr_antiguo", anonymous_id_hash: hashSecret("anonimo"), created_at: createdAt })
+          .returning("id")
+          .executeTakeFirstOrThrow();
+        await db
+          .insertInto("tokens")
+          .values({ account_id: accountId, token_hash: hashSecret("token-antiguo"), created_at: createdAt })
+          .execute();
+        const conversation = JSON.stringify([{ type: "answer", text: "Lo HARÍA así" }]);
+        // 9 + 8 and 8 + 14: 39 bytes of text in all ("í", "ñ" and "Í" take two).
+        await db
+          .insertInto("interviews")
+          .values([
+            { account_id: accountId, title: "Líder ñ", context: "Contexto", conversation: null, created_at: createdAt },
+            { account_id: accountId, title: null, context: "Contexto", conversation, created_at: createdAt },
+          ])
+          .execute();
+
+        await migrateToLatest(database.db);
+
+        const app = await buildTestApp({ db: database.db, accountLimits: { records: 3, textBytes: 39 + 5 } });
+        try {
+          const request = (method: "GET" | "POST", url: string, payload?: object) =>
+            app.inject({ method, url, headers: bearer("token-antiguo"), payload });
+          const titles = async (q: string) =>
+            ((await request("GET", `/interviews?q=${q}`)).json() as { title: unknown }[]).map((r) => r.title);
+          expect(await titles("lider")).toEqual(["Líder ñ"]);
+          expect(await titles("haria%20contexto")).toEqual([null]);
+          expect((await request("POST", "/interviews", { title: null, context: "123456" })).statusCode).toBe(413);
+          expect((await request("POST", "/interviews", { title: null, context: "12345" })).statusCode).toBe(200);
+          const full = await request("POST", "/interviews", { title: null, context: "" });
+          expect(full.statusCode).toBe(413);
+          expect(full.json().error).toMatch(/máximo de 3 entrevistas/);
+        } finally {
+          await app.close();
+        }
+      } finally {
+        await database.destroy();
+      }
+    });
+  });
+}
