@@ -1,0 +1,61 @@
+// After `expo export --platform web`: only the icon glyphs in use, the icon font preloaded, and
+// brotli/gzip copies of the text files. Any missing piece stops the build with a message.
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { iconNamesIn, sourceFiles } from "./web/iconNames.mjs";
+import { precompress } from "./web/precompress.mjs";
+import { codePointsOf, subsetIconFont } from "./web/subsetIconFont.mjs";
+
+const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const distDir = path.join(appDir, "dist");
+const require = createRequire(path.join(appDir, "package.json"));
+const GLYPH_MAP = "@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json";
+
+function resolveOrFail(request, what) {
+  try {
+    return require.resolve(request);
+  } catch {
+    throw new Error(`Cannot find ${what} (${request}); is npm install complete?`);
+  }
+}
+
+/** Icons react-native-paper draws itself (back arrow, snackbar close, menus…), read from its sources. */
+function paperIconUses(glyphMap) {
+  const components = path.join(path.dirname(resolveOrFail("react-native-paper/package.json", "react-native-paper")), "src", "components");
+  if (!existsSync(components)) throw new Error(`react-native-paper no longer ships its sources (${components}).`);
+  // Its sources also hold names of other icon sets; only this set's names matter.
+  return [...iconNamesIn(sourceFiles(components))].filter(([name]) => name in glyphMap);
+}
+
+function preloadFont(url) {
+  const indexPath = path.join(distDir, "index.html");
+  const index = readFileSync(indexPath, "utf8");
+  if (!index.includes("</head>")) throw new Error(`${indexPath} has no </head> to add the font preload to.`);
+  const link = `<link rel="preload" href="${url}" as="font" type="font/ttf" crossorigin>`;
+  writeFileSync(indexPath, index.replace("</head>", `  ${link}\n  </head>`));
+}
+
+async function main() {
+  if (!existsSync(path.join(distDir, "index.html"))) throw new Error(`No web export in ${distDir}; run expo export first.`);
+  const glyphMap = JSON.parse(readFileSync(resolveOrFail(GLYPH_MAP, "the MaterialCommunityIcons glyph map"), "utf8"));
+  const ours = iconNamesIn(sourceFiles(path.join(appDir, "src")));
+  const codePoints = codePointsOf(ours, glyphMap);
+  const paper = paperIconUses(glyphMap);
+  for (const [name] of paper) if (!ours.has(name)) codePoints.push(glyphMap[name]);
+
+  const font = await subsetIconFont(distDir, codePoints);
+  preloadFont(font.url);
+  const compressed = await precompress(distDir);
+  const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+  console.log(
+    `Icon font: ${codePoints.length} glyphs (${ours.size} named in src), ${kb(font.before)} -> ${kb(font.after)}; ` +
+      `${compressed} files precompressed (.br, .gz).`,
+  );
+}
+
+main().catch((error) => {
+  console.error(`optimizeWebBuild: ${error instanceof Error ? error.message : error}`);
+  process.exit(1);
+});
