@@ -1,12 +1,14 @@
-// After `expo export --platform web`: only the icon glyphs in use, the icon font preloaded, and
-// brotli/gzip copies of the text files. Any missing piece stops the build with a message.
+// After `expo export --platform web`: only the icon glyphs in use (in the font and in the bundle's glyph map),
+// the icon font preloaded, and brotli/gzip copies of the text files. Any missing piece stops the build.
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { rewriteBundles } from "./web/bundles.mjs";
+import { shrinkGlyphMap } from "./web/glyphMap.mjs";
+import { assertKnownIconNames, subsetIconFont } from "./web/iconFont.mjs";
 import { iconNamesIn, sourceFiles } from "./web/iconNames.mjs";
 import { precompress } from "./web/precompress.mjs";
-import { codePointsOf, subsetIconFont } from "./web/subsetIconFont.mjs";
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const distDir = path.join(appDir, "dist");
@@ -41,16 +43,22 @@ async function main() {
   if (!existsSync(path.join(distDir, "index.html"))) throw new Error(`No web export in ${distDir}; run expo export first.`);
   const glyphMap = JSON.parse(readFileSync(resolveOrFail(GLYPH_MAP, "the MaterialCommunityIcons glyph map"), "utf8"));
   const ours = iconNamesIn(sourceFiles(path.join(appDir, "src")));
-  const codePoints = codePointsOf(ours, glyphMap);
-  const paper = paperIconUses(glyphMap);
-  for (const [name] of paper) if (!ours.has(name)) codePoints.push(glyphMap[name]);
+  assertKnownIconNames(ours, glyphMap);
+  const names = [...new Set([...ours.keys(), ...paperIconUses(glyphMap).map(([name]) => name)])];
 
-  const font = await subsetIconFont(distDir, codePoints);
+  const font = await subsetIconFont(distDir, names.map((name) => glyphMap[name]));
+  let fontNamed = false;
+  rewriteBundles(distDir, (code) => {
+    if (!code.includes(font.oldUrl)) return code;
+    fontNamed = true;
+    return shrinkGlyphMap(code.split(font.oldUrl).join(font.url), glyphMap, names);
+  });
+  if (!fontNamed) throw new Error(`No bundle loaded by index.html refers to ${font.oldUrl}.`);
   preloadFont(font.url);
   const compressed = await precompress(distDir);
   const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
   console.log(
-    `Icon font: ${codePoints.length} glyphs (${ours.size} named in src), ${kb(font.before)} -> ${kb(font.after)}; ` +
+    `Icon font: ${names.length} glyphs (${ours.size} named in src), ${kb(font.before)} -> ${kb(font.after)}; ` +
       `${compressed} files precompressed (.br, .gz).`,
   );
 }

@@ -1,4 +1,5 @@
 // Finding and naming the files of a web export.
+import { createHash } from "node:crypto";
 import { readdirSync } from "node:fs";
 import path from "node:path";
 
@@ -13,3 +14,6 @@ export function findFiles(folder, pattern) {
 export function publicPath(distDir, file) {
   return "/" + path.relative(distDir, file).split(path.sep).join("/");
 }
+
+/** The content hash Expo puts in exported file names. */
+export const contentHash = (bytes) => createHash("md5").update(bytes).digest("hex");
