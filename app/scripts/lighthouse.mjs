@@ -27,7 +27,7 @@ try {
     console.log(`${lhr.audits[id].title}: ${lhr.audits[id].displayValue}`);
   }
   const failed = Object.values(lhr.audits).filter((audit) => audit.score !== null && audit.score < 0.9);
-  const shown = failed.filter((audit) => audit.scoreDisplayMode !== "informative" && audit.scoreDisplayMode !== "manual");
+  const shown = failed.filter((audit) => !["informative", "manual"].includes(audit.scoreDisplayMode));
   if (shown.length) console.log(`Below 0.9: ${shown.map((audit) => `${audit.id} (${audit.score})`).join(", ")}`);
 } catch (error) {
   console.error(`lighthouse: ${error instanceof Error ? error.message : error}`);

@@ -10,7 +10,9 @@ const BACKGROUND = "#1A1B26";
 const ACCENT = "#3498DB";
 
 const bubble = `
-    <path fill="${ACCENT}" d="M152 112h208a56 56 0 0 1 56 56v128a56 56 0 0 1-56 56H244l-76 72 12-72h-28a56 56 0 0 1-56-56V168a56 56 0 0 1 56-56z"/>
+    <path fill="${ACCENT}"
+      d="M152 112h208a56 56 0 0 1 56 56v128a56 56 0 0 1-56 56H244l-76 72 12-72h-28
+         a56 56 0 0 1-56-56V168a56 56 0 0 1 56-56z"/>
     <circle cx="176" cy="232" r="24" fill="${BACKGROUND}"/>
     <circle cx="256" cy="232" r="24" fill="${BACKGROUND}"/>
     <circle cx="336" cy="232" r="24" fill="${BACKGROUND}"/>`;

@@ -25,7 +25,8 @@ function resolveOrFail(request, what) {
 
 /** Icons react-native-paper draws itself (back arrow, snackbar close, menus…), read from its sources. */
 function paperIconUses(glyphMap) {
-  const components = path.join(path.dirname(resolveOrFail("react-native-paper/package.json", "react-native-paper")), "src", "components");
+  const paperDir = path.dirname(resolveOrFail("react-native-paper/package.json", "react-native-paper"));
+  const components = path.join(paperDir, "src", "components");
   if (!existsSync(components)) throw new Error(`react-native-paper no longer ships its sources (${components}).`);
   // Its sources also hold names of other icon sets; only this set's names matter.
   return [...iconNamesIn(sourceFiles(components))].filter(([name]) => name in glyphMap);
@@ -40,7 +41,11 @@ function preloadFont(url) {
 }
 
 async function main() {
-  if (!existsSync(path.join(distDir, "index.html"))) throw new Error(`No web export in ${distDir}; run expo export first.`);
+  const indexPath = path.join(distDir, "index.html");
+  if (!existsSync(indexPath)) throw new Error(`No web export in ${distDir}; run expo export first.`);
+  if (readFileSync(indexPath, "utf8").includes(`rel="preload"`)) {
+    throw new Error(`${distDir} has been optimised already; run npm run build:web -w app to export it afresh.`);
+  }
   const glyphMap = JSON.parse(readFileSync(resolveOrFail(GLYPH_MAP, "the MaterialCommunityIcons glyph map"), "utf8"));
   const ours = iconNamesIn(sourceFiles(path.join(appDir, "src")));
   assertKnownIconNames(ours, glyphMap);

@@ -20,7 +20,8 @@ export function rewriteBundles(distDir, edit) {
     const code = readFileSync(bundle, "utf8");
     const edited = edit(code);
     if (edited === code) continue;
-    const newBundle = path.join(path.dirname(bundle), path.basename(bundle).replace(BUNDLE_NAME, `$1${contentHash(edited)}.js`));
+    const newName = path.basename(bundle).replace(BUNDLE_NAME, `$1${contentHash(edited)}.js`);
+    const newBundle = path.join(path.dirname(bundle), newName);
     writeFileSync(newBundle, edited);
     rmSync(bundle);
     index = index.split(`"${publicPath(distDir, bundle)}"`).join(`"${publicPath(distDir, newBundle)}"`);
