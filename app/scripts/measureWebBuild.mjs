@@ -1,17 +1,19 @@
 // Prints the size of what a first visit to the web build downloads before home can show (index.html, the
-// scripts it loads, the files it preloads) raw, gzip and brotli, and a modelled first-visit time.
+// scripts it loads, the files it preloads, the icon font) raw, gzip and brotli, and a modelled first-visit time.
 // Usage: node scripts/measureWebBuild.mjs [dist folder, default app/dist]
 //
 // The time model, for a slow mobile link (1.6 Mbit/s down, 150 ms round trip), from the brotli sizes:
 //   connect    = 2 × RTT                     (TCP handshake, then TLS)
 //   document   = RTT + html / bandwidth
 //   resources  = RTT + Σ(scripts + preloads) / bandwidth   (requested together once the page is parsed)
-//   first visit ≈ connect + document + resources
+//   late font  = RTT + font / bandwidth                    (only when not preloaded: asked for by the script)
+//   first visit ≈ connect + document + resources + late font
 // It leaves out DNS, TCP slow start and the time to run the scripts, so it is a floor, useful for comparing builds.
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import zlib from "node:zlib";
+import { findFiles, publicPath } from "./web/files.mjs";
 import { brotliOptions, gzipOptions } from "./web/precompress.mjs";
 
 const RTT_MS = 150;
@@ -53,7 +55,11 @@ const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`.padStart(10);
 try {
   const documentSizes = sizesOf("/index.html");
   const resources = firstRenderFiles(readFileSync(indexPath, "utf8")).map(sizesOf);
-  const rows = [documentSizes, ...resources];
+  const fonts = findFiles(distDir, /^MaterialCommunityIcons\.[0-9a-f]{32}\.ttf$/);
+  if (fonts.length !== 1) throw new Error(`Expected one MaterialCommunityIcons font in ${distDir}: ${fonts.length}.`);
+  const fontUrl = publicPath(distDir, fonts[0]);
+  const lateFont = resources.some((row) => row.url === fontUrl) ? null : sizesOf(fontUrl);
+  const rows = [documentSizes, ...resources, ...(lateFont ? [lateFont] : [])];
   console.log(`${"raw".padStart(10)}${"gzip".padStart(10)}${"brotli".padStart(10)}  file (${distDir})`);
   for (const row of rows) console.log(`${kb(row.raw)}${kb(row.gzip)}${kb(row.brotli)}  ${row.url}`);
   const total = (key) => rows.reduce((sum, row) => sum + row[key], 0);
@@ -63,9 +69,12 @@ try {
   const connect = 2 * RTT_MS;
   const document = RTT_MS + documentSizes.brotli / BYTES_PER_MS;
   const rest = RTT_MS + resourceBytes / BYTES_PER_MS;
+  const late = lateFont ? RTT_MS + lateFont.brotli / BYTES_PER_MS : 0;
+  const firstVisit = Math.round(connect + document + rest + late);
   console.log(
-    `Modelled first visit at 1.6 Mbit/s, ${RTT_MS} ms RTT (brotli): ${Math.round(connect + document + rest)} ms ` +
-      `(connect ${connect} ms, document ${Math.round(document)} ms, scripts and preloads ${Math.round(rest)} ms)`,
+    `Modelled first visit at 1.6 Mbit/s, ${RTT_MS} ms RTT (brotli): ${firstVisit} ms ` +
+      `(connect ${connect} ms, document ${Math.round(document)} ms, ` +
+      `scripts and preloads ${Math.round(rest)} ms, late font ${Math.round(late)} ms)`,
   );
 } catch (error) {
   console.error(`measureWebBuild: ${error instanceof Error ? error.message : error}`);
