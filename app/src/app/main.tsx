@@ -48,9 +48,12 @@ function Bootstrap() {
 
   useEffect(() => {
     let shown = true;
-    // The icon font loads behind the launch screen too, so the first screen shows its icons at once.
-    const iconFont = Font.loadAsync(MaterialCommunityIcons.font).catch(() => {});
-    Promise.all([startUp({ openPreferences, openSecretStore, baseUrl: apiBaseUrl() }), iconFont]).then(([ready]) => {
+    // The icon font loads behind the launch screen too, so the first screen shows its icons at once;
+    // a browser shows the page without it and draws the icons when it arrives.
+    const [[iconFamily, iconFile]] = Object.entries(MaterialCommunityIcons.font);
+    const iconFont = Font.loadAsync(iconFamily, { uri: iconFile, display: Font.FontDisplay.SWAP }).catch(() => {});
+    const waitForFont = Platform.OS === "web" ? null : iconFont;
+    Promise.all([startUp({ openPreferences, openSecretStore, baseUrl: apiBaseUrl() }), waitForFont]).then(([ready]) => {
       if (shown) setServices(ready);
     });
     return () => {
