@@ -13,6 +13,7 @@ import { registerAccountRoutes } from "./routes/account.js";
 import { registerAiRoutes } from "./routes/ai.js";
 import { registerAuthRoutes } from "./routes/auth.js";
 import { registerConfigRoutes } from "./routes/config.js";
+import { documentRoutes, type DocumentRouteOptions } from "./routes/documents.js";
 import { registerHealthRoutes } from "./routes/health.js";
 import { registerInterviewRoutes } from "./routes/interviews.js";
 import type { App } from "./types.js";
@@ -29,12 +30,13 @@ export interface AppOptions {
   rateLimits?: { authPerMinute?: number; aiPerMinute?: number; windowMs?: number };
   /** false (the default) logs nothing; otherwise pino options, e.g. a level and a stream to write to. */
   logger?: false | { level?: string; stream?: { write(line: string): void } };
+  documents?: DocumentRouteOptions;
 }
 
 export const BODY_LIMIT = 1024 * 1024;
 
 // First path segments that belong to the API: unknown paths under them answer a JSON 404, never the app.
-const API_SEGMENTS = new Set(["auth", "me", "interviews", "ai", "config", "health"]);
+const API_SEGMENTS = new Set(["auth", "me", "interviews", "ai", "config", "health", "documents"]);
 
 function isApiPath(url: string): boolean {
   const first = url.split("?")[0]!.split("/")[1] ?? "";
@@ -191,6 +193,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   registerAiRoutes(app, { provider, rateLimit: { max: options.rateLimits?.aiPerMinute ?? 60, timeWindow: windowMs } });
   registerConfigRoutes(app, { supportWhatsApp: options.supportWhatsApp ?? null });
   registerHealthRoutes(app, { db, provider });
+  await app.register(documentRoutes, options.documents ?? {});
 
   const webDir = options.webDir && isDirectory(options.webDir) ? options.webDir : null;
   if (webDir) {

@@ -1,0 +1,16 @@
+// Entry of the worker thread that reads one file; see isolatedExtractor.ts for the limits around it.
+import { parentPort, workerData } from "node:worker_threads";
+import { extractDocumentText, type ExtractionJob } from "./extract.js";
+import { DocumentProblem } from "./problem.js";
+import type { WorkerAnswer } from "./workerAnswer.js";
+
+async function run(job: ExtractionJob): Promise<WorkerAnswer> {
+  try {
+    return { ok: true, ...(await extractDocumentText(job)) };
+  } catch (error) {
+    if (error instanceof DocumentProblem) return { ok: false, problem: error.code, encoding: error.encoding };
+    throw error;
+  }
+}
+
+parentPort!.postMessage(await run(workerData as ExtractionJob));
