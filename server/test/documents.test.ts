@@ -1,7 +1,16 @@
 import http from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { App } from "../src/types.js";
-import { bombPdf, docx, encryptedPdf, imageOnlyPdf, PNG_BYTES, storedZip, textPdf } from "./helpers/documents.js";
+import {
+  bombPdf,
+  docx,
+  encryptedPdf,
+  hugeStringPdf,
+  imageOnlyPdf,
+  PNG_BYTES,
+  storedZip,
+  textPdf,
+} from "./helpers/documents.js";
 import { bearer, buildTestApp, DIALECTS, newAccount, startService, type RunningService } from "./helpers/index.js";
 
 const PDF = "application/pdf";
@@ -56,10 +65,26 @@ describe("POST /documents/extract", () => {
 
   it.each([
     ["UTF-8 without charset", TEXT, Buffer.from("Camión, año 2024: 48.000 €", "utf8")],
-    ["UTF-8 with a byte order mark", TEXT, Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from("Camión, año 2024: 48.000 €")])],
-    ["UTF-16 with a byte order mark", TEXT, Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from("Camión, año 2024: 48.000 €", "utf16le")])],
-    ["Windows-1252 by its charset", `${TEXT}; charset=windows-1252`, Buffer.from("Cami\xf3n, a\xf1o 2024: 48.000 \x80", "latin1")],
-    ["Latin-1 by its charset", `${TEXT}; charset="ISO-8859-1"`, Buffer.from("Cami\xf3n, a\xf1o 2024: 48.000 \x80", "latin1")],
+    [
+      "UTF-8 with a byte order mark",
+      TEXT,
+      Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from("Camión, año 2024: 48.000 €")]),
+    ],
+    [
+      "UTF-16 with a byte order mark",
+      TEXT,
+      Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from("Camión, año 2024: 48.000 €", "utf16le")]),
+    ],
+    [
+      "Windows-1252 by its charset",
+      `${TEXT}; charset=windows-1252`,
+      Buffer.from("Cami\xf3n, a\xf1o 2024: 48.000 \x80", "latin1"),
+    ],
+    [
+      "Latin-1 by its charset",
+      `${TEXT}; charset="ISO-8859-1"`,
+      Buffer.from("Cami\xf3n, a\xf1o 2024: 48.000 \x80", "latin1"),
+    ],
   ])("reads plain text: %s", async (_name, contentType, body) => {
     const response = await extract(app, token, contentType, body);
     expect(response.statusCode).toBe(200);
@@ -88,11 +113,29 @@ describe("POST /documents/extract", () => {
   it.each([
     ["a PNG sent as PDF", PDF, PNG_BYTES, 422, /no es un PDF/],
     ["a PNG sent as DOCX", DOCX, PNG_BYTES, 422, /no es un documento de Word/],
-    ["a ZIP without a Word document sent as DOCX", DOCX, storedZip({ "hoja.xml": "<x/>" }), 422, /no es un documento de Word/],
+    [
+      "a ZIP without a Word document sent as DOCX",
+      DOCX,
+      storedZip({ "hoja.xml": "<x/>" }),
+      422,
+      /no es un documento de Word/,
+    ],
     ["a PDF with a password", PDF, encryptedPdf(), 422, /contraseña/],
     ["a PDF with only an image", PDF, imageOnlyPdf(), 422, /no contiene texto seleccionable \(¿es un escaneo\?\)/],
-    ["a PDF cut short after its header", PDF, Buffer.from("%PDF-1.7\n1 0 obj\n<< /Type"), 422, /PDF: el archivo está dañado/],
-    ["a DOCX whose document part is broken", DOCX, storedZip({ "word/document.xml": "<w:document" }), 422, /Word: el archivo está dañado/],
+    [
+      "a PDF cut short after its header",
+      PDF,
+      Buffer.from("%PDF-1.7\n1 0 obj\n<< /Type"),
+      422,
+      /PDF: el archivo está dañado/,
+    ],
+    [
+      "a DOCX whose document part is broken",
+      DOCX,
+      storedZip({ "word/document.xml": "<w:document" }),
+      422,
+      /Word: el archivo está dañado/,
+    ],
     ["an empty PDF", PDF, Buffer.alloc(0), 400, /vacío/],
     ["an empty DOCX", DOCX, Buffer.alloc(0), 400, /vacío/],
     ["a text of blanks only", TEXT, " \n\t \n", 422, /solo contiene espacios/],
@@ -194,7 +237,7 @@ describe("POST /documents/extract over HTTP: size and load limits", () => {
     const bomb = fetch(`${service.url}/documents/extract`, {
       method: "POST",
       headers: { ...bearer(token), "content-type": PDF },
-      body: bombPdf(),
+      body: new Uint8Array(bombPdf()),
     }).then(async (response) => {
       events.push("bomb answered");
       return { status: response.status, body: (await response.json()) as { error: string } };
@@ -222,5 +265,25 @@ describe("POST /documents/extract over HTTP: size and load limits", () => {
     ]);
     expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 503]);
     expect(answers.find((a) => a.statusCode === 503)!.json().error).toMatch(/demasiados documentos a la vez/);
+  });
+});
+
+describe("POST /documents/extract: memory limit", () => {
+  let service: RunningService;
+  let token: string;
+
+  beforeAll(async () => {
+    service = await startService({ documents: { limits: { memoryMb: 64, timeoutMs: 20_000 } } });
+    token = (await newAccount(service.app)).token;
+  });
+  afterAll(() => service.close());
+
+  it("refuses a file whose reading outgrows the heap, and the service lives on", async () => {
+    const response = await extract(service.app, token, PDF, hugeStringPdf());
+    expect(response.statusCode).toBe(422);
+    expect(response.json().error).toMatch(/demasiado complejo/);
+    expect((await fetch(`${service.url}/health`)).status).toBe(200);
+    const next = await extract(service.app, token, TEXT, "Sigo aquí");
+    expect(next.json()).toEqual({ text: "Sigo aquí", truncated: false });
   });
 });

@@ -70,7 +70,9 @@ async function pdfText(job: ExtractionJob): Promise<{ text: string; more: boolea
 async function docxText(bytes: Uint8Array): Promise<string> {
   const { default: mammoth } = await import("mammoth");
   try {
-    const result = await mammoth.extractRawText({ buffer: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) });
+    const result = await mammoth.extractRawText({
+      buffer: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+    });
     return result.value;
   } catch {
     throw new DocumentProblem("unreadable");

@@ -1,4 +1,4 @@
-// A worker thread starts without the TypeScript loader its parent may run under (tsx, Vitest):
+// A worker process starts without the TypeScript loader its parent may run under (tsx, Vitest):
 // this plain module registers tsx, then runs the worker itself.
 import { register } from "tsx/esm/api";
 

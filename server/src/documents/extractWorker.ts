@@ -1,5 +1,4 @@
-// Entry of the worker thread that reads one file; see isolatedExtractor.ts for the limits around it.
-import { parentPort, workerData } from "node:worker_threads";
+// The worker process that reads one file; see isolatedExtractor.ts for the limits around it.
 import { extractDocumentText, type ExtractionJob } from "./extract.js";
 import { DocumentProblem } from "./problem.js";
 import type { WorkerAnswer } from "./workerAnswer.js";
@@ -13,4 +12,6 @@ async function run(job: ExtractionJob): Promise<WorkerAnswer> {
   }
 }
 
-parentPort!.postMessage(await run(workerData as ExtractionJob));
+process.once("message", async (job: ExtractionJob) => {
+  process.send!(await run(job), () => process.disconnect());
+});

@@ -10,7 +10,9 @@ export type DocumentFormat = (typeof DOCUMENT_FORMATS)[keyof typeof DOCUMENT_FOR
 /** The format sent in a `Content-Type` header, parameters aside; null for any other type. */
 export function formatOf(contentType: string | undefined): DocumentFormat | null {
   const mediaType = (contentType ?? "").split(";")[0]!.trim().toLowerCase();
-  return Object.hasOwn(DOCUMENT_FORMATS, mediaType) ? DOCUMENT_FORMATS[mediaType as keyof typeof DOCUMENT_FORMATS] : null;
+  return Object.hasOwn(DOCUMENT_FORMATS, mediaType)
+    ? DOCUMENT_FORMATS[mediaType as keyof typeof DOCUMENT_FORMATS]
+    : null;
 }
 
 /** The `charset` parameter of a `Content-Type` header, lower-cased; null when absent. */

@@ -1,4 +1,5 @@
-import { Worker } from "node:worker_threads";
+import { fork } from "node:child_process";
+import { fileURLToPath } from "node:url";
 import { HttpError } from "../errors.js";
 import type { ExtractedText, ExtractionJob } from "./extract.js";
 import { DOCUMENT_MESSAGES } from "./messages.js";
@@ -7,7 +8,7 @@ import type { WorkerAnswer } from "./workerAnswer.js";
 export interface ExtractionLimits {
   /** Time one file may take, worker start included, before its worker is ended. */
   timeoutMs: number;
-  /** Heap of one worker; past it the worker dies and the file is refused. */
+  /** Heap of one worker process; past it the worker dies and the file is refused. */
   memoryMb: number;
   /** Files read at the same time; more are answered 503 at once. */
   concurrency: number;
@@ -23,11 +24,15 @@ export const DEFAULT_EXTRACTION_LIMITS: ExtractionLimits = {
   maxChars: 20_000,
 };
 
-const WORKER_URL = new URL("./extractWorker.mjs", import.meta.url);
+const WORKER_PATH = fileURLToPath(new URL("./extractWorker.mjs", import.meta.url));
+
+// What a crashed worker last wrote, kept for the log.
+const STDERR_KEPT = 4_096;
 
 /**
- * Reads files in worker threads of their own, each with a bounded heap and time, so that a hostile
- * file costs one worker and never stalls the service.
+ * Reads files in worker processes of their own, each with a bounded heap and time, so that a hostile
+ * file costs one process and never stalls or ends the service. Processes rather than worker threads:
+ * a thread that outgrows its heap limit in one allocation can abort the whole process.
  */
 export class IsolatedExtractor {
   #running = 0;
@@ -46,37 +51,44 @@ export class IsolatedExtractor {
     }
   }
 
-  /** Settles once the worker has ended, so a slot is only freed with its memory. */
+  /** Settles once the worker has exited, so a slot is only freed with its memory. */
   #runWorker(job: ExtractionJob): Promise<WorkerAnswer> {
     return new Promise((resolve, reject) => {
-      const worker = new Worker(WORKER_URL, {
-        workerData: job,
-        transferList: [job.bytes.buffer as ArrayBuffer],
-        // Not the parent's: the entry registers its own loader.
-        execArgv: [],
-        resourceLimits: { maxOldGenerationSizeMb: this.limits.memoryMb, stackSizeMb: 4 },
+      const worker = fork(WORKER_PATH, [], {
+        execArgv: [`--max-old-space-size=${this.limits.memoryMb}`],
+        // Nothing of the service's configuration (database address, API keys) reaches a file's reader.
+        env: {},
+        serialization: "advanced",
+        stdio: ["ignore", "ignore", "pipe", "ipc"],
+      });
+      let stderr = "";
+      worker.stderr!.setEncoding("utf8").on("data", (chunk: string) => {
+        stderr = (stderr + chunk).slice(-STDERR_KEPT);
       });
       let outcome: { answer: WorkerAnswer } | { error: Error } | null = null;
       const settle = (value: { answer: WorkerAnswer } | { error: Error }) => {
         outcome ??= value;
-        void worker.terminate();
+        worker.kill("SIGKILL");
       };
       const timer = setTimeout(() => {
         const seconds = Math.ceil(this.limits.timeoutMs / 1000);
         settle({ error: new HttpError(422, DOCUMENT_MESSAGES.tooSlow(seconds)) });
       }, this.limits.timeoutMs);
       worker.once("message", (answer: WorkerAnswer) => settle({ answer }));
-      worker.once("error", (error: NodeJS.ErrnoException) => {
-        // Out of heap, or of stack or array length on a deeply nested or huge structure: the file is to blame.
-        const exhausted = error.code === "ERR_WORKER_OUT_OF_MEMORY" || error.name === "RangeError";
-        settle({ error: exhausted ? new HttpError(422, DOCUMENT_MESSAGES.tooComplex) : failure(error) });
-      });
-      worker.once("exit", (code) => {
+      worker.once("error", (error) => settle({ error: failure(error) }));
+      worker.once("exit", (code, signal) => {
         clearTimeout(timer);
-        const result = outcome ?? { error: failure(new Error(`extraction worker exited with code ${code}`)) };
+        // V8 aborts a process that runs out of heap.
+        const exhausted = signal === "SIGABRT" || /heap out of memory|Maximum call stack/.test(stderr);
+        const result = outcome ?? {
+          error: exhausted
+            ? new HttpError(422, DOCUMENT_MESSAGES.tooComplex)
+            : failure(new Error(`extraction worker exited (${signal ?? code}): ${stderr.trim()}`)),
+        };
         if ("answer" in result) resolve(result.answer);
         else reject(result.error);
       });
+      worker.send(job);
     });
   }
 }
@@ -92,6 +104,9 @@ function problemError(format: ExtractionJob["format"], answer: Extract<WorkerAns
     case "badEncoding":
       return new HttpError(422, DOCUMENT_MESSAGES.badEncoding(answer.encoding ?? "utf-8"));
     case "unreadable":
-      return new HttpError(422, format === "docx" ? DOCUMENT_MESSAGES.unreadable.docx : DOCUMENT_MESSAGES.unreadable.pdf);
+      return new HttpError(
+        422,
+        format === "docx" ? DOCUMENT_MESSAGES.unreadable.docx : DOCUMENT_MESSAGES.unreadable.pdf,
+      );
   }
 }

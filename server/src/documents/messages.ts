@@ -5,10 +5,12 @@ export const DOCUMENT_MESSAGES = {
   unsupportedType:
     `Tipo de archivo no admitido: adjunta un ${ACCEPTED} con «Content-Type» application/pdf, ` +
     "application/vnd.openxmlformats-officedocument.wordprocessingml.document o text/plain.",
-  tooLarge: (maxMiB: number) => `El archivo es demasiado grande (máximo ${maxMiB} MiB). Adjunta una versión más pequeña.`,
+  tooLarge: (maxMiB: number) =>
+    `El archivo es demasiado grande (máximo ${maxMiB} MiB). Adjunta una versión más pequeña.`,
   empty: "El archivo está vacío (0 bytes). Adjunta el documento de nuevo.",
   notPdf: "El archivo no es un PDF aunque se envió como tal. Comprueba que elegiste el documento correcto.",
-  notDocx: "El archivo no es un documento de Word (.docx) aunque se envió como tal. Si es un .doc antiguo, guárdalo como .docx.",
+  notDocx:
+    "El archivo no es un documento de Word (.docx) aunque se envió como tal. Si es un .doc antiguo, guárdalo como .docx.",
   unknownCharset: (charset: string) =>
     `El juego de caracteres «${charset}» del archivo de texto no es conocido. Guárdalo como UTF-8 y adjúntalo de nuevo.`,
   badEncoding: (encoding: string) =>

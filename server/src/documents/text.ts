@@ -33,7 +33,9 @@ export function decodePlainText(bytes: Uint8Array, charset: string | null): stri
   }
   // Node 20 decodes windows-1252 (also named latin1, iso-8859-1, ascii) as ISO-8859-1, losing "€" and the
   // typographic quotes and dashes of 0x80-0x9F.
-  return decoder.encoding === "windows-1252" ? text.replace(/[\u0080-\u009f]/g, (c) => CP1252_HIGH[c.charCodeAt(0) - 0x80]!) : text;
+  return decoder.encoding === "windows-1252"
+    ? text.replace(/[\u0080-\u009f]/g, (c) => CP1252_HIGH[c.charCodeAt(0) - 0x80]!)
+    : text;
 }
 
 const CP1252_HIGH = "€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090‘’“”•–—˜™š›œ\u009džŸ";

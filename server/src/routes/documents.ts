@@ -54,7 +54,9 @@ export async function documentRoutes(app: App, options: DocumentRouteOptions): P
         throw new HttpError(422, format === "pdf" ? DOCUMENT_MESSAGES.notPdf : DOCUMENT_MESSAGES.notDocx);
       }
       const charset = format === "text" ? charsetOf(contentType) : null;
-      if (charset !== null && !isKnownCharset(charset)) throw new HttpError(415, DOCUMENT_MESSAGES.unknownCharset(charset));
+      if (charset !== null && !isKnownCharset(charset)) {
+        throw new HttpError(415, DOCUMENT_MESSAGES.unknownCharset(charset));
+      }
       const extracted = await extractor.extract({ format, bytes, charset });
       if (extracted.text === "") throw new HttpError(422, DOCUMENT_MESSAGES.noText[format]);
       return extracted;

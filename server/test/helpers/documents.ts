@@ -118,9 +118,28 @@ export function bombPdf(pageCount = 5_000, operations = 200_000): Buffer {
     { dict: "/Filter /FlateDecode", stream: content },
   ];
   for (let i = 0; i < pageCount; i++) {
-    objects.push({ dict: "/Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 3 0 R >> >>" });
+    objects.push({
+      dict: "/Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 3 0 R >> >>",
+    });
   }
   return writePdf(objects);
+}
+
+/** One text operation whose string, compressed to about 150 kB, expands to 150 million characters. */
+export function hugeStringPdf(characters = 150_000_000): Buffer {
+  const prefix = "BT /F1 1 Tf (";
+  const raw = Buffer.alloc(prefix.length + characters + 7, "x");
+  raw.write(prefix, 0, "latin1");
+  raw.write(") Tj ET", prefix.length + characters, "latin1");
+  return writePdf([
+    { dict: "/Type /Catalog /Pages 2 0 R" },
+    { dict: "/Type /Pages /Kids [4 0 R] /Count 1" },
+    { dict: FONT },
+    {
+      dict: "/Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 5 0 R /Resources << /Font << /F1 3 0 R >> >>",
+    },
+    { dict: "/Filter /FlateDecode", stream: deflateSync(raw, { level: 9 }) },
+  ]);
 }
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
