@@ -111,6 +111,15 @@ describe("POST /documents/extract", () => {
   });
 
   it.each([
+    ["exactly 20,000 characters, kept whole", "ab ".repeat(6_666) + "ab", "ab ".repeat(6_666) + "ab", false],
+    ["a word that ends right at the limit", "ab ".repeat(6_666) + "ab cd", "ab ".repeat(6_666) + "ab", true],
+    ["one word longer than the limit, cut where the limit falls", "x".repeat(25_000), "x".repeat(20_000), true],
+  ])("limits a text: %s", async (_name, sent, text, truncated) => {
+    const response = await extract(app, token, TEXT, sent);
+    expect(response.json()).toEqual({ text, truncated });
+  });
+
+  it.each([
     ["a PNG sent as PDF", PDF, PNG_BYTES, 422, /no es un PDF/],
     ["a PNG sent as DOCX", DOCX, PNG_BYTES, 422, /no es un documento de Word/],
     [
