@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { App } from "../src/types.js";
 import {
   bombPdf,
+  declaringUnpackedSize,
   docx,
   encryptedPdf,
   hugeStringPdf,
@@ -144,6 +145,13 @@ describe("POST /documents/extract", () => {
       storedZip({ "word/document.xml": "<w:document" }),
       422,
       /Word: el archivo está dañado/,
+    ],
+    [
+      "a DOCX declaring gigabytes once unpacked",
+      DOCX,
+      declaringUnpackedSize(docx(RESUME), 0xffffffff),
+      422,
+      /complejo/,
     ],
     ["an empty PDF", PDF, Buffer.alloc(0), 400, /vacío/],
     ["an empty DOCX", DOCX, Buffer.alloc(0), 400, /vacío/],

@@ -1,3 +1,5 @@
+import { readZipDirectory } from "./zipDirectory.js";
+
 /** The kinds of file the service reads text from, by the media type they are sent with. */
 export const DOCUMENT_FORMATS = {
   "application/pdf": "pdf",
@@ -23,7 +25,6 @@ export function charsetOf(contentType: string | undefined): string | null {
 
 const PDF_SIGNATURE = Buffer.from("%PDF-", "latin1");
 const ZIP_SIGNATURE = Buffer.from("PK\x03\x04", "latin1");
-const WORD_BODY = Buffer.from("word/document.xml", "latin1");
 
 // Readers accept a PDF header anywhere in the first kilobyte (some generators write junk before it).
 const PDF_HEADER_WINDOW = 1024;
@@ -37,9 +38,20 @@ export function hasSignatureOf(format: DocumentFormat, bytes: Buffer): boolean {
     case "pdf":
       return bytes.subarray(0, PDF_HEADER_WINDOW).includes(PDF_SIGNATURE);
     case "docx":
-      // ZIP entry names are stored uncompressed, in the local headers and the central directory alike.
-      return bytes.subarray(0, ZIP_SIGNATURE.length).equals(ZIP_SIGNATURE) && bytes.includes(WORD_BODY);
+      return (
+        bytes.subarray(0, ZIP_SIGNATURE.length).equals(ZIP_SIGNATURE) &&
+        (readZipDirectory(bytes)?.some((entry) => entry.name === "word/document.xml") ?? false)
+      );
     case "text":
       return true;
   }
+}
+
+// Far more than the text of any résumé with its images; archives that declare more are zip bombs.
+const MAX_DOCX_UNPACKED = 100 * 1024 * 1024;
+
+/** Whether a Word document (already known to have a ZIP directory) declares an unpacked size past the limit. */
+export function unpacksTooLarge(bytes: Buffer): boolean {
+  const entries = readZipDirectory(bytes) ?? [];
+  return entries.reduce((total, entry) => total + entry.uncompressedSize, 0) > MAX_DOCX_UNPACKED;
 }

@@ -1,7 +1,7 @@
 import type { FastifyError } from "fastify";
 import { Type } from "typebox";
 import { HttpError } from "../errors.js";
-import { charsetOf, DOCUMENT_FORMATS, formatOf, hasSignatureOf } from "../documents/formats.js";
+import { charsetOf, DOCUMENT_FORMATS, formatOf, hasSignatureOf, unpacksTooLarge } from "../documents/formats.js";
 import { DEFAULT_EXTRACTION_LIMITS, IsolatedExtractor, type ExtractionLimits } from "../documents/isolatedExtractor.js";
 import { DOCUMENT_MESSAGES } from "../documents/messages.js";
 import { isKnownCharset } from "../documents/text.js";
@@ -24,8 +24,8 @@ export async function documentRoutes(app: App, options: DocumentRouteOptions): P
   app.addContentTypeParser(
     Object.keys(DOCUMENT_FORMATS),
     { parseAs: "buffer", bodyLimit: DOCUMENT_BODY_LIMIT },
-    // A copy of its own (Fastify may hand out a slice of a shared pool) that can move to the worker;
-    // an ArrayBuffer also has no members for the service's body checks to walk through.
+    // An ArrayBuffer: the service's body checks would walk a Buffer byte by byte, but find no members in
+    // this. A copy, since a small Buffer may be a slice of a shared pool.
     (_request, body, done) => done(null, new Uint8Array(body as Buffer).buffer),
   );
 
@@ -50,9 +50,11 @@ export async function documentRoutes(app: App, options: DocumentRouteOptions): P
       if (format === null) throw new HttpError(415, DOCUMENT_MESSAGES.unsupportedType);
       const bytes = request.body instanceof ArrayBuffer ? new Uint8Array(request.body) : new Uint8Array(0);
       if (bytes.length === 0) throw new HttpError(400, DOCUMENT_MESSAGES.empty);
-      if (!hasSignatureOf(format, Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength))) {
+      const file = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      if (!hasSignatureOf(format, file)) {
         throw new HttpError(422, format === "pdf" ? DOCUMENT_MESSAGES.notPdf : DOCUMENT_MESSAGES.notDocx);
       }
+      if (format === "docx" && unpacksTooLarge(file)) throw new HttpError(422, DOCUMENT_MESSAGES.tooComplex);
       const charset = format === "text" ? charsetOf(contentType) : null;
       if (charset !== null && !isKnownCharset(charset)) {
         throw new HttpError(415, DOCUMENT_MESSAGES.unknownCharset(charset));

@@ -195,6 +195,19 @@ export function storedZip(entries: Record<string, string | Buffer>): Buffer {
   return Buffer.concat([...locals, directory, end]);
 }
 
+/** The archive with every entry of its central directory declaring `size` unpacked bytes, as a zip bomb does. */
+export function declaringUnpackedSize(zip: Buffer, size: number): Buffer {
+  const patched = Buffer.from(zip);
+  for (
+    let at = patched.indexOf("PK\x01\x02", 0, "latin1");
+    at >= 0;
+    at = patched.indexOf("PK\x01\x02", at + 4, "latin1")
+  ) {
+    patched.writeUInt32LE(size, at + 24);
+  }
+  return patched;
+}
+
 const escapeXml = (text: string) => text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 
 /** A minimal Word document with one paragraph per item. */
