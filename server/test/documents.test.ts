@@ -200,14 +200,19 @@ describe("POST /documents/extract", () => {
   });
 });
 
-/** A raw POST that writes only `sent` of the body it announces (or streams it chunked), and its answer. */
-function partialPost(
+/**
+ * A raw POST on a connection of its own, closed after the answer, and that answer. Unless `end`, the body
+ * is left unfinished after `chunks`: less than its announced length, or a chunked body without its end.
+ */
+function rawPost(
   service: RunningService,
   headers: Record<string, string>,
   chunks: Buffer[],
+  end = false,
 ): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const request = http.request(`${service.url}/documents/extract`, { method: "POST", headers }, (response) => {
+    const options = { method: "POST", headers, agent: false };
+    const request = http.request(`${service.url}/documents/extract`, options, (response) => {
       const parts: Buffer[] = [];
       response.on("data", (c: Buffer) => parts.push(c));
       response.on("end", () => resolve({ status: response.statusCode!, body: Buffer.concat(parts).toString("utf8") }));
@@ -215,6 +220,7 @@ function partialPost(
     // The service answers and may close before the rest of a too-large body is written.
     request.on("error", (error: NodeJS.ErrnoException) => (error.code === "EPIPE" ? undefined : reject(error)));
     for (const chunk of chunks) request.write(chunk);
+    if (end) request.end();
   });
 }
 
@@ -230,7 +236,7 @@ describe("POST /documents/extract over HTTP: size and load limits", () => {
 
   it("answers 413 from the announced length alone, without waiting for the body", async () => {
     // Only the first bytes are ever sent: an answer proves the rest was not waited for.
-    const answer = await partialPost(
+    const answer = await rawPost(
       service,
       { ...bearer(token), "content-type": PDF, "content-length": String(11 * MiB) },
       [Buffer.from("%PDF-1.4\n")],
@@ -241,7 +247,7 @@ describe("POST /documents/extract over HTTP: size and load limits", () => {
 
   it("answers 413 to a chunked body once it passes 10 MiB", async () => {
     const megabyte = Buffer.alloc(MiB, 0x20);
-    const answer = await partialPost(
+    const answer = await rawPost(
       service,
       { ...bearer(token), "content-type": TEXT, "transfer-encoding": "chunked" },
       Array.from({ length: 11 }, () => megabyte),
@@ -251,14 +257,17 @@ describe("POST /documents/extract over HTTP: size and load limits", () => {
 
   it("ends a file that takes too long, while the service keeps answering", async () => {
     const events: string[] = [];
-    const bomb = fetch(`${service.url}/documents/extract`, {
-      method: "POST",
-      headers: { ...bearer(token), "content-type": PDF },
-      body: new Uint8Array(bombPdf()),
-    }).then(async (response) => {
+    // Once the service has read the whole body, the route has taken the only slot.
+    const bodyRead = new Promise<void>((resolve) =>
+      service.app.server.once("request", (request: http.IncomingMessage) =>
+        request.once("end", () => setImmediate(resolve)),
+      ),
+    );
+    const bomb = rawPost(service, { ...bearer(token), "content-type": PDF }, [bombPdf()], true).then((answer) => {
       events.push("bomb answered");
-      return { status: response.status, body: (await response.json()) as { error: string } };
+      return answer;
     });
+    await bodyRead;
     // Health checks go on, one after the other, for as long as the file is being read.
     let healthy = 0;
     while (events.length === 0) {
@@ -268,7 +277,7 @@ describe("POST /documents/extract over HTTP: size and load limits", () => {
     const result = await bomb;
     expect(healthy).toBeGreaterThan(1);
     expect(result.status).toBe(422);
-    expect(result.body.error).toMatch(/tarda demasiado en leerse \(más de 2 s\)/);
+    expect(JSON.parse(result.body).error).toMatch(/tarda demasiado en leerse \(más de 2 s\)/);
 
     // The worker is gone and its slot free again.
     const next = await extract(service.app, token, DOCX, docx(["Después de la bomba"]));
@@ -302,5 +311,27 @@ describe("POST /documents/extract: memory limit", () => {
     expect((await fetch(`${service.url}/health`)).status).toBe(200);
     const next = await extract(service.app, token, TEXT, "Sigo aquí");
     expect(next.json()).toEqual({ text: "Sigo aquí", truncated: false });
+  });
+});
+
+describe("POST /documents/extract: shutting down", () => {
+  it("ends a worker still reading when the service closes, answering 503", async () => {
+    const service = await startService({ documents: { limits: { timeoutMs: 60_000, concurrency: 1 } } });
+    const { token } = await newAccount(service.app);
+    // Once the service has read the whole body, the route has taken the only slot.
+    const bodyRead = new Promise<void>((resolve) =>
+      service.app.server.once("request", (request: http.IncomingMessage) =>
+        request.once("end", () => setImmediate(resolve)),
+      ),
+    );
+    // A connection that closes after the answer: a kept-alive one would hold the closing server open.
+    const bomb = rawPost(service, { ...bearer(token), "content-type": PDF }, [bombPdf()], true);
+    await bodyRead;
+    expect((await extract(service.app, token, TEXT, "hola")).statusCode).toBe(503);
+    // Closing waits for the requests under way: it ends here only if the bomb's worker is ended, not in 60 s.
+    await service.close();
+    const answer = await bomb;
+    expect(answer.status).toBe(503);
+    expect(JSON.parse(answer.body).error).toMatch(/reiniciando/);
   });
 });

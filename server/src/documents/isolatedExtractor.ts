@@ -1,6 +1,6 @@
-import { fork } from "node:child_process";
+import { fork, type ChildProcess } from "node:child_process";
 import { fileURLToPath } from "node:url";
-import { HttpError } from "../errors.js";
+import { HttpError, MESSAGES } from "../errors.js";
 import type { ExtractedText, ExtractionJob } from "./extract.js";
 import { DOCUMENT_MESSAGES } from "./messages.js";
 import type { WorkerAnswer } from "./workerAnswer.js";
@@ -36,6 +36,8 @@ const STDERR_KEPT = 4_096;
  */
 export class IsolatedExtractor {
   #running = 0;
+  readonly #workers = new Set<ChildProcess>();
+  readonly #stopped = new WeakSet<ChildProcess>();
 
   constructor(readonly limits: ExtractionLimits) {}
 
@@ -51,6 +53,14 @@ export class IsolatedExtractor {
     }
   }
 
+  /** Ends every worker still reading, for a service that is shutting down. */
+  stopAll(): void {
+    for (const worker of this.#workers) {
+      this.#stopped.add(worker);
+      worker.kill("SIGKILL");
+    }
+  }
+
   /** Settles once the worker has exited, so a slot is only freed with its memory. */
   #runWorker(job: ExtractionJob): Promise<WorkerAnswer> {
     return new Promise((resolve, reject) => {
@@ -61,6 +71,7 @@ export class IsolatedExtractor {
         serialization: "advanced",
         stdio: ["ignore", "ignore", "pipe", "ipc"],
       });
+      this.#workers.add(worker);
       let stderr = "";
       worker.stderr!.setEncoding("utf8").on("data", (chunk: string) => {
         stderr = (stderr + chunk).slice(-STDERR_KEPT);
@@ -78,12 +89,15 @@ export class IsolatedExtractor {
       worker.once("error", (error) => settle({ error: failure(error) }));
       worker.once("exit", (code, signal) => {
         clearTimeout(timer);
+        this.#workers.delete(worker);
         // V8 aborts a process that runs out of heap.
         const exhausted = signal === "SIGABRT" || /heap out of memory|Maximum call stack/.test(stderr);
         const result = outcome ?? {
-          error: exhausted
-            ? new HttpError(422, DOCUMENT_MESSAGES.tooComplex)
-            : failure(new Error(`extraction worker exited (${signal ?? code}): ${stderr.trim()}`)),
+          error: this.#stopped.has(worker)
+            ? new HttpError(503, MESSAGES.shuttingDown)
+            : exhausted
+              ? new HttpError(422, DOCUMENT_MESSAGES.tooComplex)
+              : failure(new Error(`extraction worker exited (${signal ?? code}): ${stderr.trim()}`)),
         };
         if ("answer" in result) resolve(result.answer);
         else reject(result.error);

@@ -18,6 +18,8 @@ export interface DocumentRouteOptions {
 /** POST /documents/extract: the text of a PDF, DOCX or plain-text file, for the interview context. */
 export async function documentRoutes(app: App, options: DocumentRouteOptions): Promise<void> {
   const extractor = new IsolatedExtractor({ ...DEFAULT_EXTRACTION_LIMITS, ...options.limits });
+  // Before the server waits for the requests under way, so that none of them waits for a slow file.
+  app.addHook("preClose", async () => extractor.stopAll());
 
   // In this plugin only: the file itself is the body, never JSON.
   app.removeAllContentTypeParsers();
