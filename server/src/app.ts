@@ -15,6 +15,7 @@ import { registerAccountRoutes } from "./routes/account.js";
 import { registerAiRoutes } from "./routes/ai.js";
 import { registerAuthRoutes } from "./routes/auth.js";
 import { registerConfigRoutes } from "./routes/config.js";
+import { documentRoutes, type DocumentRouteOptions } from "./routes/documents.js";
 import { registerHealthRoutes } from "./routes/health.js";
 import { registerInterviewRoutes } from "./routes/interviews.js";
 import type { App } from "./types.js";
@@ -35,6 +36,7 @@ export interface AppOptions {
   accountLimits?: AccountLimits;
   /** false (the default) logs nothing; otherwise pino options, e.g. a level and a stream to write to. */
   logger?: false | { level?: string; stream?: { write(line: string): void } };
+  documents?: DocumentRouteOptions;
 }
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -88,6 +90,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   });
   registerConfigRoutes(app, { supportWhatsApp: options.supportWhatsApp ?? null });
   registerHealthRoutes(app, { db, provider });
+  await app.register(documentRoutes, options.documents ?? {});
 
   await app.register(webApp, { webDir: options.webDir });
 

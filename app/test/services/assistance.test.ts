@@ -99,12 +99,16 @@ describe("getShortAnswerFromBackend", () => {
 });
 
 describe("generateInterviewContext", () => {
-  test.each([null, "tok", ""])("with token %j POSTs the title without any Authorization header", async (token) => {
+  // The service spends model time on it, so it asks for the account's token like the other AI route.
+  test("POSTs the title with the bearer token", async () => {
     server().route("POST", "/ai/generate-context", jsonReply({ context: "c" }));
-    await client(token).generateInterviewContext("Desarrollador móvil");
+    await client("tok").generateInterviewContext("Desarrollador móvil");
     const request = server().only();
     expect([request.method, request.path, request.text]).toEqual(["POST", "/ai/generate-context", '{"title":"Desarrollador móvil"}']);
-    expect(server().headersSetByApp(request)).toEqual({ "content-type": "application/json; charset=utf-8" });
+    expect(server().headersSetByApp(request)).toEqual({
+      authorization: "Bearer tok",
+      "content-type": "application/json; charset=utf-8",
+    });
   });
 
   test.each([

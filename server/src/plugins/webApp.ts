@@ -10,7 +10,7 @@ export interface WebAppOptions {
 }
 
 // First path segments that belong to the API: unknown paths under them answer a JSON 404, never the app.
-const API_SEGMENTS = new Set(["auth", "me", "interviews", "ai", "config", "health"]);
+const API_SEGMENTS = new Set(["auth", "me", "interviews", "ai", "config", "health", "documents"]);
 
 function isApiPath(url: string): boolean {
   const first = url.split("?")[0]!.split("/")[1] ?? "";

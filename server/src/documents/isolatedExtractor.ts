@@ -1,0 +1,126 @@
+import { fork, type ChildProcess } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import { HttpError, MESSAGES } from "../errors.js";
+import type { ExtractedText, ExtractionJob } from "./extract.js";
+import { DOCUMENT_MESSAGES } from "./messages.js";
+import type { WorkerAnswer } from "./workerAnswer.js";
+
+export interface ExtractionLimits {
+  /** Time one file may take, worker start included, before its worker is ended. */
+  timeoutMs: number;
+  /** Heap of one worker process; past it the worker dies and the file is refused. */
+  memoryMb: number;
+  /** Files read at the same time; more are answered 503 at once. */
+  concurrency: number;
+  maxPages: number;
+  maxChars: number;
+}
+
+export const DEFAULT_EXTRACTION_LIMITS: ExtractionLimits = {
+  timeoutMs: 10_000,
+  memoryMb: 256,
+  concurrency: 2,
+  maxPages: 200,
+  maxChars: 20_000,
+};
+
+const WORKER_PATH = fileURLToPath(new URL("./extractWorker.mjs", import.meta.url));
+
+// What a crashed worker last wrote, kept for the log.
+const STDERR_KEPT = 4_096;
+
+/**
+ * Reads files in worker processes of their own, each with a bounded heap and time, so that a hostile
+ * file costs one process and never stalls or ends the service. Processes rather than worker threads:
+ * a thread that outgrows its heap limit in one allocation can abort the whole process.
+ */
+export class IsolatedExtractor {
+  #running = 0;
+  readonly #workers = new Set<ChildProcess>();
+  readonly #stopped = new WeakSet<ChildProcess>();
+
+  constructor(readonly limits: ExtractionLimits) {}
+
+  async extract(job: Omit<ExtractionJob, "maxPages" | "maxChars">): Promise<ExtractedText> {
+    if (this.#running >= this.limits.concurrency) throw new HttpError(503, DOCUMENT_MESSAGES.busy);
+    this.#running++;
+    try {
+      const answer = await this.#runWorker({ ...job, maxPages: this.limits.maxPages, maxChars: this.limits.maxChars });
+      if (answer.ok) return { text: answer.text, truncated: answer.truncated };
+      throw problemError(job.format, answer);
+    } finally {
+      this.#running--;
+    }
+  }
+
+  /** Ends every worker still reading, for a service that is shutting down. */
+  stopAll(): void {
+    for (const worker of this.#workers) {
+      this.#stopped.add(worker);
+      worker.kill("SIGKILL");
+    }
+  }
+
+  /** Settles once the worker has exited, so a slot is only freed with its memory. */
+  #runWorker(job: ExtractionJob): Promise<WorkerAnswer> {
+    return new Promise((resolve, reject) => {
+      const worker = fork(WORKER_PATH, [], {
+        execArgv: [`--max-old-space-size=${this.limits.memoryMb}`],
+        // Nothing of the service's configuration (database address, API keys) reaches a file's reader.
+        env: {},
+        serialization: "advanced",
+        stdio: ["ignore", "ignore", "pipe", "ipc"],
+      });
+      this.#workers.add(worker);
+      let stderr = "";
+      worker.stderr!.setEncoding("utf8").on("data", (chunk: string) => {
+        stderr = (stderr + chunk).slice(-STDERR_KEPT);
+      });
+      let outcome: { answer: WorkerAnswer } | { error: Error } | null = null;
+      const settle = (value: { answer: WorkerAnswer } | { error: Error }) => {
+        outcome ??= value;
+        worker.kill("SIGKILL");
+      };
+      const timer = setTimeout(() => {
+        const seconds = Math.ceil(this.limits.timeoutMs / 1000);
+        settle({ error: new HttpError(422, DOCUMENT_MESSAGES.tooSlow(seconds)) });
+      }, this.limits.timeoutMs);
+      worker.once("message", (answer: WorkerAnswer) => settle({ answer }));
+      worker.once("error", (error) => settle({ error: failure(error) }));
+      worker.once("exit", (code, signal) => {
+        clearTimeout(timer);
+        this.#workers.delete(worker);
+        // V8 aborts a process that runs out of heap.
+        const exhausted = signal === "SIGABRT" || /heap out of memory|Maximum call stack/.test(stderr);
+        const result = outcome ?? {
+          error: this.#stopped.has(worker)
+            ? new HttpError(503, MESSAGES.shuttingDown)
+            : exhausted
+              ? new HttpError(422, DOCUMENT_MESSAGES.tooComplex)
+              : failure(new Error(`extraction worker exited (${signal ?? code}): ${stderr.trim()}`)),
+        };
+        if ("answer" in result) resolve(result.answer);
+        else reject(result.error);
+      });
+      worker.send(job);
+    });
+  }
+}
+
+function failure(cause: Error): Error {
+  return new Error("document extraction failed", { cause });
+}
+
+function problemError(format: ExtractionJob["format"], answer: Extract<WorkerAnswer, { ok: false }>): HttpError {
+  switch (answer.problem) {
+    case "encrypted":
+      return new HttpError(422, DOCUMENT_MESSAGES.encrypted);
+    case "badEncoding":
+      return new HttpError(422, DOCUMENT_MESSAGES.badEncoding(answer.encoding ?? "utf-8"));
+    case "unreadable":
+      return new HttpError(
+        422,
+        format === "docx" ? DOCUMENT_MESSAGES.unreadable.docx : DOCUMENT_MESSAGES.unreadable.pdf,
+      );
+  }
+}
