@@ -4,8 +4,8 @@ export interface AnswerProvider {
   readonly name: "offline" | "openai";
   /** A short first-person answer to the question heard in `contextText`, using the interview context. */
   shortAnswer(contextText: string, interviewContext: string): Promise<string>;
-  /** An interview context text written from an interview title. */
-  generateContext(title: string): Promise<string>;
+  /** An interview context text written from an interview title and, when given, a CV or job offer's text. */
+  generateContext(title: string, documentText?: string): Promise<string>;
 }
 
 /** A provider failure with the status and the Spanish text the route answers with. */

@@ -70,8 +70,8 @@ export class OpenAiProvider implements AnswerProvider {
     return this.complete(shortAnswerPrompt(contextText, interviewContext), SHORT_ANSWER_MAX_TOKENS);
   }
 
-  generateContext(title: string): Promise<string> {
-    return this.complete(generateContextPrompt(title), CONTEXT_MAX_TOKENS);
+  generateContext(title: string, documentText?: string): Promise<string> {
+    return this.complete(generateContextPrompt(title, documentText), CONTEXT_MAX_TOKENS);
   }
 
   private async complete(prompt: ChatPrompt, maxTokens: number): Promise<string> {
