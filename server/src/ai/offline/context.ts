@@ -41,11 +41,11 @@ function documentContext(title: string, facts: ContextFacts): string {
       ? `Entrevista para un puesto${seniority ? ` ${seniority}` : ""} de ${role.areaEs}${company ? ` en ${company}` : ""}.`
       : `Entrevista de trabajo${company ? ` en ${company}` : ""}${shown && !company ? `: ${shown}` : ""}.`,
   ];
-  const profile = [
-    facts.years !== undefined && `${facts.years} años de experiencia`,
-    facts.role && facts.role !== role && `en ${facts.role.areaEs}`,
-  ].filter((part): part is string => typeof part === "string");
-  if (profile.length > 0) lines.push(`Perfil según el documento: ${profile.join(" ")}.`);
+  const field = facts.role && facts.role !== role ? ` en ${facts.role.areaEs}` : "";
+  if (facts.years !== undefined || field) {
+    const years = facts.years !== undefined ? `${facts.years} años de ` : "";
+    lines.push(`Perfil según el documento: ${years}experiencia${field}.`);
+  }
   const employers = facts.employers.map((employer) => employer.es ?? employer.en!);
   if (employers.length > 0) lines.push(`Empresas: ${employers.join(", ")}.`);
   if (facts.techs.length > 0) {

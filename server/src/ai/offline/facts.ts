@@ -81,7 +81,7 @@ export function detectSalary(text: string): string | undefined {
 
 // A figure that measures a result: a percentage, a multiplier or a count of something.
 const FIGURE =
-  /(?:\d+(?:[.,]\d+)?\s?%|\b\d+(?:[.,]\d+)?\s?x\b|\bx\s?\d+\b|\b\d+(?:[.,]\d+)*\s?(?:usuarios|users|clientes|customers|millones|million|ms|segundos|seconds|horas|hours|personas|people|pedidos|orders|transacciones|transactions)\b)/iu;
+  /(?:\d+(?:[.,]\d+)?\s?%|\b\d+(?:[.,]\d+)?\s?x\b|\bx\s?\d+\b|\b\d+(?:[.,]\d+)*\s?(?:k\s|mil\s)?(?:usuarios|users|clientes|customers|millones|million|ms|segundos|seconds|horas|hours|personas|people|pedidos|orders|transacciones|transactions)\b)/iu;
 const MAX_CLAUSE_WORDS = 14;
 // A clause made only of these words and technology names is a list, not something done.
 const LIST_WORDS = new Set(

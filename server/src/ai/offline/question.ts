@@ -73,7 +73,7 @@ const KIND_PATTERNS: ReadonlyArray<readonly [QuestionKind, RegExp]> = [
   ],
   [
     "concept",
-    /\b(?:que (?:es|son)|en que consiste|para que sirve|para que se usa|explica|explicame|explicanos|define|diferencias? entre|what (?:is|are)|whats|explain|differences? between|what does)\b/,
+    /\b(?:que (?:es|son)|en que consiste|para que sirve|para que se usa|explica|explicame|explicanos|define|diferencias? entre|se diferencian|vs|versus|what (?:is|are)|whats|explain|differences? between|what does)\b/,
   ],
   [
     "techExperience",

@@ -1,7 +1,9 @@
 import type { Tech } from "../../glossary.js";
-import { type KindTemplates, type Phrasing, countWords } from "../phrasing.js";
+import { type KindTemplates, type Phrasing, countWords, optional } from "../phrasing.js";
 
-// Two descriptions side by side read at a glance only up to their first clause.
+const SIDE_BY_SIDE_WORDS = 40;
+
+// Two long descriptions side by side read at a glance only up to their first clause.
 function short(description: string): string {
   return description.split(/[,:;]\s/)[0];
 }
@@ -22,8 +24,8 @@ export const concept: KindTemplates = {
     if (b) {
       const both = `${a.name} es ${a.es}, mientras que ${b.name} es ${b.es}.`;
       return [
-        countWords(both) <= 40 ? both : `${a.name} es ${short(a.es!)}, mientras que ${b.name} es ${short(b.es!)}.`,
-        "Elijo uno u otro según lo que necesita el proyecto y lo que conoce el equipo.",
+        countWords(both) <= SIDE_BY_SIDE_WORDS ? both : `${a.name} es ${short(a.es!)}, mientras que ${b.name} es ${short(b.es!)}.`,
+        optional("Elijo uno u otro según lo que necesita el proyecto y lo que conoce el equipo."),
       ];
     }
     const used = facts.stated.techs.includes(a);
@@ -42,8 +44,8 @@ export const concept: KindTemplates = {
     if (b) {
       const both = `${a.name} is ${a.en}, while ${b.name} is ${b.en}.`;
       return [
-        countWords(both) <= 40 ? both : `${a.name} is ${short(a.en!)}, while ${b.name} is ${short(b.en!)}.`,
-        "I choose one or the other depending on what the project needs and what the team knows.",
+        countWords(both) <= SIDE_BY_SIDE_WORDS ? both : `${a.name} is ${short(a.en!)}, while ${b.name} is ${short(b.en!)}.`,
+        optional("I choose one or the other depending on what the project needs and what the team knows."),
       ];
     }
     const used = facts.stated.techs.includes(a);
