@@ -41,12 +41,15 @@ const CASES: ReadonlyArray<readonly [string, Expected]> = [
     "Entrevista para un puesto de desarrollo backend en Acme. Tecnologías: Node.js, PostgreSQL y Docker. 4 años de experiencia.",
     { years: 4, role: "backend", company: "Acme", techs: ["Node.js", "PostgreSQL", "Docker"] },
   ],
+  ["Hace 2 años entré en Glovo. Dentro de 5 años quiero liderar un equipo.", { employers: ["Glovo"] }],
   [
-    "Hace 2 años entré en Glovo. Dentro de 5 años quiero liderar un equipo.",
-    { employers: ["Glovo"] },
+    "Experiencia de 8 años con Python en Madrid; 2 millones de usuarios",
+    { years: 8, techs: ["Python"], achievements: ["2 millones de usuarios"] },
   ],
-  ["Experiencia de 8 años con Python en Madrid; 2 millones de usuarios", { years: 8, techs: ["Python"], achievements: ["2 millones de usuarios"] }],
-  ["Tengo 48k usuarios activos y un SLA del 99,9 %", { achievements: ["tengo 48k usuarios activos", "un SLA del 99,9 %"] }],
+  [
+    "Tengo 48k usuarios activos y un SLA del 99,9 %",
+    { achievements: ["tengo 48k usuarios activos", "un SLA del 99,9 %"] },
+  ],
   ["", {}],
 ];
 

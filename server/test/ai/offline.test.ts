@@ -194,13 +194,17 @@ const TECH_NAMES = TECHS.map((tech) => tech.name);
 function claims(answer: string): { figures: string[]; names: string[] } {
   const figures = answer.match(/\d+(?:[.,]\d+)*/g) ?? [];
   // Capitalised words inside a sentence: companies and technologies.
-  const names = [...answer.matchAll(/(?<=[\p{Ll},]\s)\p{Lu}[\p{L}\d.#+]*/gu)].map((match) => match[0].replace(/\.$/, ""));
+  const names = [...answer.matchAll(/(?<=[\p{Ll},]\s)\p{Lu}[\p{L}\d.#+]*/gu)].map((match) =>
+    match[0].replace(/\.$/, ""),
+  );
   return { figures, names };
 }
 
 describe("offline answers stay true to the context", () => {
   const rows = Object.entries(FACT_CONTEXTS).flatMap(([name, context]) =>
-    (["es", "en"] as const).flatMap((language) => FACT_QUESTIONS[language].map((question) => [name, context, question] as const)),
+    (["es", "en"] as const).flatMap((language) =>
+      FACT_QUESTIONS[language].map((question) => [name, context, question] as const),
+    ),
   );
 
   it.each(rows)("%s: %s", async (_name, context, question) => {
@@ -219,8 +223,16 @@ describe("offline answers stay true to the context", () => {
   it.each([
     ["bank", "háblame de ti ayuda", [/^Tengo 6 años de experiencia/, /en un banco/, /−40 % de tiempo de carga/]],
     ["bank", "¿cuáles son tus fortalezas? ayuda", [/^Mi punto fuerte/, /−40 % de tiempo de carga/, /Angular y React/]],
-    ["bank", "¿cuáles son tus expectativas salariales? ayuda", [/^Mi expectativa está en torno a 48\.000 €\./, /6 años/]],
-    ["bank", "¿has trabajado con React? ayuda", [/^Sí, he trabajado con React\./, /migración de Angular a React en un banco/]],
+    [
+      "bank",
+      "¿cuáles son tus expectativas salariales? ayuda",
+      [/^Mi expectativa está en torno a 48\.000 €\./, /6 años/],
+    ],
+    [
+      "bank",
+      "¿has trabajado con React? ayuda",
+      [/^Sí, he trabajado con React\./, /migración de Angular a React en un banco/],
+    ],
     ["bbva", "¿qué experiencia tienes? ayuda", [/^Llevo 8 años trabajando en desarrollo frontend/, /en BBVA/]],
     ["bbva", "¿cuáles son tus expectativas salariales? ayuda", [/52k/]],
     ["bbva", "¿por qué quieres este puesto? ayuda", [/8 años de experiencia/]],
@@ -233,14 +245,26 @@ describe("offline answers stay true to the context", () => {
   });
 
   it.each([
-    ["bank", "¿Has trabajado con note jota ese? ayuda", /^No he trabajado directamente con Node\.js\./, /Angular y React/],
+    [
+      "bank",
+      "¿Has trabajado con note jota ese? ayuda",
+      /^No he trabajado directamente con Node\.js\./,
+      /Angular y React/,
+    ],
     ["acme", "have you worked with node js help", /^I have not worked directly with Node\.js\./, /Java and PostgreSQL/],
-    ["bare", "¿qué experiencia tienes con note jota ese? ayuda", /^No he trabajado directamente con Node\.js\./, /pocas semanas/],
+    [
+      "bare",
+      "¿qué experiencia tienes con note jota ese? ayuda",
+      /^No he trabajado directamente con Node\.js\./,
+      /pocas semanas/,
+    ],
   ] as const)("%s: %s claims no experience the context lacks", async (name, question, honest, related) => {
     const answer = await provider.shortAnswer(question, FACT_CONTEXTS[name]);
     expect(answer).toMatch(honest);
     expect(answer).toMatch(related);
-    expect(answer).not.toMatch(/(?<!No )he trabajado con Node|tengo experiencia con Node|I have worked with Node|I have (?:\w+ )?experience with Node/i);
+    expect(answer).not.toMatch(
+      /(?<!No )he trabajado con Node|tengo experiencia con Node|I have worked with Node|I have (?:\w+ )?experience with Node/i,
+    );
   });
 
   it("claims nothing at all from a context that states nothing", async () => {
@@ -259,9 +283,15 @@ describe("offline concept explanations", () => {
     ["what is a closure help", /remembers the variables of the scope where it was created/],
     ["diferencia entre let, const y var ayuda", /var tiene ámbito de función.*let y const tienen ámbito de bloque/],
     ["¿en qué se diferencian rest y graf cu ele? ayuda", /GraphQL ofrece un único endpoint/],
-    ["what's the difference between REST and GraphQL help", /single endpoint where the client asks for exactly the fields/],
+    [
+      "what's the difference between REST and GraphQL help",
+      /single endpoint where the client asks for exactly the fields/,
+    ],
     ["explícame el ivent loop de note jota ese ayuda", /^El event loop .*pila de llamadas queda vacía/],
-    ["qué son las promesas y el async await ayuda", /async\/await permite escribir ese código asíncrono como si fuera secuencial/],
+    [
+      "qué son las promesas y el async await ayuda",
+      /async\/await permite escribir ese código asíncrono como si fuera secuencial/,
+    ],
     ["explain inner join and left join help", /INNER JOIN returns only the rows that match in both/],
     ["cómo funcionan los índices en una base de datos ayuda", /sin recorrer toda la tabla/],
     ["what is the CAP theorem help", /choose between consistency and availability/],
@@ -281,7 +311,10 @@ describe("offline concept explanations", () => {
     for (const a of described) {
       for (const b of described) {
         if (a === b) continue;
-        for (const question of [`diferencia entre ${a.heard[0]} y ${b.heard[0]} ayuda`, `what is ${a.heard[0]} vs ${b.heard[0]} help`]) {
+        for (const question of [
+          `diferencia entre ${a.heard[0]} y ${b.heard[0]} ayuda`,
+          `what is ${a.heard[0]} vs ${b.heard[0]} help`,
+        ]) {
           const answer = await provider.shortAnswer(question, "");
           expect(answer, question).toContain(a.name);
           expect(answer.split(/\s+/).length, answer).toBeLessThan(60);
@@ -292,12 +325,19 @@ describe("offline concept explanations", () => {
 });
 
 describe("offline contexts from a document", () => {
-  const CV = "Desarrolladora frontend con 6 años de experiencia. Migración de Angular a React en un banco; −40 % de tiempo de carga. Antes en BBVA con TypeScript. 48.000 €";
+  const CV =
+    "Desarrolladora frontend con 6 años de experiencia. Migración de Angular a React en un banco; −40 % de tiempo de carga. Antes en BBVA con TypeScript. 48.000 €";
 
   it("builds the context from the document's facts, and the answers read them back", async () => {
     const context = await provider.generateContext("Entrevista en Glovo", CV);
     expect(context).toMatch(/^Entrevista para un puesto de desarrollo frontend en Glovo\./);
-    for (const fact of [/6 años de experiencia/, /un banco, BBVA/, /Angular, React y TypeScript/, /−40 % de tiempo de carga/, /48\.000 €/]) {
+    for (const fact of [
+      /6 años de experiencia/,
+      /un banco, BBVA/,
+      /Angular, React y TypeScript/,
+      /−40 % de tiempo de carga/,
+      /48\.000 €/,
+    ]) {
       expect(context).toMatch(fact);
     }
     expect(context).not.toMatch(/Habilidades que conviene mostrar|probables/);
@@ -308,9 +348,12 @@ describe("offline contexts from a document", () => {
     expect(await provider.shortAnswer("¿cuáles son tus expectativas salariales? ayuda", context)).toMatch(/48\.000 €/);
   });
 
-  it.each(["", "   ", "Hola, adjunto mi documento."])("falls back to the title when the document states nothing (%j)", async (text) => {
-    expect(await provider.generateContext("Frontend Developer at Spotify", text)).toBe(
-      await provider.generateContext("Frontend Developer at Spotify"),
-    );
-  });
+  it.each(["", "   ", "Hola, adjunto mi documento."])(
+    "falls back to the title when the document states nothing (%j)",
+    async (text) => {
+      expect(await provider.generateContext("Frontend Developer at Spotify", text)).toBe(
+        await provider.generateContext("Frontend Developer at Spotify"),
+      );
+    },
+  );
 });

@@ -134,7 +134,8 @@ export const CONCEPTS: readonly Concept[] = [
   },
   {
     id: "microservices",
-    pattern: /\b(?:microservicios?|micro servicios?|microservices?|micro services?|monolitos?|monolith|monolithic|monolitica)\b/,
+    pattern:
+      /\b(?:microservicios?|micro servicios?|microservices?|micro services?|monolitos?|monolith|monolithic|monolitica)\b/,
     es: [
       "Un monolito despliega toda la aplicación como una unidad, mientras que los microservicios la dividen en servicios pequeños que se despliegan y escalan por separado.",
       "Empiezo con un monolito modular y separo servicios cuando el equipo o la carga lo justifican.",
@@ -146,7 +147,8 @@ export const CONCEPTS: readonly Concept[] = [
   },
   {
     id: "bigO",
-    pattern: /\b(?:big o|big oh|bigo|o grande|notacion o|complejidad (?:algoritmica|temporal|computacional)|time complexity)\b/,
+    pattern:
+      /\b(?:big o|big oh|bigo|o grande|notacion o|complejidad (?:algoritmica|temporal|computacional)|time complexity)\b/,
     es: [
       "La notación Big O describe cómo crece el tiempo o la memoria de un algoritmo cuando crece la entrada, en el peor caso.",
       "Por ejemplo, buscar en una lista es O(n), en un árbol equilibrado O(log n) y en una tabla hash O(1) de media.",
@@ -158,7 +160,8 @@ export const CONCEPTS: readonly Concept[] = [
   },
   {
     id: "httpCaching",
-    pattern: /\b(?:cache http|http cache|http caching|cacheo http|cache control|etag|cache del navegador|browser cache)\b/,
+    pattern:
+      /\b(?:cache http|http cache|http caching|cacheo http|cache control|etag|cache del navegador|browser cache)\b/,
     es: [
       "El caché HTTP permite que el navegador o un proxy reutilicen respuestas: Cache-Control dice cuánto tiempo vale una respuesta y ETag permite revalidarla.",
       "Si no ha cambiado, el servidor responde 304 sin cuerpo.",

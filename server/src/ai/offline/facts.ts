@@ -37,15 +37,43 @@ export interface ContextFacts {
 }
 
 const NUMBER_WORDS: Record<string, number> = {
-  un: 1, uno: 1, una: 1, one: 1, dos: 2, two: 2, tres: 3, three: 3, cuatro: 4, four: 4, cinco: 5, five: 5,
-  seis: 6, six: 6, siete: 7, seven: 7, ocho: 8, eight: 8, nueve: 9, nine: 9, diez: 10, ten: 10, once: 11,
-  eleven: 11, doce: 12, twelve: 12, quince: 15, fifteen: 15, veinte: 20, twenty: 20,
+  un: 1,
+  uno: 1,
+  una: 1,
+  one: 1,
+  dos: 2,
+  two: 2,
+  tres: 3,
+  three: 3,
+  cuatro: 4,
+  four: 4,
+  cinco: 5,
+  five: 5,
+  seis: 6,
+  six: 6,
+  siete: 7,
+  seven: 7,
+  ocho: 8,
+  eight: 8,
+  nueve: 9,
+  nine: 9,
+  diez: 10,
+  ten: 10,
+  once: 11,
+  eleven: 11,
+  doce: 12,
+  twelve: 12,
+  quince: 15,
+  fifteen: 15,
+  veinte: 20,
+  twenty: 20,
 };
 
 const YEARS = new RegExp(`\\b(\\d{1,2}|${Object.keys(NUMBER_WORDS).join("|")})\\s+(?:anos|years?)\\b`, "g");
 // "hace 2 años", "dentro de 5 años", "in five years", "2 years ago": dates, not experience.
 const NOT_EXPERIENCE_BEFORE = /\b(?:hace|dentro de|en|in|within|next|proximos|ultimos|durante)\s*$/;
-const EXPERIENCE_AFTER = /^\s*(?:de experiencia|of experience|experience|experiencia|trabajando|working|como|as|en|in)\b/;
+const EXPERIENCE_AFTER =
+  /^\s*(?:de experiencia|of experience|experience|experiencia|trabajando|working|como|as|en|in)\b/;
 
 /** "6 años", "six years", "6+ years", "experiencia de 6 años"; the one tied to experience wins. */
 export function detectYearsOfExperience(normalized: string): number | undefined {
@@ -85,8 +113,9 @@ const FIGURE =
 const MAX_CLAUSE_WORDS = 14;
 // A clause made only of these words and technology names is a list, not something done.
 const LIST_WORDS = new Set(
-  "tecnologias technologies tecnologia stack skills habilidades herramientas tools conocimientos y and con with de of e o or"
-    .split(" "),
+  "tecnologias technologies tecnologia stack skills habilidades herramientas tools conocimientos y and con with de of e o or".split(
+    " ",
+  ),
 );
 
 /** The text cut into short clauses; a full stop or comma between digits ("48.000", "1,5") does not cut. */

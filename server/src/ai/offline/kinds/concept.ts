@@ -13,7 +13,10 @@ function described(asked: readonly Tech[], language: "es" | "en"): Tech[] {
 }
 
 function others({ facts }: Phrasing, asked: Tech): string[] {
-  return facts.stated.techs.filter((tech) => tech !== asked).map((tech) => tech.name).slice(0, 2);
+  return facts.stated.techs
+    .filter((tech) => tech !== asked)
+    .map((tech) => tech.name)
+    .slice(0, 2);
 }
 
 export const concept: KindTemplates = {
@@ -24,7 +27,9 @@ export const concept: KindTemplates = {
     if (b) {
       const both = `${a.name} es ${a.es}, mientras que ${b.name} es ${b.es}.`;
       return [
-        countWords(both) <= SIDE_BY_SIDE_WORDS ? both : `${a.name} es ${short(a.es!)}, mientras que ${b.name} es ${short(b.es!)}.`,
+        countWords(both) <= SIDE_BY_SIDE_WORDS
+          ? both
+          : `${a.name} es ${short(a.es!)}, mientras que ${b.name} es ${short(b.es!)}.`,
         optional("Elijo uno u otro según lo que necesita el proyecto y lo que conoce el equipo."),
       ];
     }
@@ -44,7 +49,9 @@ export const concept: KindTemplates = {
     if (b) {
       const both = `${a.name} is ${a.en}, while ${b.name} is ${b.en}.`;
       return [
-        countWords(both) <= SIDE_BY_SIDE_WORDS ? both : `${a.name} is ${short(a.en!)}, while ${b.name} is ${short(b.en!)}.`,
+        countWords(both) <= SIDE_BY_SIDE_WORDS
+          ? both
+          : `${a.name} is ${short(a.en!)}, while ${b.name} is ${short(b.en!)}.`,
         optional("I choose one or the other depending on what the project needs and what the team knows."),
       ];
     }

@@ -8,7 +8,9 @@ export const questionsForUs: KindTemplates = {
   ],
   en: ({ techs }) => [
     "Yes, I would like to know what a typical day looks like for the team and how you set priorities.",
-    techs ? `How do you use ${techs}, and what challenges are you facing?` : "What are the main challenges of the role?",
+    techs
+      ? `How do you use ${techs}, and what challenges are you facing?`
+      : "What are the main challenges of the role?",
     "And what would the next steps be?",
   ],
 };

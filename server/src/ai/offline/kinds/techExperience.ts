@@ -8,7 +8,10 @@ function split({ facts }: Phrasing) {
   // The closest experience first: the context's technologies of the same kind as the ones asked about.
   const related = [...facts.stated.techs]
     .filter((tech) => !facts.asked.includes(tech))
-    .sort((a, b) => Number(unknown.some((u) => u.category === b.category)) - Number(unknown.some((u) => u.category === a.category)))
+    .sort(
+      (a, b) =>
+        Number(unknown.some((u) => u.category === b.category)) - Number(unknown.some((u) => u.category === a.category)),
+    )
     .slice(0, 2);
   return { known, unknown, related, names: (techs: readonly Tech[]) => techs.map((tech) => tech.name) };
 }
@@ -21,7 +24,9 @@ export const techExperience: KindTemplates = {
     const seen = example(known);
     if (unknown.length === 0) {
       return [
-        tools ? `Sí, uso ${list(names(known))} habitualmente en mi trabajo.` : `Sí, he trabajado con ${list(names(known))}.`,
+        tools
+          ? `Sí, uso ${list(names(known))} habitualmente en mi trabajo.`
+          : `Sí, he trabajado con ${list(names(known))}.`,
         seen ? `Por ejemplo: ${seen}.` : years !== undefined && `Forma parte de mis ${years} años de experiencia.`,
         optional(`Es la experiencia que quiero seguir ampliando en ${position}${atCompany}.`),
       ];
@@ -43,7 +48,9 @@ export const techExperience: KindTemplates = {
     const seen = example(known);
     if (unknown.length === 0) {
       return [
-        tools ? `Yes, I use ${list(names(known))} regularly in my work.` : `Yes, I have worked with ${list(names(known))}.`,
+        tools
+          ? `Yes, I use ${list(names(known))} regularly in my work.`
+          : `Yes, I have worked with ${list(names(known))}.`,
         seen ? `For example: ${seen}.` : years !== undefined && `It is part of my ${years} years of experience.`,
         optional(`It is the experience I want to keep growing in ${position}${atCompany}.`),
       ];
