@@ -63,6 +63,13 @@ describe("assistance routes", () => {
       expect(provider.calls).toEqual([{ method: "generateContext", args: ["Entrevista Google"] }]);
     });
 
+    it("hands an attached document's text to the provider beside the title", async () => {
+      provider.calls.length = 0;
+      const response = await generate({ title: "Backend", documentText: "6 años en un banco." });
+      expect(response.statusCode).toBe(200);
+      expect(provider.calls).toEqual([{ method: "generateContext", args: ["Backend", "6 años en un banco."] }]);
+    });
+
     it.each<[string, "short" | "generate", unknown, RegExp]>([
       ["a number question", "short", { contextText: 1, interviewContext: "" }, /«contextText» debe ser texto/],
       ["a null interview context", "short", { contextText: "q", interviewContext: null }, /«interviewContext» debe ser texto/],
@@ -75,6 +82,8 @@ describe("assistance routes", () => {
       ["no title", "generate", {}, /falta el campo «title»/],
       ["a blank title", "generate", { title: "   " }, /Escribe un título/],
       ["a title of 201 characters", "generate", { title: "x".repeat(201) }, /máximo 200/],
+      ["a number document text", "generate", { title: "t", documentText: 5 }, /«documentText» debe ser texto/],
+      ["a document text of 20,001 characters", "generate", { title: "t", documentText: "x".repeat(20_001) }, /máximo 20000/],
     ])("refuses %s with 400 without asking the provider", async (_case, route, payload, message) => {
       provider.calls.length = 0;
       const response = route === "short" ? await shortAnswer(payload) : await generate(payload);

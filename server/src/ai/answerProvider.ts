@@ -20,8 +20,8 @@ export interface AnswerProvider {
    * the first `next()`. Without it, callers cut the finished answer into word groups.
    */
   streamShortAnswer?(contextText: string, interviewContext: string, options?: AnswerOptions): AsyncIterable<string>;
-  /** An interview context text written from an interview title. */
-  generateContext(title: string, options?: AnswerOptions): Promise<string>;
+  /** An interview context text written from an interview title and, when given, a CV or job offer's text. */
+  generateContext(title: string, documentText?: string, options?: AnswerOptions): Promise<string>;
 }
 
 /** A provider failure with the status and the Spanish text the route answers with. */

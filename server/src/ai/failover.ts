@@ -22,8 +22,8 @@ export class FailoverProvider implements AnswerProvider {
     return this.either((provider) => provider.shortAnswer(contextText, interviewContext, options), options);
   }
 
-  generateContext(title: string, options: AnswerOptions = {}): Promise<string> {
-    return this.either((provider) => provider.generateContext(title, options), options);
+  generateContext(title: string, documentText?: string, options: AnswerOptions = {}): Promise<string> {
+    return this.either((provider) => provider.generateContext(title, documentText, options), options);
   }
 
   async *streamShortAnswer(contextText: string, interviewContext: string, options: AnswerOptions = {}) {

@@ -226,7 +226,7 @@ export const TECHS: readonly Tech[] = [
     category: "backend",
     heard: ["kafka", "cafca", "apache kafka", "kafca"],
     es: "una plataforma de streaming de eventos distribuida que guarda mensajes en un registro ordenado y duradero para que varios servicios los consuman",
-    en: "a distributed event streaming platform that keeps messages in an ordered, durable log for several services to consume",
+    en: "a distributed event streaming platform that keeps messages in an ordered and durable log for several services to consume",
   },
   { name: "RabbitMQ", category: "backend", heard: ["rabbitmq", "rabbit mq"] },
   { name: "Spark", category: "data", heard: ["spark", "apache spark", "pyspark", "espark"] },

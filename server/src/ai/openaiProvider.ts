@@ -74,8 +74,8 @@ export class OpenAiProvider implements AnswerProvider {
     return this.stream(shortAnswerPrompt(contextText, interviewContext), ANSWER_LIMITS.shortAnswer.maxTokens, options);
   }
 
-  generateContext(title: string, options: AnswerOptions = {}): Promise<string> {
-    return this.complete(generateContextPrompt(title), ANSWER_LIMITS.context.maxTokens, options);
+  generateContext(title: string, documentText?: string, options: AnswerOptions = {}): Promise<string> {
+    return this.complete(generateContextPrompt(title, documentText), ANSWER_LIMITS.context.maxTokens, options);
   }
 
   private body(prompt: ChatPrompt, maxTokens: number) {

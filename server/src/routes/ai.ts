@@ -126,7 +126,11 @@ export function registerAiRoutes(
     {
       onRequest: [app.rateLimit(deps.rateLimit), app.requireAccount, accountLimit(app, deps.accountRateLimit)],
       schema: {
-        body: Type.Object({ title: Type.String({ maxLength: 200 }) }),
+        body: Type.Object({
+          title: Type.String({ maxLength: 200 }),
+          // The candidate's CV or job offer, as the documents route extracts it.
+          documentText: Type.Optional(Type.String({ maxLength: 20000 })),
+        }),
         response: { 200: Type.Object({ context: Type.String() }), ...errorResponses },
       },
     },
@@ -134,7 +138,9 @@ export function registerAiRoutes(
       const title = request.body.title.trim();
       if (title === "") throw new HttpError(400, MESSAGES.emptyTitle);
       const options = answerOptions(request, reply);
-      const context = await ask(request, options, () => deps.provider.generateContext(title, options));
+      const context = await ask(request, options, () =>
+        deps.provider.generateContext(title, request.body.documentText, options),
+      );
       return { context: capText(context, ANSWER_LIMITS.context.maxChars) };
     },
   );

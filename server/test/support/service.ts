@@ -17,9 +17,9 @@ export function fakeProvider(overrides: Partial<Pick<AnswerProvider, "shortAnswe
       calls.push({ method: "shortAnswer", args: [contextText, interviewContext] });
       return overrides.shortAnswer ? overrides.shortAnswer(contextText, interviewContext) : `Respuesta a: ${contextText}`;
     },
-    async generateContext(title) {
-      calls.push({ method: "generateContext", args: [title] });
-      return overrides.generateContext ? overrides.generateContext(title) : `Contexto para ${title}`;
+    async generateContext(title, documentText) {
+      calls.push({ method: "generateContext", args: documentText === undefined ? [title] : [title, documentText] });
+      return overrides.generateContext ? overrides.generateContext(title, documentText) : `Contexto para ${title}`;
     },
   };
 }

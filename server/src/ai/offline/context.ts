@@ -1,5 +1,6 @@
 import { normalize } from "../glossary.js";
 import { detectInterviewKind, readProfile } from "../profile.js";
+import { type ContextFacts, readFacts } from "./facts.js";
 import { list } from "./phrasing.js";
 
 const INTERVIEW_KIND_LINES = {
@@ -11,8 +12,55 @@ const INTERVIEW_KIND_LINES = {
   screening: "Tipo de entrevista: primera conversación breve sobre la trayectoria, la motivación y las condiciones.",
 } as const;
 
+/** A Spanish interview context built from a title and, when given, the facts of a CV or job offer. */
+export function offlineContext(title: string, documentText?: string): string {
+  const facts = documentText === undefined ? undefined : readFacts(documentText);
+  return facts && stated(facts) ? documentContext(title, facts) : titleContext(title);
+}
+
+function stated(facts: ContextFacts): boolean {
+  return (
+    facts.years !== undefined ||
+    facts.role !== undefined ||
+    facts.employers.length > 0 ||
+    facts.techs.length > 0 ||
+    facts.achievements.length > 0
+  );
+}
+
+const MAX_DOCUMENT_TECHS = 8;
+
+/** The document's own facts, each on its line, written so that the answerer reads them back. */
+function documentContext(title: string, facts: ContextFacts): string {
+  const shown = title.trim().replace(/[.\s]+$/u, "");
+  const { role: titleRole, seniority, company: titleCompany } = readProfile(shown);
+  const role = titleRole ?? facts.role;
+  const company = titleCompany ?? facts.company;
+  const lines = [
+    role
+      ? `Entrevista para un puesto${seniority ? ` ${seniority}` : ""} de ${role.areaEs}${company ? ` en ${company}` : ""}.`
+      : `Entrevista de trabajo${company ? ` en ${company}` : ""}${shown && !company ? `: ${shown}` : ""}.`,
+  ];
+  const field = facts.role && facts.role !== role ? ` en ${facts.role.areaEs}` : "";
+  if (facts.years !== undefined || field) {
+    const years = facts.years !== undefined ? `${facts.years} años de ` : "";
+    lines.push(`Perfil según el documento: ${years}experiencia${field}.`);
+  }
+  const employers = facts.employers.map((employer) => employer.es ?? employer.en!);
+  if (employers.length > 0) lines.push(`Empresas: ${employers.join(", ")}.`);
+  if (facts.techs.length > 0) {
+    lines.push(`Tecnologías: ${list.es(facts.techs.slice(0, MAX_DOCUMENT_TECHS).map((tech) => tech.name))}.`);
+  }
+  if (facts.achievements.length > 0) {
+    lines.push(`Logros: ${facts.achievements.map((achievement) => achievement.text).join("; ")}.`);
+  }
+  if (facts.salary) lines.push(`Salario indicado: ${facts.salary}.`);
+  lines.push(`Conviene centrarse en: ${role ? role.focus : "ejemplos reales con resultados concretos"}.`);
+  return lines.join("\n");
+}
+
 /** A Spanish interview context built from a title; a blank title gives a general one. */
-export function offlineContext(title: string): string {
+function titleContext(title: string): string {
   const shown = title.trim().replace(/[.\s]+$/u, "");
   const normalized = normalize(shown);
   const { role, seniority, techs, company } = readProfile(shown);

@@ -1,43 +1,49 @@
 /**
  * The built-in answerer used when no language model is configured. It is not a language model: it
- * recognises the usual kinds of interview question by keywords and fills first-person answer templates
- * with what the interview context says (role, technologies, company, years). Deterministic.
+ * recognises the usual kinds of interview question by keywords and fills short first-person answer
+ * templates with the facts the interview context states (years, role, employers, technologies,
+ * achievements, salary), claiming nothing the context does not say. Deterministic.
  *
- * question.ts finds the language and the kind; phrasing.ts words the facts for each language; kinds/ holds
- * one file per kind with its Spanish and English sentences. A new kind needs its pattern in question.ts
- * and its file in kinds/, listed in kinds/index.ts (the type checker asks for it).
+ * question.ts finds the language, the kind and the concept asked about; facts.ts reads the context;
+ * concepts.ts explains common technical concepts; phrasing.ts words the facts for each language and keeps
+ * an answer to a glance; kinds/ holds one file per kind with its Spanish and English sentences. A new kind
+ * needs its pattern in question.ts and its file in kinds/, listed in kinds/index.ts (the type checker asks).
  */
 import type { AnswerProvider } from "../answerProvider.js";
 import { type Profile, readProfile } from "../profile.js";
 import { offlineContext } from "./context.js";
+import { type ContextFacts, readFacts } from "./facts.js";
 import { TEMPLATES } from "./kinds/index.js";
-import { phrase } from "./phrasing.js";
+import { glance, phrase } from "./phrasing.js";
 import { readQuestion } from "./question.js";
 
 export { offlineContext } from "./context.js";
 
-// Every question of an interview comes with the same context: reading it once is enough. The profile
-// is only read, never changed, so one object can serve every answer.
-const PROFILE_CACHE_SIZE = 64;
-const profiles = new Map<string, Profile>();
+interface ReadContext {
+  profile: Profile;
+  stated: ContextFacts;
+}
 
-function profileOf(interviewContext: string): Profile {
-  let profile = profiles.get(interviewContext);
-  if (profile === undefined) {
-    profile = readProfile(interviewContext);
-    if (profiles.size >= PROFILE_CACHE_SIZE) profiles.delete(profiles.keys().next().value!);
-    profiles.set(interviewContext, profile);
+// Every question of an interview comes with the same context: reading it once is enough. What is read
+// is never changed, so one object can serve every answer.
+const CONTEXT_CACHE_SIZE = 64;
+const contexts = new Map<string, ReadContext>();
+
+function read(interviewContext: string): ReadContext {
+  let read = contexts.get(interviewContext);
+  if (read === undefined) {
+    read = { profile: readProfile(interviewContext), stated: readFacts(interviewContext) };
+    if (contexts.size >= CONTEXT_CACHE_SIZE) contexts.delete(contexts.keys().next().value!);
+    contexts.set(interviewContext, read);
   }
-  return profile;
+  return read;
 }
 
 /** The answer text for a transcript and an interview context. */
 export function offlineShortAnswer(contextText: string, interviewContext: string): string {
-  const { language, kind, techs } = readQuestion(contextText);
-  const profile = profileOf(interviewContext);
-  const mentioned = [...new Set([...techs, ...profile.techs].map((tech) => tech.name))].slice(0, 3);
-  const phrasing = phrase[language]({ ...profile, asked: techs, mentioned });
-  return TEMPLATES[kind][language](phrasing).join(" ");
+  const { language, kind, techs, concept } = readQuestion(contextText);
+  const phrasing = phrase[language]({ ...read(interviewContext), asked: techs, concept });
+  return glance(TEMPLATES[kind][language](phrasing)).join(" ");
 }
 
 export class OfflineProvider implements AnswerProvider {
@@ -47,7 +53,7 @@ export class OfflineProvider implements AnswerProvider {
     return offlineShortAnswer(contextText, interviewContext);
   }
 
-  async generateContext(title: string): Promise<string> {
-    return offlineContext(title);
+  async generateContext(title: string, documentText?: string): Promise<string> {
+    return offlineContext(title, documentText);
   }
 }

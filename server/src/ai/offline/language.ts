@@ -19,13 +19,18 @@ const ENGLISH_WORDS = new Set(
   ).split(" "),
 );
 
-/** Spanish unless the question's own words are mostly English. */
-export function detectLanguage(words: readonly string[]): Language {
+/** The language most of the words are in, or undefined when they lean neither way. */
+export function wordLanguage(words: readonly string[]): Language | undefined {
   let spanish = 0;
   let english = 0;
   for (const word of words) {
     if (SPANISH_WORDS.has(word)) spanish++;
     if (ENGLISH_WORDS.has(word)) english++;
   }
-  return english > spanish ? "en" : "es";
+  return english > spanish ? "en" : spanish > english ? "es" : undefined;
+}
+
+/** Spanish unless the question's own words are mostly English. */
+export function detectLanguage(words: readonly string[]): Language {
+  return wordLanguage(words) ?? "es";
 }

@@ -1,4 +1,5 @@
-import { type Tech, maskTechs, normalize } from "../glossary.js";
+import { type Tech, maskTechs, normalize, techMentions } from "../glossary.js";
+import { type Concept, findConcept } from "./concepts.js";
 import { type Language, detectLanguage } from "./language.js";
 
 export type QuestionKind =
@@ -72,7 +73,7 @@ const KIND_PATTERNS: ReadonlyArray<readonly [QuestionKind, RegExp]> = [
   ],
   [
     "concept",
-    /\b(?:que (?:es|son)|en que consiste|para que sirve|para que se usa|explica|explicame|explicanos|define|diferencias? entre|what (?:is|are)|whats|explain|differences? between|what does)\b/,
+    /\b(?:que (?:es|son)|en que consiste|para que sirve|para que se usa|explica|explicame|explicanos|define|diferencias? entre|se diferencian|vs|versus|what (?:is|are)|whats|explain|differences? between|what does)\b/,
   ],
   [
     "techExperience",
@@ -91,19 +92,34 @@ export interface HeardQuestion {
   kind: QuestionKind;
   /** Technologies named in the question, misheard forms repaired. */
   techs: Tech[];
+  /** The concept to explain, when the question is about one the answerer knows. */
+  concept?: Concept;
+}
+
+/** Normalised text with every technology heard written by its own name: "note jota ese" reads "node js". */
+function repaired(normalized: string): string {
+  let text = "";
+  let at = 0;
+  for (const { tech, start, end } of techMentions(normalized)) {
+    text += normalized.slice(at, start) + normalize(tech.name);
+    at = end;
+  }
+  return text + normalized.slice(at);
 }
 
 /** Reads the transcript: repairs technology names, drops the trigger words, finds language and kind. */
 export function readQuestion(contextText: string): HeardQuestion {
-  const { masked, techs } = maskTechs(normalize(contextText));
+  const normalized = normalize(contextText);
+  const { masked, techs } = maskTechs(normalized);
   const words = masked.split(" ").filter((word) => word !== "" && !TRIGGER_WORDS.has(word));
   const text = words.join(" ");
   const language = detectLanguage(words);
   const described = techs.filter((tech) => tech[language] !== undefined);
+  const concept = findConcept(repaired(normalized));
   let kind: QuestionKind = techs.length > 0 ? "techExperience" : "generic";
   for (const [candidate, pattern] of KIND_PATTERNS) {
     if (!pattern.test(text)) continue;
-    if (candidate === "concept" && described.length === 0) continue;
+    if (candidate === "concept" && described.length === 0 && !concept) continue;
     if (candidate === "techExperience" && techs.length === 0) continue;
     kind = candidate;
     break;
@@ -111,5 +127,7 @@ export function readQuestion(contextText: string): HeardQuestion {
   if (kind === "weaknesses" && KIND_PATTERNS.find(([k]) => k === "strengths")![1].test(text)) {
     kind = "strengthsAndWeaknesses";
   }
-  return { language, kind, techs };
+  // "¿Cómo funcionan los índices?" names the concept without asking "what is".
+  if (kind === "generic" && concept) kind = "concept";
+  return { language, kind, techs, concept: kind === "concept" ? concept : undefined };
 }

@@ -1,36 +1,67 @@
-import type { KindTemplates } from "../phrasing.js";
+import type { Tech } from "../../glossary.js";
+import { type KindTemplates, type Phrasing, countWords, optional } from "../phrasing.js";
+
+const SIDE_BY_SIDE_WORDS = 40;
+
+// Two long descriptions side by side read at a glance only up to their first clause.
+function short(description: string): string {
+  return description.split(/[,:;]\s/)[0];
+}
+
+function described(asked: readonly Tech[], language: "es" | "en"): Tech[] {
+  return asked.filter((tech) => tech[language] !== undefined);
+}
+
+function others({ facts }: Phrasing, asked: Tech): string[] {
+  return facts.stated.techs
+    .filter((tech) => tech !== asked)
+    .map((tech) => tech.name)
+    .slice(0, 2);
+}
 
 export const concept: KindTemplates = {
-  es: ({ facts, list }) => {
-    const [a, b] = facts.asked.filter((tech) => tech.es !== undefined);
+  es: (phrasing) => {
+    const { facts, list } = phrasing;
+    if (facts.concept) return [...facts.concept.es];
+    const [a, b] = described(facts.asked, "es");
     if (b) {
+      const both = `${a.name} es ${a.es}, mientras que ${b.name} es ${b.es}.`;
       return [
-        `${a.name} es ${a.es}, mientras que ${b.name} es ${b.es}.`,
-        "Elijo una opción u otra según el problema: qué necesita el proyecto, cómo va a crecer y qué conoce el equipo.",
-        "He trabajado con ambas en proyectos reales, así que conozco bien sus ventajas e inconvenientes.",
+        countWords(both) <= SIDE_BY_SIDE_WORDS
+          ? both
+          : `${a.name} es ${short(a.es!)}, mientras que ${b.name} es ${short(b.es!)}.`,
+        optional("Elijo uno u otro según lo que necesita el proyecto y lo que conoce el equipo."),
       ];
     }
-    const others = facts.mentioned.filter((name) => name !== a.name);
+    const used = facts.stated.techs.includes(a);
+    const alongside = others(phrasing, a);
     return [
       `${a.name} es ${a.es}.`,
-      "He trabajado con ello en proyectos reales, así que conozco tanto sus ventajas como los puntos en los que hay que tener cuidado.",
-      ...(others.length > 0 ? [`En mi caso lo he combinado con ${list(others.slice(0, 2))}.`] : []),
+      used
+        ? `Lo he usado en mi trabajo${alongside.length > 0 ? `, junto con ${list(alongside)}` : ""}.`
+        : "Lo importante es saber cuándo aporta valor y cuándo solo añade complejidad.",
     ];
   },
-  en: ({ facts, list }) => {
-    const [a, b] = facts.asked.filter((tech) => tech.en !== undefined);
+  en: (phrasing) => {
+    const { facts, list } = phrasing;
+    if (facts.concept) return [...facts.concept.en];
+    const [a, b] = described(facts.asked, "en");
     if (b) {
+      const both = `${a.name} is ${a.en}, while ${b.name} is ${b.en}.`;
       return [
-        `${a.name} is ${a.en}, while ${b.name} is ${b.en}.`,
-        "I choose one or the other depending on the problem: what the project needs, how it will grow and what the team knows.",
-        "I have worked with both on real projects, so I know their strengths and weaknesses well.",
+        countWords(both) <= SIDE_BY_SIDE_WORDS
+          ? both
+          : `${a.name} is ${short(a.en!)}, while ${b.name} is ${short(b.en!)}.`,
+        optional("I choose one or the other depending on what the project needs and what the team knows."),
       ];
     }
-    const others = facts.mentioned.filter((name) => name !== a.name);
+    const used = facts.stated.techs.includes(a);
+    const alongside = others(phrasing, a);
     return [
       `${a.name} is ${a.en}.`,
-      "I have worked with it on real projects, so I know both its advantages and the points where you have to be careful.",
-      ...(others.length > 0 ? [`In my case I have combined it with ${list(others.slice(0, 2))}.`] : []),
+      used
+        ? `I have used it in my work${alongside.length > 0 ? `, together with ${list(alongside)}` : ""}.`
+        : "What matters is knowing when it adds value and when it only adds complexity.",
     ];
   },
 };

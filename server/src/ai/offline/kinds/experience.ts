@@ -1,36 +1,36 @@
-import type { KindTemplates } from "../phrasing.js";
+import { type KindTemplates, optional } from "../phrasing.js";
 
 export const experience: KindTemplates = {
-  es: ({ area, techs, position, facts }) => {
-    let first =
-      facts.years && area
-        ? `Llevo ${facts.years} años trabajando en ${area}`
+  es: ({ area, techs, years, employers, achievement, list }) => {
+    const lead =
+      years && area
+        ? `Llevo ${years} años trabajando en ${area}`
         : area
-          ? `Mi experiencia se centra en ${area}`
-          : facts.years
-            ? `Tengo ${facts.years} años de experiencia profesional`
-            : "Mi experiencia se centra en resolver problemas reales de principio a fin";
-    if (techs) first += `, sobre todo con ${techs}`;
+          ? `Mi experiencia está en ${area}`
+          : years
+            ? `Tengo ${years} años de experiencia`
+            : "Mi experiencia está en resolver problemas reales de principio a fin";
     return [
-      `${first}.`,
-      "He participado en proyectos completos: entender el problema, proponer una solución, llevarla a cabo y mejorarla con lo que aprendíamos por el camino.",
-      `Eso me ha dado una visión práctica que encaja muy bien con ${position}.`,
+      `${lead}${techs ? `, sobre todo con ${techs}` : ""}.`,
+      employers.length > 0 && `He trabajado ${list(employers.map((employer) => `en ${employer}`))}.`,
+      achievement && optional(`Un resultado concreto: ${achievement}.`),
+      optional("He llevado proyectos completos, desde entender el problema hasta mejorarlo en producción."),
     ];
   },
-  en: ({ area, techs, position, facts }) => {
-    let first =
-      facts.years && area
-        ? `I have been working in ${area} for ${facts.years} years`
+  en: ({ area, techs, years, employers, achievement, list }) => {
+    const lead =
+      years && area
+        ? `I have been working in ${area} for ${years} years`
         : area
-          ? `My experience is focused on ${area}`
-          : facts.years
-            ? `I have ${facts.years} years of professional experience`
-            : "My experience is about solving real problems from start to finish";
-    if (techs) first += `, mainly with ${techs}`;
+          ? `My experience is in ${area}`
+          : years
+            ? `I have ${years} years of experience`
+            : "My experience is in solving real problems from start to finish";
     return [
-      `${first}.`,
-      "I have taken part in complete projects: understanding the problem, proposing a solution, delivering it and improving it with what we learned along the way.",
-      `That has given me a practical view that fits ${position} very well.`,
+      `${lead}${techs ? `, mainly with ${techs}` : ""}.`,
+      employers.length > 0 && `I have worked ${list(employers.map((employer) => `at ${employer}`))}.`,
+      achievement && optional(`One concrete result: ${achievement}.`),
+      optional("I have carried projects from understanding the problem to improving them in production."),
     ];
   },
 };

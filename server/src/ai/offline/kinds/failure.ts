@@ -1,14 +1,14 @@
-import type { KindTemplates } from "../phrasing.js";
+import { type KindTemplates, optional } from "../phrasing.js";
 
 export const failure: KindTemplates = {
   es: () => [
-    "Una vez subestimé lo que iba a costar una tarea y la entregué más tarde de lo acordado.",
-    "Lo comuniqué en cuanto lo vi, propuse un plan para recuperar el retraso y lo cumplí.",
-    "Desde entonces divido el trabajo en partes pequeñas y aviso pronto de cualquier riesgo, y no me ha vuelto a pasar.",
+    "Una vez subestimé una tarea y la entregué más tarde de lo acordado.",
+    "Lo avisé en cuanto lo vi, propuse un plan para recuperar el retraso y lo cumplí.",
+    optional("Desde entonces divido el trabajo en partes pequeñas y aviso pronto de los riesgos."),
   ],
   en: () => [
-    "Once I underestimated how long a task would take and delivered it later than agreed.",
-    "I raised it as soon as I noticed, proposed a plan to recover the delay and kept to it.",
-    "Since then I split work into small pieces and flag any risk early, and it has not happened again.",
+    "Once I underestimated a task and delivered it later than agreed.",
+    "I raised it as soon as I noticed, proposed a plan to recover and kept to it.",
+    optional("Since then I split work into small pieces and flag risks early."),
   ],
 };

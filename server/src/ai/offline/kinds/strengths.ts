@@ -1,18 +1,28 @@
-import type { KindTemplates } from "../phrasing.js";
+import { type KindTemplates, optional } from "../phrasing.js";
 
 export const strengths: KindTemplates = {
-  es: ({ techs, position }) => [
-    "Uno de mis puntos fuertes es que aprendo rápido y me organizo bien, así que empiezo a aportar pronto en un equipo nuevo.",
+  es: ({ techs, years, achievement, position }) => [
+    achievement
+      ? "Mi punto fuerte es conseguir resultados que se pueden medir."
+      : "Mi punto fuerte es que aprendo rápido y me organizo bien.",
+    achievement && `Por ejemplo: ${achievement}.`,
     techs
-      ? `Además, tengo una base sólida en ${techs}, que es justo lo que pide ${position}.`
-      : "Además, me comunico con claridad y me gusta dejar las cosas bien explicadas para que el equipo avance sin bloqueos.",
-    "También soy constante: cuando algo no funciona, investigo hasta entender la causa en lugar de quedarme con un parche.",
+      ? `Tengo una base sólida en ${techs}${years ? ` tras ${years} años de experiencia` : ""}, justo lo que pide ${position}.`
+      : years
+        ? `Lo respaldan ${years} años de experiencia.`
+        : "Además me comunico con claridad, así que el equipo avanza sin bloqueos.",
+    optional("Y cuando algo falla, investigo hasta entender la causa."),
   ],
-  en: ({ techs, position }) => [
-    "One of my strengths is that I learn fast and stay well organised, so I start contributing quickly in a new team.",
+  en: ({ techs, years, achievement, position }) => [
+    achievement
+      ? "My strengths are delivering results that can be measured and learning fast."
+      : "My strengths are that I learn fast and stay well organised.",
+    achievement && `For example: ${achievement}.`,
     techs
-      ? `I also have a solid background in ${techs}, which is exactly what ${position} needs.`
-      : "I also communicate clearly and like to leave things well explained so that the team can move on without blockers.",
-    "And I am persistent: when something does not work, I dig until I understand the cause instead of settling for a patch.",
+      ? `I have a solid background in ${techs}${years ? ` from ${years} years of experience` : ""}, which is what ${position} needs.`
+      : years
+        ? `${years} years of experience back that up.`
+        : "I also communicate clearly, so the team moves on without blockers.",
+    optional("And when something fails, I dig until I understand the cause."),
   ],
 };

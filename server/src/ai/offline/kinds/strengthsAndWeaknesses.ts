@@ -1,14 +1,14 @@
 import type { KindTemplates } from "../phrasing.js";
 
 export const strengthsAndWeaknesses: KindTemplates = {
-  es: ({ techs }) => [
-    `Mi principal punto fuerte es que aprendo rápido y me organizo bien${techs ? `, y tengo una base sólida en ${techs}` : ""}.`,
-    "Como punto a mejorar, a veces me cuesta delegar porque me gusta revisar cada detalle.",
-    "Lo estoy trabajando confiando más en el equipo y acordando desde el principio qué significa que algo está terminado.",
+  es: ({ techs, achievement }) => [
+    `Mi punto fuerte es que aprendo rápido${techs ? ` y tengo una base sólida en ${techs}` : " y me organizo bien"}.`,
+    achievement && `Por ejemplo: ${achievement}.`,
+    "Como punto a mejorar, me cuesta delegar; lo trabajo confiando más en el equipo.",
   ],
-  en: ({ techs }) => [
-    `My main strength is that I learn fast and stay well organised${techs ? `, and I have a solid background in ${techs}` : ""}.`,
-    "As an area to improve, I sometimes find it hard to delegate because I like to check every detail.",
-    "I am working on it by trusting the team more and agreeing early on what done means.",
+  en: ({ techs, achievement }) => [
+    `My main strength is that I learn fast${techs ? ` and have a solid background in ${techs}` : " and stay organised"}.`,
+    achievement && `For example: ${achievement}.`,
+    "As an area to improve, I find it hard to delegate; I am working on trusting the team more.",
   ],
 };

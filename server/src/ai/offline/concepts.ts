@@ -1,0 +1,227 @@
+/**
+ * Technical concepts an interviewer often asks to explain, each with a short correct explanation.
+ * Patterns run on normalised text in which every technology heard is written by its own name
+ * ("note jota ese" reads "node js"), so misheard technology names are already repaired.
+ */
+export interface Concept {
+  id: string;
+  pattern: RegExp;
+  /** The explanation itself, then what it is used for or how to choose. */
+  es: readonly [string, string];
+  en: readonly [string, string];
+}
+
+export const CONCEPTS: readonly Concept[] = [
+  {
+    id: "restVsGraphql",
+    pattern: /^(?=.*\brest\b)(?=.*\bgraphql\b)/,
+    es: [
+      "REST expone recursos en varias URL con los verbos de HTTP, mientras que GraphQL ofrece un único endpoint donde el cliente pide exactamente los campos que necesita.",
+      "REST es más simple y fácil de cachear; GraphQL evita pedir datos de más o de menos.",
+    ],
+    en: [
+      "REST exposes resources at many URLs with the HTTP verbs, while GraphQL offers a single endpoint where the client asks for exactly the fields it needs.",
+      "REST is simpler and easier to cache; GraphQL avoids fetching too much or too little.",
+    ],
+  },
+  {
+    id: "letConstVar",
+    pattern: /^(?=.*\blet\b)(?=.*\b(?:const|cons|konst|var|bar)\b)/,
+    es: [
+      "var tiene ámbito de función y se puede redeclarar, mientras que let y const tienen ámbito de bloque.",
+      "const no deja reasignar la variable, aunque un objeto const sí puede cambiar por dentro; uso const por defecto y let cuando necesito reasignar.",
+    ],
+    en: [
+      "var is function-scoped and can be redeclared, while let and const are block-scoped.",
+      "const prevents reassigning the variable, though a const object can still change inside; I use const by default and let when I need to reassign.",
+    ],
+  },
+  {
+    id: "closure",
+    pattern: /\b(?:closures?|clousures?|clausures?|closhures?|clojures?|clausuras?|cierres? lexicos?)\b/,
+    es: [
+      "Un closure es una función que recuerda las variables del ámbito donde se creó, aunque ese ámbito ya haya terminado.",
+      "Sirve para guardar estado privado, crear funciones a medida y callbacks que conservan su contexto.",
+    ],
+    en: [
+      "A closure is a function that remembers the variables of the scope where it was created, even after that scope has finished.",
+      "It is useful for private state, function factories and callbacks that keep their context.",
+    ],
+  },
+  {
+    id: "eventLoop",
+    pattern: /\b(?:event loop|event lup|ivent loop|iven lup|ivent lup|bucle de eventos)\b/,
+    es: [
+      "El event loop es lo que permite a JavaScript, con un solo hilo, atender tareas asíncronas: cuando la pila de llamadas queda vacía, toma la siguiente tarea de la cola.",
+      "Las microtareas, como las promesas resueltas, se ejecutan antes que los temporizadores.",
+    ],
+    en: [
+      "The event loop is what lets single-threaded JavaScript handle asynchronous work: when the call stack is empty, it takes the next task from the queue.",
+      "Microtasks, such as resolved promises, run before timers.",
+    ],
+  },
+  {
+    id: "promises",
+    pattern: /\b(?:promesas?|promises?|promis|async await|async|await|asinc aweit|asinc)\b/,
+    es: [
+      "Una promesa representa un valor que llegará más adelante, o un error, y async/await permite escribir ese código asíncrono como si fuera secuencial.",
+      "Manejo los errores con try/catch y lanzo tareas en paralelo con Promise.all.",
+    ],
+    en: [
+      "A promise stands for a value that will arrive later, or an error, and async/await lets you write that asynchronous code as if it were sequential.",
+      "I handle errors with try/catch and run tasks in parallel with Promise.all.",
+    ],
+  },
+  {
+    id: "joins",
+    pattern: /\b(?:joins?|yoins?|inner join|left join|yoin)\b/,
+    es: [
+      "Un JOIN combina filas de dos tablas según una condición: INNER JOIN devuelve solo las que coinciden en ambas y LEFT JOIN todas las de la izquierda, con NULL donde no hay pareja.",
+      "RIGHT y FULL JOIN son las variantes simétricas.",
+    ],
+    en: [
+      "A JOIN combines rows of two tables on a condition: INNER JOIN returns only the rows that match in both, and LEFT JOIN every row on the left, with NULL where there is no match.",
+      "RIGHT and FULL JOIN are the symmetric variants.",
+    ],
+  },
+  {
+    id: "indexes",
+    pattern: /\b(?:indices?|indexes|index|indexar|indexacion|indexing)\b/,
+    es: [
+      "Un índice es una estructura, normalmente un árbol B, que permite encontrar filas sin recorrer toda la tabla.",
+      "Acelera las consultas y los filtros, pero ocupa espacio y hace más lentas las escrituras, así que indexo las columnas por las que más se busca.",
+    ],
+    en: [
+      "An index is a structure, usually a B-tree, that finds rows without scanning the whole table.",
+      "It speeds up queries and filters, but takes space and slows down writes, so I index the columns that are searched most.",
+    ],
+  },
+  {
+    id: "cap",
+    pattern: /\b(?:teorema (?:de )?(?:cap|kap|cab)|(?:cap|kap) theorem|cap teorema)\b/,
+    es: [
+      "El teorema CAP dice que un sistema distribuido, ante una partición de red, tiene que elegir entre consistencia y disponibilidad.",
+      "Por eso unas bases de datos priorizan la consistencia (CP) y otras la disponibilidad (AP).",
+    ],
+    en: [
+      "The CAP theorem says that a distributed system, during a network partition, has to choose between consistency and availability.",
+      "That is why some databases favour consistency (CP) and others availability (AP).",
+    ],
+  },
+  {
+    id: "solid",
+    pattern: /\b(?:solid|solit|principios solid|solid principles)\b/,
+    es: [
+      "SOLID son cinco principios de diseño orientado a objetos: responsabilidad única, abierto/cerrado, sustitución de Liskov, segregación de interfaces e inversión de dependencias.",
+      "Buscan clases pequeñas y desacopladas, fáciles de cambiar y de probar.",
+    ],
+    en: [
+      "SOLID is five object-oriented design principles: single responsibility, open/closed, Liskov substitution, interface segregation and dependency inversion.",
+      "They aim for small, decoupled classes that are easy to change and to test.",
+    ],
+  },
+  {
+    id: "acid",
+    pattern: /\b(?:acid|asid|a c i d|propiedades acid)\b/,
+    es: [
+      "ACID son las garantías de una transacción: atomicidad, consistencia, aislamiento y durabilidad.",
+      "Se aplica entera o nada, deja los datos válidos, no la afectan otras transacciones a medias y, una vez confirmada, no se pierde.",
+    ],
+    en: [
+      "ACID is the set of guarantees of a transaction: atomicity, consistency, isolation and durability.",
+      "It applies fully or not at all, leaves the data valid, is not affected by other unfinished transactions and, once committed, is not lost.",
+    ],
+  },
+  {
+    id: "microservices",
+    pattern:
+      /\b(?:microservicios?|micro servicios?|microservices?|micro services?|monolitos?|monolith|monolithic|monolitica)\b/,
+    es: [
+      "Un monolito despliega toda la aplicación como una unidad, mientras que los microservicios la dividen en servicios pequeños que se despliegan y escalan por separado.",
+      "Empiezo con un monolito modular y separo servicios cuando el equipo o la carga lo justifican.",
+    ],
+    en: [
+      "A monolith deploys the whole application as one unit, while microservices split it into small services that are deployed and scaled separately.",
+      "I start with a modular monolith and split services off when the team or the load justifies it.",
+    ],
+  },
+  {
+    id: "bigO",
+    pattern:
+      /\b(?:big o|big oh|bigo|o grande|notacion o|complejidad (?:algoritmica|temporal|computacional)|time complexity)\b/,
+    es: [
+      "La notación Big O describe cómo crece el tiempo o la memoria de un algoritmo cuando crece la entrada, en el peor caso.",
+      "Por ejemplo, buscar en una lista es O(n), en un árbol equilibrado O(log n) y en una tabla hash O(1) de media.",
+    ],
+    en: [
+      "Big O notation describes how the time or memory of an algorithm grows as the input grows, in the worst case.",
+      "For example, searching a list is O(n), a balanced tree O(log n) and a hash table O(1) on average.",
+    ],
+  },
+  {
+    id: "httpCaching",
+    pattern:
+      /\b(?:cache http|http cache|http caching|cacheo http|cache control|etag|cache del navegador|browser cache)\b/,
+    es: [
+      "El caché HTTP permite que el navegador o un proxy reutilicen respuestas: Cache-Control dice cuánto tiempo vale una respuesta y ETag permite revalidarla.",
+      "Si no ha cambiado, el servidor responde 304 sin cuerpo.",
+    ],
+    en: [
+      "HTTP caching lets the browser or a proxy reuse responses: Cache-Control says how long a response stays fresh and ETag lets it be revalidated.",
+      "If nothing changed, the server answers 304 with no body.",
+    ],
+  },
+  {
+    id: "hoisting",
+    pattern: /\b(?:hoisting|hoistin|joisting|elevacion de variables)\b/,
+    es: [
+      "El hoisting es que JavaScript registra las declaraciones al principio de su ámbito antes de ejecutar el código.",
+      "Las funciones declaradas se pueden usar antes, var vale undefined hasta asignarse y let o const dan error si se usan antes.",
+    ],
+    en: [
+      "Hoisting means JavaScript registers declarations at the top of their scope before running the code.",
+      "Declared functions can be used earlier, var is undefined until assigned, and let or const throw if used before.",
+    ],
+  },
+  {
+    id: "cors",
+    pattern: /\b(?:cors|corss|cross origin)\b/,
+    es: [
+      "CORS es el mecanismo con el que un servidor dice, con cabeceras como Access-Control-Allow-Origin, qué otros orígenes pueden llamarle desde el navegador.",
+      "Para peticiones no simples, el navegador pregunta antes con una petición OPTIONS.",
+    ],
+    en: [
+      "CORS is how a server says, with headers such as Access-Control-Allow-Origin, which other origins may call it from a browser.",
+      "For non-simple requests the browser asks first with an OPTIONS preflight.",
+    ],
+  },
+  {
+    id: "jwt",
+    pattern: /\b(?:jwt|jota doble uve te|json web tokens?|yei dabliu ti)\b/,
+    es: [
+      "Un JWT es un token firmado con datos del usuario en JSON, que el servidor puede verificar sin guardar la sesión.",
+      "Conviene que caduque pronto, viaje por HTTPS y no lleve datos sensibles, porque cualquiera puede leerlo.",
+    ],
+    en: [
+      "A JWT is a signed token carrying user data as JSON, which the server can verify without storing a session.",
+      "It should expire soon, travel over HTTPS and hold nothing sensitive, because anyone can read it.",
+    ],
+  },
+  {
+    id: "dependencyInjection",
+    pattern: /\b(?:inyeccion de dependencias|dependency injection|inversion de control|inversion of control)\b/,
+    es: [
+      "La inyección de dependencias consiste en que un componente recibe desde fuera lo que necesita, en lugar de crearlo él mismo.",
+      "Así se desacopla el código y se puede probar pasando dobles de prueba.",
+    ],
+    en: [
+      "Dependency injection means a component receives what it needs from outside instead of creating it itself.",
+      "That decouples the code and makes it testable by passing in test doubles.",
+    ],
+  },
+];
+
+/** The concept a question asks about, or undefined; the more specific entries come first. */
+export function findConcept(repaired: string): Concept | undefined {
+  return CONCEPTS.find((concept) => concept.pattern.test(repaired));
+}
