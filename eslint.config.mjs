@@ -23,12 +23,18 @@ export default tseslint.config(
     },
   },
   {
-    files: ["app/**/*.{ts,tsx}"],
+    // Tests name helpers use… without being hooks; the hook rules are for components.
+    files: ["app/src/**/*.{ts,tsx}"],
     plugins: { "react-hooks": reactHooks },
     rules: {
       "react-hooks/rules-of-hooks": "error",
       "react-hooks/exhaustive-deps": "warn",
     },
+  },
+  {
+    // Migrations are written against the schema as it was, not as the types say it is now.
+    files: ["server/src/db/migrations.ts"],
+    rules: { "@typescript-eslint/no-explicit-any": "off" },
   },
   {
     files: ["**/*.{js,mjs,cjs}"],
