@@ -14,14 +14,14 @@ import { renderApp } from "../support/render";
 /** A service client whose every history request waits until the test answers it. */
 function openHistory() {
   const loads: Array<Deferred<InterviewHistoryItem[]>> = [];
-  const getInterviewHistory = jest.fn(() => {
+  const getInterviewPage = jest.fn(() => {
     const load = deferred<InterviewHistoryItem[]>();
     loads.push(load);
-    return load.promise;
+    return load.promise.then((items) => ({ items, next: null }));
   });
-  const backendApi = { getInterviewHistory } as unknown as BackendApiService;
+  const backendApi = { getInterviewPage } as unknown as BackendApiService;
   renderApp({ settings: new SettingsService(new MemoryPreferences()), backendApi }, "InterviewHistory");
-  return { loads, getInterviewHistory };
+  return { loads, getInterviewPage };
 }
 
 function record(fields: Partial<InterviewHistoryItem> & { messages?: Array<[string, string]> } = {}): InterviewHistoryItem {
