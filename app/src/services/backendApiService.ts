@@ -272,7 +272,7 @@ export class BackendApiService {
       return cached.page;
     }
     const reply = await readReply(response);
-    if (reply.status !== 200) throw new AppException(errorMessage(decodeUtf8Lenient(reply.bytes)));
+    if (reply.status !== 200) throw refusal(reply);
     const page = { items: decodeRecords(reply), next: nextLink(response.headers.get("link")) };
     const etag = response.headers.get("etag");
     if (first) this._firstPage = etag ? { url, etag, page } : null;
@@ -324,9 +324,7 @@ export class BackendApiService {
     if (body !== undefined) init.body = body as BodyInit;
     const response = await this._fetch(this._baseUrl + path, init);
     const reply = await readReply(response);
-    if (reply.status < 200 || reply.status > 299) {
-      throw new AppException(errorMessage(decodeUtf8Lenient(reply.bytes)) || `El servicio respondió ${reply.status}.`);
-    }
+    if (reply.status < 200 || reply.status > 299) throw refusal(reply);
     return { ...reply, disposition: response.headers.get("content-disposition") };
   }
 }
@@ -334,6 +332,11 @@ export class BackendApiService {
 async function readReply(response: Response): Promise<Reply> {
   const bytes = new Uint8Array(await response.arrayBuffer());
   return { status: response.status, contentType: response.headers.get("content-type"), bytes };
+}
+
+/** A refused request: the service's `error` text, or its status when it sent none. */
+function refusal(reply: Reply): AppException {
+  return new AppException(errorMessage(decodeUtf8Lenient(reply.bytes)) || `El servicio respondió ${reply.status}.`);
 }
 
 function decodeRecords(reply: Reply): InterviewHistoryItem[] {

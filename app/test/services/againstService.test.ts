@@ -93,3 +93,62 @@ test("a device's whole record life and a short answer", async () => {
   await again.anonymousOrLogin();
   expect(await again.getInterviewHistory()).toHaveLength(1);
 }, 30_000);
+
+describe("history management against the service", () => {
+  let device: BackendApiService;
+  beforeAll(async () => {
+    device = new BackendApiService({ baseUrl });
+    await device.anonymousOrLogin();
+    for (let i = 1; i <= 35; i++) {
+      const title = i === 7 ? "Líder técnico en Acme" : `Entrevista ${i}`;
+      await device.createInterview(`Contexto ${i}`, title);
+    }
+  }, 30_000);
+
+  test("pages follow one another to the end, newest first, and the first page is answered from its copy when unchanged", async () => {
+    const first = await device.getInterviewPage();
+    expect(first.items).toHaveLength(30);
+    expect(first.items[0].title).toBe("Entrevista 35");
+    expect(first.next).not.toBeNull();
+    const second = await device.getInterviewPage({ next: first.next });
+    expect(second.items.map((item) => item.title)).toEqual(["Entrevista 5", "Entrevista 4", "Entrevista 3", "Entrevista 2", "Entrevista 1"]);
+    expect(second.next).toBeNull();
+    // The same objects: the 304 answered the copy held.
+    expect(await device.getInterviewPage()).toBe(first);
+  });
+
+  test("searches without accents, renames, exports and deletes", async () => {
+    const found = await device.getInterviewPage({ query: "lider tecnico" });
+    expect(found.items.map((item) => item.title)).toEqual(["Líder técnico en Acme"]);
+    const id = found.items[0].id!;
+
+    const renamed = await device.renameInterview(id, "  Líder técnico — final ");
+    expect(renamed).toMatchObject({ id, title: "Líder técnico — final" });
+    expect((await device.getInterviewPage({ query: "lider" })).items[0].title).toBe("Líder técnico — final");
+
+    const exported = await device.exportInterview(id);
+    expect(exported.fileName).toMatch(new RegExp(`-${id}\\.md$`));
+    expect(exported.fileName).toContain("final");
+    expect(exported.text).toContain("Líder técnico — final");
+    expect(exported.text).toContain(`Contexto 7`);
+
+    await device.deleteInterview(id);
+    expect((await device.getInterviewPage({ query: "lider" })).items).toEqual([]);
+    await expect(device.deleteInterview(id)).rejects.toThrow(/no|encontr/i);
+    await expect(device.exportInterview(id)).rejects.toBeInstanceOf(Error);
+  });
+
+  test("another account's record is refused", async () => {
+    const [mine] = (await device.getInterviewPage()).items;
+    const other = new BackendApiService({ baseUrl });
+    await other.anonymousOrLogin();
+    await expect(other.renameInterview(mine.id!, "ajeno")).rejects.toBeInstanceOf(Error);
+    await expect(other.deleteInterview(mine.id!)).rejects.toBeInstanceOf(Error);
+    expect((await device.getInterviewPage()).items[0]).toMatchObject({ id: mine.id, title: mine.title });
+  });
+
+  test("a context is generated from a title together with a document's text", async () => {
+    const context = await device.generateInterviewContext("Desarrollador Android", "— CV: cv.txt —\nKotlin y Jetpack Compose.");
+    expect(context.length).toBeGreaterThan(0);
+  });
+});
