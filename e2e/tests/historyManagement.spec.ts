@@ -25,7 +25,9 @@ test("the history loads the next page when scrolled to its end, and finds a reco
   await page.goto("/");
   await seedRecords(page, baseURL, 35, title);
 
-  const firstPage = page.waitForResponse((r) => r.url().includes("/interviews?limit=30") && !r.url().includes("before="));
+  const firstPage = page.waitForResponse(
+    (r) => r.url().includes("/interviews?limit=30") && !r.url().includes("before="),
+  );
   await page.getByRole("button", { name: "Historial de entrevistas" }).click();
   expect(await (await firstPage).json()).toHaveLength(30);
   await expect(page.getByTestId("history-card").first()).toContainText("Entrevista 35");

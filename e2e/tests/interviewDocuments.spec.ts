@@ -10,7 +10,9 @@ test("an attached PDF's text is appended to the context under its file name", as
   const chooser = page.waitForEvent("filechooser");
   const extraction = page.waitForResponse((r) => r.url().endsWith("/documents/extract"));
   await page.getByRole("button", { name: "Adjuntar CV u oferta (PDF, DOCX, TXT)" }).click();
-  await (await chooser).setFiles({
+  await (
+    await chooser
+  ).setFiles({
     name: "CV_Ana.pdf",
     mimeType: "application/pdf",
     buffer: tinyPdf("Ana Garcia, desarrolladora Node.js"),
@@ -19,12 +21,14 @@ test("an attached PDF's text is appended to the context under its file name", as
   expect(answer.request().headers()["content-type"]).toBe("application/pdf");
   expect(answer.status(), await answer.text()).toBe(200);
 
-  await expect(context).toHaveValue(/^Puesto backend\.\n\n— CV: CV_Ana\.pdf —\nAna Garcia, desarrolladora Node\.js\s*$/);
+  await expect(context).toHaveValue(
+    /^Puesto backend\.\n\n— CV: CV_Ana\.pdf —\nAna Garcia, desarrolladora Node\.js\s*$/,
+  );
   const value = await context.inputValue();
   await expect(page.getByText(`${value.length} / 20000`)).toBeVisible();
 });
 
-test("generating over a written context asks first, and \"Cancelar\" keeps the text", async ({ page }) => {
+test('generating over a written context asks first, and "Cancelar" keeps the text', async ({ page }) => {
   await page.goto("/");
   await page.getByRole("button", { name: "Nueva entrevista" }).click();
   await page.getByLabel("Título (opcional)").fill("Desarrollador frontend React");

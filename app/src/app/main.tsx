@@ -22,7 +22,13 @@ import { startUp, type AppServices } from "./startUp";
 import { navigationTheme, paperTheme } from "../theme";
 import { TransientMessagesHost } from "../ui/TransientMessages";
 
-const devicePlatform: PlatformFacilities = { recognizer: speechRecognizer, beep, urlOpener, documentPicker, fileSharer };
+const devicePlatform: PlatformFacilities = {
+  recognizer: speechRecognizer,
+  beep,
+  urlOpener,
+  documentPicker,
+  fileSharer,
+};
 
 /** The application root: theme, providers and the navigation stack with home at the bottom. */
 export function QuirvanaApp({ services, platform = devicePlatform }: { services: AppServices; platform?: PlatformFacilities }) {

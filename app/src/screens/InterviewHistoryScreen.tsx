@@ -1,4 +1,4 @@
-import React, { useState } from "react";
+import { useState } from "react";
 import { FlatList, RefreshControl, StyleSheet, View } from "react-native";
 import { ActivityIndicator, Appbar, Button, Icon, Searchbar, Text } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -161,7 +161,12 @@ export function InterviewHistoryScreen({ navigation }: ScreenProps<"InterviewHis
         contentContainerStyle={[styles.list, { paddingBottom: 16 + insets.bottom }]}
         // The load replaces the list by the loading view at once, so the gesture's own spinner is not needed.
         refreshControl={
-          <RefreshControl refreshing={false} onRefresh={history.reload} tintColor={palette.accent} colors={[palette.accent]} />
+          <RefreshControl
+            refreshing={false}
+            onRefresh={history.reload}
+            tintColor={palette.accent}
+            colors={[palette.accent]}
+          />
         }
       />
     );

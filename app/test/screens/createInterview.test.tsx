@@ -17,7 +17,10 @@ const GENERATED = "Contexto generado. Puedes editarlo si lo deseas.";
 function openCreateInterview(defaultContext?: string, documentPicker?: DocumentPicker) {
   const backend = new FakeBackend();
   const services = makeServices(backend, defaultContext === undefined ? {} : { interview_context: defaultContext });
-  const platform = quietPlatform({ recognizer: new ScriptedRecognizer(), ...(documentPicker ? { documentPicker } : {}) });
+  const platform = quietPlatform({
+    recognizer: new ScriptedRecognizer(),
+    ...(documentPicker ? { documentPicker } : {}),
+  });
   const stack = renderStack(services, "CreateInterview", undefined, platform);
   return { backend, services, ...stack };
 }
@@ -197,7 +200,11 @@ describe("attaching documents", () => {
     const { backend } = openCreateInterview("Puesto backend.", picker);
     fireEvent.press(screen.getByRole("button", { name: ATTACH }));
     expect(await screen.findByText("Leyendo documento…")).toBeTruthy();
-    expect(picker.pick).toHaveBeenCalledWith(["application/pdf", expect.stringContaining("wordprocessingml"), "text/plain"]);
+    expect(picker.pick).toHaveBeenCalledWith([
+      "application/pdf",
+      expect.stringContaining("wordprocessingml"),
+      "text/plain",
+    ]);
 
     await extracted(backend, 0, "Ana, diez años de Node.js.");
     expect(backend.extractDocumentText.mock.calls[0]).toEqual([new Uint8Array([37, 80]), "application/pdf"]);
@@ -208,8 +215,11 @@ describe("attaching documents", () => {
       "application/vnd.openxmlformats-officedocument.wordprocessingml.document",
     );
 
-    const expected =
-      "Puesto backend.\n\n— CV: CV_Ana.pdf —\nAna, diez años de Node.js.\n\n— Documento: oferta.docx —\nSe busca líder técnico.";
+    const expected = [
+      "Puesto backend.",
+      "— CV: CV_Ana.pdf —\nAna, diez años de Node.js.",
+      "— Documento: oferta.docx —\nSe busca líder técnico.",
+    ].join("\n\n");
     expect(contextField().props.value).toBe(expected);
     expect(screen.getByText(`${expected.length} / 20000`)).toBeTruthy();
     expect(screen.queryByText("Leyendo documento…")).toBeNull();
@@ -225,7 +235,13 @@ describe("attaching documents", () => {
 
   it.each([
     ["cut to the field's limit", "x".repeat(19_000), 5000, false, /^Se omitieron \d+ caracteres del documento\.$/],
-    ["kept whole but already cut by the service", "", 100, true, /^El documento es muy largo: se añadió solo su comienzo\.$/],
+    [
+      "kept whole but already cut by the service",
+      "",
+      100,
+      true,
+      /^El documento es muy largo: se añadió solo su comienzo\.$/,
+    ],
   ])("a document %s says so", async (_case, before, words, truncated, note) => {
     const { backend } = openCreateInterview(before, picking(file("largo.txt", "text/plain")));
     fireEvent.press(screen.getByRole("button", { name: ATTACH }));
@@ -236,7 +252,8 @@ describe("attaching documents", () => {
     expect(value).toContain("— Documento: largo.txt —\n");
     const shown = await screen.findByText(note);
     const omitted = Number(/\d+/.exec(String(shown.props.children))?.[0] ?? 0);
-    expect(value.length + omitted).toBe(before.length + (before ? 2 : 0) + "— Documento: largo.txt —\n".length + text.length);
+    const whole = before.length + (before ? 2 : 0) + "— Documento: largo.txt —\n".length + text.length;
+    expect(value.length + omitted).toBe(whole);
   });
 
   it("shows the service's refusal as the screen shows errors and leaves the context as it was", async () => {

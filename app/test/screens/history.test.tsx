@@ -268,11 +268,12 @@ describe("paging, search and the records' actions", () => {
 
   const page = (backend: FakeBackend, index: number, items: InterviewHistoryItem[], next: string | null = null) =>
     act(async () => backend.pages[index].resolve({ items, next }));
-  const titles = () => screen.getAllByTestId("history-card").map((card) => within(card).getAllByText(/./)[0].props.children);
+  const cards = () => screen.getAllByTestId("history-card");
+  const titles = () => cards().map((card) => within(card).getAllByText(/./)[0].props.children);
   const reachEnd = () => act(async () => screen.getByTestId("history-list").props.onEndReached());
-  const card = (title: string) => within(screen.getAllByTestId("history-card").find((c) => within(c).queryByText(title))!);
+  const card = (title: string) => within(cards().find((c) => within(c).queryByText(title))!);
 
-  it("asks for the next page at the end of the list, once, and appends it; the last page asks for no more", async () => {
+  it("asks for the next page at the list's end, once, and appends it; the last page asks for no more", async () => {
     const { backend } = openManagedHistory();
     expect(backend.getInterviewPage).toHaveBeenCalledWith({ query: "" });
     await page(backend, 0, numbered(40, 30), "/interviews?limit=30&before=c1");
@@ -386,7 +387,11 @@ describe("paging, search and the records' actions", () => {
     fireEvent.press(card("Entrevista 7").getByLabelText("Exportar"));
     expect(backend.exportInterview).toHaveBeenCalledWith(7);
     await act(async () => backend.exports[0].resolve({ fileName: "Entrevista_7-7.md", text: "# Entrevista 7\n" }));
-    expect(share).toHaveBeenCalledWith({ fileName: "Entrevista_7-7.md", text: "# Entrevista 7\n", mimeType: "text/markdown" });
+    expect(share).toHaveBeenCalledWith({
+      fileName: "Entrevista_7-7.md",
+      text: "# Entrevista 7\n",
+      mimeType: "text/markdown",
+    });
   });
 
   it("says why an export failed", async () => {

@@ -105,13 +105,13 @@ describe("history management against the service", () => {
     }
   }, 30_000);
 
-  test("pages follow one another to the end, newest first, and the first page is answered from its copy when unchanged", async () => {
+  test("pages follow one another to the end, newest first; an unchanged first page is answered from its copy", async () => {
     const first = await device.getInterviewPage();
     expect(first.items).toHaveLength(30);
     expect(first.items[0].title).toBe("Entrevista 35");
     expect(first.next).not.toBeNull();
     const second = await device.getInterviewPage({ next: first.next });
-    expect(second.items.map((item) => item.title)).toEqual(["Entrevista 5", "Entrevista 4", "Entrevista 3", "Entrevista 2", "Entrevista 1"]);
+    expect(second.items.map((item) => item.title)).toEqual([5, 4, 3, 2, 1].map((n) => `Entrevista ${n}`));
     expect(second.next).toBeNull();
     // The same objects: the 304 answered the copy held.
     expect(await device.getInterviewPage()).toBe(first);
@@ -148,7 +148,8 @@ describe("history management against the service", () => {
   });
 
   test("a context is generated from a title together with a document's text", async () => {
-    const context = await device.generateInterviewContext("Desarrollador Android", "— CV: cv.txt —\nKotlin y Jetpack Compose.");
+    const documentText = "— CV: cv.txt —\nKotlin y Jetpack Compose.";
+    const context = await device.generateInterviewContext("Desarrollador Android", documentText);
     expect(context.length).toBeGreaterThan(0);
   });
 });

@@ -67,7 +67,10 @@ test("appended text stays within the limit and never splits a character", () => 
 
 test("the documents' text for a generation heads each one, and is absent without documents", () => {
   expect(documentsText([])).toBeUndefined();
-  expect(documentsText([{ name: "cv.pdf", text: "A" }, { name: "oferta.pdf", text: "B" }])).toBe(
-    "— CV: cv.pdf —\nA\n\n— Documento: oferta.pdf —\nB",
-  );
+  expect(
+    documentsText([
+      { name: "cv.pdf", text: "A" },
+      { name: "oferta.pdf", text: "B" },
+    ]),
+  ).toBe("— CV: cv.pdf —\nA\n\n— Documento: oferta.pdf —\nB");
 });

@@ -2,6 +2,7 @@ import { BackendApiService } from "../../src/services/backendApiService";
 import { AppException } from "../../src/lib/errors";
 import { jsonReply, useRawServer, type RawReply } from "../support/rawServer";
 
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest set-up helper, not a React hook
 const server = useRawServer();
 
 function client(token: string | null = "tok") {
@@ -28,7 +29,10 @@ describe("getInterviewPage", () => {
     const request = server().only();
     expect([request.method, request.path]).toEqual(["GET", "/interviews?limit=30&q=l%C3%ADder%20%26%20co"]);
     expect(request.headers.authorization).toBe("Bearer tok");
-    expect(page.items.map((item) => [item.id, item.title])).toEqual([[9, "Entrevista 9"], [8, "Entrevista 8"]]);
+    expect(page.items.map((item) => [item.id, item.title])).toEqual([
+      [9, "Entrevista 9"],
+      [8, "Entrevista 8"],
+    ]);
     expect(page.next).toBe("/interviews?limit=30&before=Zm9v%3D");
 
     server().reset();
@@ -77,7 +81,9 @@ describe("getInterviewPage", () => {
     ["a 200 that is not a list", jsonReply({ items: [] }), /Expected an array of interview records/],
   ] as Array<[string, RawReply, RegExp]>)("%s fails with a text", async (_case, reply, text) => {
     server().enqueue(reply);
-    const error = await client().getInterviewPage().catch((e: unknown) => e);
+    const error = await client()
+      .getInterviewPage()
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(AppException);
     expect(String(error)).toMatch(text);
   });
@@ -98,17 +104,27 @@ describe("renaming, deleting and exporting a record", () => {
     server().enqueue({ status: 204 }, jsonReply({ error: "Entrevista no encontrada." }, 404));
     await expect(client().deleteInterview(3)).resolves.toBeUndefined();
     await expect(client().deleteInterview(3)).rejects.toThrow("Entrevista no encontrada.");
-    expect(server().requests.map((r) => `${r.method} ${r.path}`)).toEqual(["DELETE /interviews/3", "DELETE /interviews/3"]);
+    expect(server().requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      "DELETE /interviews/3",
+      "DELETE /interviews/3",
+    ]);
   });
 
   test.each([
     ["a plain name", "Backend-3.md", 'attachment; filename="Backend-3.md"'],
-    ["a UTF-8 name over its ASCII stand-in", "Diseño-3.md", "attachment; filename=\"Dise_o-3.md\"; filename*=UTF-8''Dise%C3%B1o-3.md"],
+    [
+      "a UTF-8 name over its ASCII stand-in",
+      "Diseño-3.md",
+      "attachment; filename=\"Dise_o-3.md\"; filename*=UTF-8''Dise%C3%B1o-3.md",
+    ],
     ["a name without quotes", "entrevista-3.md", "attachment; filename=entrevista-3.md"],
     ["no name", "entrevista-3.md", "attachment"],
   ])("an export with %s is named %j", async (_case, fileName, disposition) => {
     server().enqueue({
-      headers: [["Content-Type", "text/markdown; charset=utf-8"], ["Content-Disposition", disposition]],
+      headers: [
+        ["Content-Type", "text/markdown; charset=utf-8"],
+        ["Content-Disposition", disposition],
+      ],
       body: "# Diseño\n",
     });
     expect(await client().exportInterview(3)).toEqual({ fileName, text: "# Diseño\n" });
@@ -149,15 +165,24 @@ describe("extractDocumentText", () => {
 
   test("says when the service kept only the beginning", async () => {
     server().enqueue(jsonReply({ text: "inicio", truncated: true }));
-    expect(await client().extractDocumentText(new Uint8Array([1]), "text/plain")).toEqual({ text: "inicio", truncated: true });
+    expect(await client().extractDocumentText(new Uint8Array([1]), "text/plain")).toEqual({
+      text: "inicio",
+      truncated: true,
+    });
   });
 
   test.each([
-    ["a 413", jsonReply({ error: "El archivo supera el máximo de 10 MiB." }, 413), "El archivo supera el máximo de 10 MiB."],
+    [
+      "a 413",
+      jsonReply({ error: "El archivo supera el máximo de 10 MiB." }, 413),
+      "El archivo supera el máximo de 10 MiB.",
+    ],
     ["a 415", jsonReply({ error: "Tipo de archivo no admitido." }, 415), "Tipo de archivo no admitido."],
   ] as Array<[string, RawReply, string]>)("%s fails with the service's text", async (_case, reply, text) => {
     server().enqueue(reply);
-    const error = await client().extractDocumentText(new Uint8Array([1]), "text/plain").catch((e: unknown) => e);
+    const error = await client()
+      .extractDocumentText(new Uint8Array([1]), "text/plain")
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(AppException);
     expect((error as Error).message).toBe(text);
   });
@@ -166,7 +191,11 @@ describe("extractDocumentText", () => {
 describe("generateInterviewContext", () => {
   test.each([
     ["without documents sends only the title", undefined, '{"title":"Android"}'],
-    ["with documents sends their text", "— CV: cv.pdf —\nKotlin", '{"title":"Android","documentText":"— CV: cv.pdf —\\nKotlin"}'],
+    [
+      "with documents sends their text",
+      "— CV: cv.pdf —\nKotlin",
+      '{"title":"Android","documentText":"— CV: cv.pdf —\\nKotlin"}',
+    ],
   ])("%s", async (_case, documentText, body) => {
     server().enqueue(jsonReply({ context: " Contexto " }));
     expect(await client().generateInterviewContext("Android", documentText)).toBe("Contexto");

@@ -1,4 +1,3 @@
-import React from "react";
 import { StyleSheet, View } from "react-native";
 import { ActivityIndicator, Button, Text } from "react-native-paper";
 import { palette } from "../../theme";
@@ -22,6 +21,13 @@ export function AttachDocumentButton({ busy, onPress }: { busy: boolean; onPress
 
 const styles = StyleSheet.create({
   button: { borderRadius: 12, borderColor: palette.frame, marginBottom: 16 },
-  busy: { flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 8, paddingVertical: 10, marginBottom: 16 },
+  busy: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 8,
+    paddingVertical: 10,
+    marginBottom: 16,
+  },
   busyText: { color: palette.dimmed },
 });

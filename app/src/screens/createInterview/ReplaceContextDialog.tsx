@@ -1,4 +1,3 @@
-import React from "react";
 import { View } from "react-native";
 import { Button, Dialog, Portal, Text } from "react-native-paper";
 import { palette } from "../../theme";
@@ -8,7 +7,13 @@ export type ContextChoice = "replace" | "append" | "cancel";
 const TITLE = "Ya hay un contexto escrito";
 
 /** Asks what a generated context does with the one already written; dismissing it cancels. */
-export function ReplaceContextDialog({ visible, onChoose }: { visible: boolean; onChoose(choice: ContextChoice): void }) {
+export function ReplaceContextDialog({
+  visible,
+  onChoose,
+}: {
+  visible: boolean;
+  onChoose(choice: ContextChoice): void;
+}) {
   return (
     <Portal>
       <Dialog

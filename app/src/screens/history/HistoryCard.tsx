@@ -1,4 +1,3 @@
-import React from "react";
 import { StyleSheet, View } from "react-native";
 import { Icon, IconButton, Text, TouchableRipple } from "react-native-paper";
 import type { InterviewHistoryItem } from "../../services/backendApiService";
@@ -62,9 +61,27 @@ export function HistoryCard({
       </TouchableRipple>
       {actions ? (
         <View style={styles.actions}>
-          <IconButton icon="pencil-outline" size={20} iconColor={palette.dimmed} accessibilityLabel="Renombrar" onPress={actions.onRename} />
-          <IconButton icon="share-variant-outline" size={20} iconColor={palette.dimmed} accessibilityLabel="Exportar" onPress={actions.onExport} />
-          <IconButton icon="delete-outline" size={20} iconColor={palette.red} accessibilityLabel="Eliminar" onPress={actions.onDelete} />
+          <IconButton
+            icon="pencil-outline"
+            size={20}
+            iconColor={palette.dimmed}
+            accessibilityLabel="Renombrar"
+            onPress={actions.onRename}
+          />
+          <IconButton
+            icon="share-variant-outline"
+            size={20}
+            iconColor={palette.dimmed}
+            accessibilityLabel="Exportar"
+            onPress={actions.onExport}
+          />
+          <IconButton
+            icon="delete-outline"
+            size={20}
+            iconColor={palette.red}
+            accessibilityLabel="Eliminar"
+            onPress={actions.onDelete}
+          />
         </View>
       ) : null}
     </View>

@@ -1,4 +1,4 @@
-import React, { useState } from "react";
+import { useState } from "react";
 import { View } from "react-native";
 import { Button, Dialog, Portal, TextInput } from "react-native-paper";
 import type { InterviewHistoryItem } from "../../services/backendApiService";

@@ -13,8 +13,7 @@ export function useHistoryPages(opts: {
   shown: { readonly current: boolean };
   showMessage(text: string): void;
 }) {
-  const { backendApi, shown: screenShown, showMessage } = opts;
-  const isShown = () => screenShown.current;
+  const { backendApi, shown, showMessage } = opts;
   const [items, setItems] = useState<InterviewHistoryItem[]>([]);
   const [isLoading, setIsLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -33,17 +32,17 @@ export function useHistoryPages(opts: {
     setError(null);
     try {
       const page = await backendApi.getInterviewPage({ query });
-      if (!isShown()) return;
+      if (!shown.current) return;
       listVersion.current += 1;
       next.current = page.next;
       setItems(page.items);
       setIsLoading(false);
     } catch (failure) {
-      if (!isShown()) return;
+      if (!shown.current) return;
       setError(shownFailureText(failure));
       setIsLoading(false);
     }
-  }, [backendApi, query]);
+  }, [backendApi, shown, query]);
 
   useEffect(() => {
     void reload();
@@ -63,16 +62,16 @@ export function useHistoryPages(opts: {
     setIsLoadingMore(true);
     try {
       const page = await backendApi.getInterviewPage({ next: address });
-      if (!isShown() || version !== listVersion.current) return;
+      if (!shown.current || version !== listVersion.current) return;
       next.current = page.next;
       setItems((shown) => [...shown, ...page.items]);
     } catch (failure) {
-      if (isShown()) showMessage(`Error al cargar más entrevistas: ${shownFailureText(failure)}`);
+      if (shown.current) showMessage(`Error al cargar más entrevistas: ${shownFailureText(failure)}`);
     } finally {
       loadingMore.current = false;
-      if (isShown()) setIsLoadingMore(false);
+      if (shown.current) setIsLoadingMore(false);
     }
-  }, [backendApi, showMessage]);
+  }, [backendApi, shown, showMessage]);
 
   const replaceItem = useCallback((item: InterviewHistoryItem) => {
     setItems((shown) => shown.map((old) => (old.id === item.id ? item : old)));
