@@ -178,14 +178,6 @@ export class BackendApiService {
     discardBody(response);
   }
 
-  /** The account's interview records in the service's order; empty without a token or when the service declines. */
-  async getInterviewHistory(): Promise<InterviewHistoryItem[]> {
-    if (this._token === null) return [];
-    const reply = await this._exchange("GET", "/interviews", { bearer: true });
-    if (reply.status !== 200) return [];
-    return decodeRecords(reply);
-  }
-
   /** A short answer to the question context, already trimmed. */
   async getShortAnswerFromBackend(contextText: string, interviewContext: string): Promise<string> {
     if (this._token === null) throw new AppException("No autenticado");

@@ -63,7 +63,7 @@ test("a device's whole record life and a short answer", async () => {
   expect(answer).toMatch(/Node\.js/);
   expect(answer).toBe(answer.trim());
 
-  const before = await device.getInterviewHistory();
+  const before = (await device.getInterviewPage()).items;
   expect(before).toHaveLength(1);
   expect(before[0]).toMatchObject({ title: "Entrevista técnica", context: "Backend con Node.js y PostgreSQL.", conversation: null, completedAt: null });
   expect(before[0].createdAt).toMatch(/Z$/);
@@ -73,7 +73,7 @@ test("a device's whole record life and a short answer", async () => {
     { type: "answer", text: answer },
   ];
   await device.completeInterview(id!, conversation);
-  const after = await device.getInterviewHistory();
+  const after = (await device.getInterviewPage()).items;
   expect(after[0].conversation?.map((m) => m.toJson())).toEqual(conversation);
   expect(after[0].completedAt).toMatch(/Z$/);
 
@@ -84,14 +84,14 @@ test("a device's whole record life and a short answer", async () => {
   // Another device neither sees nor completes the first one's record.
   const other = new BackendApiService({ baseUrl });
   await other.anonymousOrLogin();
-  expect(await other.getInterviewHistory()).toEqual([]);
+  expect((await other.getInterviewPage()).items).toEqual([]);
   await other.completeInterview(id!, []);
-  expect((await device.getInterviewHistory())[0].conversation).toHaveLength(2);
+  expect(((await device.getInterviewPage()).items)[0].conversation).toHaveLength(2);
 
   // The same anonymous id logs into the same account again.
   const again = new BackendApiService({ baseUrl, anonymousId: auth.userId.slice(5) });
   await again.anonymousOrLogin();
-  expect(await again.getInterviewHistory()).toHaveLength(1);
+  expect((await again.getInterviewPage()).items).toHaveLength(1);
 }, 30_000);
 
 describe("history management against the service", () => {
