@@ -176,7 +176,9 @@ describe("the token", () => {
   });
 
   test("a 401 changes nothing: the same token keeps being sent", async () => {
-    server().route("GET", "/interviews?limit=30", { status: 401, body: "" }).route("GET", "/me", { status: 401, body: "" });
+    server()
+      .route("GET", "/interviews?limit=30", { status: 401, body: "" })
+      .route("GET", "/me", { status: 401, body: "" });
     const api = client({ token: "stale" });
     await api.getInterviewPage().catch(() => {});
     await api.getUserId();

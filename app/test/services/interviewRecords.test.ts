@@ -159,7 +159,11 @@ describe("getInterviewPage decoding the records", () => {
   test.each([
     ["404", jsonReply({ error: "no" }, 404), "Exception: no"],
     ["401", jsonReply([{ title: "x" }], 401), 'Exception: [{"title":"x"}]'],
-    ["500 with an HTML page", { status: 500, headers: [["Content-Type", "text/html"]], body: "<h1>500</h1>" }, "Exception: <h1>500</h1>"],
+    [
+      "500 with an HTML page",
+      { status: 500, headers: [["Content-Type", "text/html"]], body: "<h1>500</h1>" },
+      "Exception: <h1>500</h1>",
+    ],
   ] as Array<[string, RawReply, string]>)("answered %s fails with what the service said", async (_, reply, text) => {
     server().route("GET", "/interviews?limit=30", reply);
     const error = await client().getInterviewPage().catch((e: unknown) => e);
