@@ -1,7 +1,7 @@
 import { useState } from "react";
 import type { BackendApiService } from "../../services/backendApiService";
 import { DOCUMENT_TYPES, appendDocument, documentContentType } from "../../services/documentContext";
-import type { DocumentPicker } from "../../platform/types";
+import type { PlatformFacilities } from "../../app/platformContext";
 import { shownFailureText } from "../../lib/errors";
 
 interface Field {
@@ -16,7 +16,7 @@ interface Field {
  */
 export function useDocumentAttachments(opts: {
   backendApi: BackendApiService;
-  documentPicker: DocumentPicker;
+  documentPicker: PlatformFacilities["documentPicker"];
   field: Field;
   isShown(): boolean;
   showMessage(text: string, duration?: number): void;
