@@ -14,13 +14,21 @@ import { beep } from "../platform/beep";
 import { openSecretStore } from "../platform/secureStore";
 import { speechRecognizer } from "../platform/speechRecognizer";
 import { urlOpener } from "../platform/urlOpener";
+import { documentPicker } from "../platform/documentPicker";
+import { fileSharer } from "../platform/shareFile";
 import { PlatformProvider, type PlatformFacilities } from "./platformContext";
 import { ServicesProvider } from "./servicesContext";
 import { startUp, type AppServices } from "./startUp";
 import { navigationTheme, paperTheme } from "../theme";
 import { TransientMessagesHost } from "../ui/TransientMessages";
 
-const devicePlatform: PlatformFacilities = { recognizer: speechRecognizer, beep, urlOpener };
+const devicePlatform: PlatformFacilities = {
+  recognizer: speechRecognizer,
+  beep,
+  urlOpener,
+  documentPicker,
+  fileSharer,
+};
 
 /** The application root: theme, providers and the navigation stack with home at the bottom. */
 export function QuirvanaApp({ services, platform = devicePlatform }: { services: AppServices; platform?: PlatformFacilities }) {

@@ -1,11 +1,13 @@
 import React, { createContext, useContext } from "react";
-import type { Beep, SpeechRecognizer, UrlOpener } from "../platform/types";
+import type { Beep, DocumentPicker, FileSharer, SpeechRecognizer, UrlOpener } from "../platform/types";
 
 /** The platform facilities screens use, given by the root (tests give scripted ones). */
 export interface PlatformFacilities {
   recognizer: SpeechRecognizer;
   beep: Beep;
   urlOpener: UrlOpener;
+  documentPicker: DocumentPicker;
+  fileSharer: FileSharer;
 }
 
 const PlatformContext = createContext<PlatformFacilities | null>(null);

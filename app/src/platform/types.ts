@@ -12,3 +12,20 @@ export interface Beep {
 export interface UrlOpener {
   open(url: string, mode: "external" | "default"): Promise<boolean>;
 }
+
+/** A file the candidate chose; its bytes are read on demand. `mimeType` is empty when the platform gives none. */
+export interface PickedDocument {
+  name: string;
+  mimeType: string;
+  read(): Promise<Uint8Array>;
+}
+
+/** The platform's document picker: the files chosen, none when the candidate cancels. */
+export interface DocumentPicker {
+  pick(types: readonly string[]): Promise<PickedDocument[]>;
+}
+
+/** Hands a text file to the platform: the share sheet on a phone, a download in a browser. */
+export interface FileSharer {
+  share(file: { fileName: string; text: string; mimeType: string }): Promise<void>;
+}

@@ -1,40 +1,75 @@
-import React, { useState } from "react";
+import { useRef, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { Button, Text, TextInput } from "react-native-paper";
 import type { ScreenProps } from "../navigation/types";
 import { useServices } from "../app/servicesContext";
+import { usePlatform } from "../app/platformContext";
 import { shownFailureText } from "../lib/errors";
 import { trimWhiteSpace } from "../lib/whiteSpace";
+import { CONTEXT_LIMIT, appendText, documentsText } from "../services/documentContext";
 import { palette } from "../theme";
 import { useTransientMessage } from "../ui/TransientMessages";
 import { ScreenHeader } from "../ui/ScreenHeader";
 import { useShownRef } from "../ui/useShownRef";
+import { AttachDocumentButton } from "./createInterview/AttachDocumentButton";
 import { GenerateContextButton } from "./createInterview/GenerateContextButton";
+import { ReplaceContextDialog, type ContextChoice } from "./createInterview/ReplaceContextDialog";
+import { useDocumentAttachments } from "./createInterview/useDocumentAttachments";
 
-/** Prepares one interview: an optional title and its context, which the service can write from the title. */
+/**
+ * Prepares one interview: an optional title and its context, which can take the text of attached files and
+ * which the service can write from the title and those files.
+ */
 export function CreateInterviewScreen({ navigation }: ScreenProps<"CreateInterview">) {
   const { settings, backendApi } = useServices();
+  const { documentPicker } = usePlatform();
   const showMessage = useTransientMessage();
   const [title, setTitle] = useState("");
   // Prefilled once, when the screen is first shown; never written back to the settings.
   const [context, setContext] = useState(() => settings.interviewContext);
   const [isGenerating, setIsGenerating] = useState(false);
+  const [isAskingToReplace, setIsAskingToReplace] = useState(false);
   const shown = useShownRef();
+  const contextRef = useRef(context);
+  contextRef.current = context;
+  const attachments = useDocumentAttachments({
+    backendApi,
+    documentPicker,
+    field: {
+      current: () => contextRef.current,
+      set: (next) => {
+        contextRef.current = next;
+        setContext(next);
+      },
+    },
+    isShown: () => shown.current,
+    showMessage,
+  });
 
   const trimmedTitle = trimWhiteSpace(title);
   const hasTitle = trimmedTitle.length > 0;
 
-  async function _generateContext(): Promise<void> {
-    const requestedTitle = trimWhiteSpace(title);
-    if (!requestedTitle) {
+  function _generateContext(): void {
+    if (!trimWhiteSpace(title)) {
       showMessage("Escribe un título primero");
       return;
     }
+    if (trimWhiteSpace(context) !== "") setIsAskingToReplace(true);
+    else void _runGeneration("replace");
+  }
+
+  function _onReplaceChoice(choice: ContextChoice): void {
+    setIsAskingToReplace(false);
+    if (choice !== "cancel") void _runGeneration(choice);
+  }
+
+  async function _runGeneration(mode: "replace" | "append"): Promise<void> {
+    const requestedTitle = trimWhiteSpace(title);
     setIsGenerating(true);
     try {
-      const generated = await backendApi.generateInterviewContext(requestedTitle);
+      const generated = await backendApi.generateInterviewContext(requestedTitle, documentsText(attachments.documents));
       if (shown.current && generated) {
-        setContext(generated);
+        setContext(mode === "append" ? appendText(contextRef.current, generated) : generated);
         showMessage("Contexto generado. Puedes editarlo si lo deseas.", 2000);
       }
     } catch (error) {
@@ -82,7 +117,7 @@ export function CreateInterviewScreen({ navigation }: ScreenProps<"CreateIntervi
           mode="outlined"
           label="Contexto de la entrevista"
           accessibilityLabel="Contexto de la entrevista"
-          maxLength={20000}
+          maxLength={CONTEXT_LIMIT}
           placeholder="Ej: Entrevista técnica para desarrollador Node.js y React"
           value={context}
           onChangeText={setContext}
@@ -93,6 +128,10 @@ export function CreateInterviewScreen({ navigation }: ScreenProps<"CreateIntervi
           style={styles.field}
           contentStyle={styles.contextInput}
         />
+        <Text style={styles.counter} accessibilityLabel={`${context.length} de ${CONTEXT_LIMIT} caracteres`}>
+          {`${context.length} / ${CONTEXT_LIMIT}`}
+        </Text>
+        <AttachDocumentButton busy={attachments.isReading} onPress={() => void attachments.attach()} />
         <GenerateContextButton enabled={hasTitle && !isGenerating} dimmed={!hasTitle} busy={isGenerating} onPress={_generateContext} />
         {hasTitle ? (
           <Text style={[styles.guidance, styles.guidanceReady]}>
@@ -115,6 +154,7 @@ export function CreateInterviewScreen({ navigation }: ScreenProps<"CreateIntervi
           Iniciar entrevista
         </Button>
       </ScrollView>
+      <ReplaceContextDialog visible={isAskingToReplace} onChoose={_onReplaceChoice} />
     </View>
   );
 }
@@ -127,6 +167,7 @@ const styles = StyleSheet.create({
   // Four lines; longer text scrolls inside the field. The height goes on the input, not the field:
   // a field given a height centres its label, and this label belongs at the top, beside the hint.
   contextInput: { height: 104 },
+  counter: { color: palette.dimmed, fontSize: 12, textAlign: "right", marginTop: -12, marginBottom: 12 },
   guidance: { fontSize: 12, textAlign: "center", marginTop: 8, marginBottom: 24 },
   guidanceReady: { color: palette.amber },
   guidanceIdle: { color: palette.dimmed },

@@ -1,68 +1,97 @@
-import React, { useCallback, useEffect, useState } from "react";
+import { useState } from "react";
 import { FlatList, RefreshControl, StyleSheet, View } from "react-native";
-import { ActivityIndicator, Appbar, Button, Icon, Text } from "react-native-paper";
+import { ActivityIndicator, Appbar, Button, Icon, Searchbar, Text } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { ScreenProps } from "../navigation/types";
 import type { InterviewHistoryItem } from "../services/backendApiService";
 import { shownFailureText } from "../lib/errors";
+import { usePlatform } from "../app/platformContext";
 import { useServices } from "../app/servicesContext";
 import { palette } from "../theme";
+import { useConfirmDialog } from "../ui/ConfirmDialog";
 import { ScreenHeader } from "../ui/ScreenHeader";
+import { useTransientMessage } from "../ui/TransientMessages";
 import { useShownRef } from "../ui/useShownRef";
 import { ConversationDialog } from "./history/ConversationDialog";
 import { HistoryCard } from "./history/HistoryCard";
 import { InterviewDetailsDialog } from "./history/InterviewDetailsDialog";
+import { RenameDialog } from "./history/RenameDialog";
+import { useHistoryPages } from "./history/useHistoryPages";
 
-type OpenDialog = { kind: "conversation" | "details"; item: InterviewHistoryItem } | null;
+type OpenDialog = { kind: "conversation" | "details" | "rename"; item: InterviewHistoryItem } | null;
 
 const hasConversation = (item: InterviewHistoryItem) => (item.conversation?.length ?? 0) > 0;
 
-/** The account's recorded interviews, loaded afresh on every visit and on demand. */
+/**
+ * The account's recorded interviews, newest first, loaded afresh on every visit and on demand, page by page
+ * as the list is scrolled, searchable, each one renamed, deleted or exported from its card.
+ */
 export function InterviewHistoryScreen({ navigation }: ScreenProps<"InterviewHistory">) {
   const { backendApi } = useServices();
+  const { fileSharer } = usePlatform();
   const insets = useSafeAreaInsets();
-
-  const [_items, setItems] = useState<InterviewHistoryItem[]>([]);
-  const [_isLoading, setIsLoading] = useState(true);
-  const [_error, setError] = useState<string | null>(null);
+  const showMessage = useTransientMessage();
+  const { dialog: confirmDialog, confirm } = useConfirmDialog();
   const [dialog, setDialog] = useState<OpenDialog>(null);
-
+  const [isRenaming, setIsRenaming] = useState(false);
   const shown = useShownRef();
-
-  // Loads are not serialised: each applies its own result when it ends. A success leaves `_error`
-  // alone, so only the start of a load clears a failure.
-  const _loadHistory = useCallback(async () => {
-    setIsLoading(true);
-    setError(null);
-    try {
-      const items = await backendApi.getInterviewHistory();
-      if (!shown.current) return;
-      setItems(items);
-      setIsLoading(false);
-    } catch (error) {
-      if (!shown.current) return;
-      setError(shownFailureText(error));
-      setIsLoading(false);
-    }
-  }, [backendApi]);
-
-  useEffect(() => {
-    void _loadHistory();
-  }, [_loadHistory]);
+  const history = useHistoryPages({ backendApi, shown, showMessage });
 
   const _showConversationDialog = (item: InterviewHistoryItem) => setDialog({ kind: "conversation", item });
   const _showInterviewDetailsDialog = (item: InterviewHistoryItem) => setDialog({ kind: "details", item });
   const closeDialog = () => setDialog(null);
 
+  async function _rename(id: number, title: string): Promise<void> {
+    setIsRenaming(true);
+    try {
+      const renamed = await backendApi.renameInterview(id, title);
+      if (!shown.current) return;
+      history.replaceItem(renamed);
+      setDialog(null);
+    } catch (error) {
+      if (shown.current) showMessage(`Error al renombrar: ${shownFailureText(error)}`);
+    } finally {
+      if (shown.current) setIsRenaming(false);
+    }
+  }
+
+  async function _delete(id: number): Promise<void> {
+    const confirmed = await confirm({
+      title: "¿Eliminar esta entrevista?",
+      message: "Se borrará con su conversación. No se puede deshacer.",
+      cancelLabel: "Cancelar",
+      confirmLabel: "Eliminar",
+    });
+    if (!confirmed) return;
+    try {
+      await backendApi.deleteInterview(id);
+      if (!shown.current) return;
+      history.removeItem(id);
+      showMessage("Entrevista eliminada", 2000);
+    } catch (error) {
+      if (shown.current) showMessage(`Error al eliminar: ${shownFailureText(error)}`);
+    }
+  }
+
+  async function _export(id: number): Promise<void> {
+    try {
+      const exported = await backendApi.exportInterview(id);
+      if (!shown.current) return;
+      await fileSharer.share({ fileName: exported.fileName, text: exported.text, mimeType: "text/markdown" });
+    } catch (error) {
+      if (shown.current) showMessage(`Error al exportar: ${shownFailureText(error)}`);
+    }
+  }
+
   const body = () => {
-    if (_isLoading) {
+    if (history.isLoading) {
       return (
         <View style={styles.centre}>
           <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Cargando" />
         </View>
       );
     }
-    if (_error !== null) {
+    if (history.error !== null) {
       return (
         <View style={styles.centre}>
           <Icon source="alert-circle-outline" size={56} color={palette.red} />
@@ -70,16 +99,26 @@ export function InterviewHistoryScreen({ navigation }: ScreenProps<"InterviewHis
             Error al cargar historial
           </Text>
           <Text variant="bodyMedium" style={styles.dimmedCentred}>
-            {_error}
+            {history.error}
           </Text>
-          <Button mode="contained" onPress={_loadHistory} style={styles.retry}>
+          <Button mode="contained" onPress={history.reload} style={styles.retry}>
             Reintentar
           </Button>
         </View>
       );
     }
-    if (_items.length === 0) {
-      return (
+    if (history.items.length === 0) {
+      return history.query !== "" ? (
+        <View style={styles.centre}>
+          <Icon source="magnify" size={72} color={palette.dimmed} />
+          <Text variant="titleMedium" style={styles.emptyTitle}>
+            Ninguna entrevista coincide con la búsqueda
+          </Text>
+          <Text variant="bodySmall" style={styles.dimmedCentred}>
+            Prueba con otras palabras.
+          </Text>
+        </View>
+      ) : (
         <View style={styles.centre}>
           <Icon source="history" size={72} color={palette.dimmed} />
           <Text variant="titleMedium" style={styles.emptyTitle}>
@@ -94,19 +133,40 @@ export function InterviewHistoryScreen({ navigation }: ScreenProps<"InterviewHis
     return (
       <FlatList
         testID="history-list"
-        data={_items}
-        keyExtractor={(_item, index) => String(index)}
+        data={history.items}
+        keyExtractor={(item, index) => (item.id === null ? `index-${index}` : String(item.id))}
         renderItem={({ item }) => (
           <HistoryCard
             item={item}
             onPress={() => (hasConversation(item) ? _showConversationDialog(item) : _showInterviewDetailsDialog(item))}
+            actions={
+              item.id === null
+                ? null
+                : {
+                    onRename: () => setDialog({ kind: "rename", item }),
+                    onDelete: () => void _delete(item.id!),
+                    onExport: () => void _export(item.id!),
+                  }
+            }
           />
         )}
         ItemSeparatorComponent={Gap}
+        onEndReached={() => void history.loadMore()}
+        onEndReachedThreshold={0.5}
+        ListFooterComponent={
+          history.isLoadingMore ? (
+            <ActivityIndicator style={styles.more} color={palette.accent} accessibilityLabel="Cargando más" />
+          ) : null
+        }
         contentContainerStyle={[styles.list, { paddingBottom: 16 + insets.bottom }]}
         // The load replaces the list by the loading view at once, so the gesture's own spinner is not needed.
         refreshControl={
-          <RefreshControl refreshing={false} onRefresh={_loadHistory} tintColor={palette.accent} colors={[palette.accent]} />
+          <RefreshControl
+            refreshing={false}
+            onRefresh={history.reload}
+            tintColor={palette.accent}
+            colors={[palette.accent]}
+          />
         }
       />
     );
@@ -115,11 +175,30 @@ export function InterviewHistoryScreen({ navigation }: ScreenProps<"InterviewHis
   return (
     <View style={styles.screen}>
       <ScreenHeader title="Historial de entrevistas" onBack={() => navigation.goBack()}>
-        <Appbar.Action icon="refresh" accessibilityLabel="Actualizar" onPress={_loadHistory} />
+        <Appbar.Action icon="refresh" accessibilityLabel="Actualizar" onPress={history.reload} />
       </ScreenHeader>
+      <Searchbar
+        placeholder="Buscar entrevistas"
+        accessibilityLabel="Buscar entrevistas"
+        value={history.searchText}
+        onChangeText={history.setSearchText}
+        style={styles.search}
+        inputStyle={styles.searchInput}
+        iconColor={palette.dimmed}
+        placeholderTextColor={palette.dimmed}
+      />
       {body()}
       {dialog?.kind === "conversation" ? <ConversationDialog item={dialog.item} onDismiss={closeDialog} /> : null}
       {dialog?.kind === "details" ? <InterviewDetailsDialog item={dialog.item} onDismiss={closeDialog} /> : null}
+      {dialog?.kind === "rename" ? (
+        <RenameDialog
+          item={dialog.item}
+          busy={isRenaming}
+          onSave={(title) => void _rename(dialog.item.id!, title)}
+          onDismiss={closeDialog}
+        />
+      ) : null}
+      {confirmDialog}
     </View>
   );
 }
@@ -135,6 +214,9 @@ const styles = StyleSheet.create({
   emptyTitle: { color: palette.text, textAlign: "center" },
   dimmedCentred: { color: palette.dimmed, textAlign: "center" },
   retry: { marginTop: 8 },
+  search: { marginHorizontal: 16, marginTop: 12, backgroundColor: palette.card },
+  searchInput: { color: palette.text },
   list: { padding: 16 },
+  more: { marginTop: 16 },
   gap: { height: 12 },
 });

@@ -37,11 +37,13 @@ export class InterviewHistoryItem {
     readonly conversation: ConversationMessage[] | null,
     readonly createdAt: string | null,
     readonly completedAt: string | null,
+    /** The record's identifier; null when the service sent none or one too large to be kept exactly. */
+    readonly id: number | null = null,
   ) {}
 
   static fromJson(json: unknown): InterviewHistoryItem {
     const object = requireObject(json, "an interview record object");
-    optionalInteger(object, "id"); // checked, then dropped
+    const id = optionalInteger(object, "id");
     const conversation = member(object, "conversation");
     if (conversation != null && !Array.isArray(conversation)) throw typeFault("conversation", "an array or null", conversation);
     return new InterviewHistoryItem(
@@ -58,6 +60,7 @@ export class InterviewHistoryItem {
           }),
       optionalText(object, "createdAt"),
       optionalText(object, "completedAt"),
+      id !== null && Number.isSafeInteger(id) ? id : null,
     );
   }
 
@@ -77,6 +80,26 @@ interface Reply {
   contentType: string | null;
   bytes: Uint8Array;
 }
+
+/** Records of one history page, and the opaque address of the next one (null on the last page). */
+export interface InterviewPage {
+  items: InterviewHistoryItem[];
+  next: string | null;
+}
+
+export interface ExportedInterview {
+  fileName: string;
+  text: string;
+}
+
+/** A document's text; `truncated` when the service kept only its beginning. */
+export interface ExtractedDocument {
+  text: string;
+  truncated: boolean;
+}
+
+/** Records the history screen asks for at a time. */
+const HISTORY_PAGE_SIZE = 30;
 
 interface RequestOptions {
   bearer?: boolean;
@@ -155,22 +178,6 @@ export class BackendApiService {
     discardBody(response);
   }
 
-  /** The account's interview records in the service's order; empty without a token or when the service declines. */
-  async getInterviewHistory(): Promise<InterviewHistoryItem[]> {
-    if (this._token === null) return [];
-    const reply = await this._exchange("GET", "/interviews", { bearer: true });
-    if (reply.status !== 200) return [];
-    const json: unknown = JSON.parse(decodeByContentType(reply.bytes, reply.contentType));
-    if (!Array.isArray(json)) throw new AppException(`Expected an array of interview records, got ${jsonKind(json)}`);
-    return json.map((record: unknown, i: number) => {
-      try {
-        return InterviewHistoryItem.fromJson(record);
-      } catch (e) {
-        throw e instanceof AppException ? new AppException(`Interview record ${i}: ${e.message}`) : e;
-      }
-    });
-  }
-
   /** A short answer to the question context, already trimmed. */
   async getShortAnswerFromBackend(contextText: string, interviewContext: string): Promise<string> {
     if (this._token === null) throw new AppException("No autenticado");
@@ -184,9 +191,13 @@ export class BackendApiService {
     return answer === null ? "No se pudo generar respuesta." : trimWhiteSpace(answer);
   }
 
-  /** An interview context written from the title, already trimmed; empty when nothing was generated. */
-  async generateInterviewContext(title: string): Promise<string> {
-    const reply = await this._exchange("POST", "/ai/generate-context", { body: { title }, bearer: true });
+  /**
+   * An interview context written from the title (and the attached documents' text, when given), already
+   * trimmed; empty when nothing was generated.
+   */
+  async generateInterviewContext(title: string, documentText?: string): Promise<string> {
+    const body: JsonObject = documentText === undefined ? { title } : { title, documentText };
+    const reply = await this._exchange("POST", "/ai/generate-context", { body, bearer: true });
     if (reply.status !== 200) throw new AppException(errorMessage(decodeUtf8Lenient(reply.bytes)));
     const object = requireObject(JSON.parse(decodeByContentType(reply.bytes, reply.contentType)));
     return trimWhiteSpace(optionalText(object, "context") ?? "");
@@ -233,6 +244,138 @@ export class BackendApiService {
     const bytes = new Uint8Array(await response.arrayBuffer());
     return { status: response.status, contentType: response.headers.get("content-type"), bytes };
   }
+
+  /**
+   * One page of the account's records, newest first: the first page (optionally only those matching `query`),
+   * or the page a previous one named as `next`. The first page is asked with the ETag of the copy last
+   * received for the same query, and a 304 answers that copy.
+   */
+  async getInterviewPage(options: { query?: string; next?: string | null } = {}): Promise<InterviewPage> {
+    if (this._token === null) return { items: [], next: null };
+    const query = trimWhiteSpace(options.query ?? "");
+    const first = options.next == null;
+    const url = first ? this._baseUrl + firstPagePath(query) : this._resolve(options.next!);
+    const headers: Record<string, string> = { Authorization: this._authHeader };
+    const cached = first && this._firstPage?.url === url ? this._firstPage : null;
+    if (cached) headers["If-None-Match"] = cached.etag;
+    const response = await this._fetch(url, { method: "GET", headers });
+    if (response.status === 304 && cached) {
+      discardBody(response);
+      return cached.page;
+    }
+    const reply = await readReply(response);
+    if (reply.status !== 200) throw refusal(reply);
+    const page = { items: decodeRecords(reply), next: nextLink(response.headers.get("link")) };
+    const etag = response.headers.get("etag");
+    if (first) this._firstPage = etag ? { url, etag, page } : null;
+    return page;
+  }
+
+  /** Gives the record a new title (null or blank: none) and answers the record as stored. */
+  async renameInterview(id: number, title: string | null): Promise<InterviewHistoryItem> {
+    const trimmed = title === null ? "" : trimWhiteSpace(title);
+    const reply = await this._recordRequest("PATCH", `/interviews/${recordId(id)}`, {
+      "Content-Type": "application/json; charset=utf-8",
+    }, JSON.stringify({ title: trimmed === "" ? null : trimmed }));
+    return InterviewHistoryItem.fromJson(JSON.parse(decodeByContentType(reply.bytes, reply.contentType)));
+  }
+
+  async deleteInterview(id: number): Promise<void> {
+    await this._recordRequest("DELETE", `/interviews/${recordId(id)}`);
+  }
+
+  /** The record as Markdown, with the file name the service gives it. */
+  async exportInterview(id: number): Promise<ExportedInterview> {
+    const reply = await this._recordRequest("GET", `/interviews/${recordId(id)}/export`);
+    const fileName = attachmentName(reply.disposition) ?? `entrevista-${id}.md`;
+    return { fileName, text: decodeByContentType(reply.bytes, reply.contentType ?? "text/markdown; charset=utf-8") };
+  }
+
+  /** The text of a PDF, DOCX or plain-text file, as the service reads it. */
+  async extractDocumentText(bytes: Uint8Array, contentType: string): Promise<ExtractedDocument> {
+    const reply = await this._recordRequest("POST", "/documents/extract", { "Content-Type": contentType }, bytes);
+    const object = requireObject(JSON.parse(decodeByContentType(reply.bytes, reply.contentType)));
+    return { text: optionalText(object, "text") ?? "", truncated: member(object, "truncated") === true };
+  }
+
+  private _firstPage: { url: string; etag: string; page: InterviewPage } | null = null;
+
+  private _resolve(link: string): string {
+    return /^https?:\/\//i.test(link) ? link : this._baseUrl + link;
+  }
+
+  /** A bearer request whose answer must be a 2xx; any other status fails with the service's text. */
+  private async _recordRequest(
+    method: "GET" | "POST" | "PATCH" | "DELETE",
+    path: string,
+    headers: Record<string, string> = {},
+    body?: string | Uint8Array,
+  ): Promise<Reply & { disposition: string | null }> {
+    if (this._token === null) throw new AppException("No autenticado");
+    const init: RequestInit = { method, headers: { ...headers, Authorization: this._authHeader } };
+    if (body !== undefined) init.body = body as BodyInit;
+    const response = await this._fetch(this._baseUrl + path, init);
+    const reply = await readReply(response);
+    if (reply.status < 200 || reply.status > 299) throw refusal(reply);
+    return { ...reply, disposition: response.headers.get("content-disposition") };
+  }
+}
+
+async function readReply(response: Response): Promise<Reply> {
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return { status: response.status, contentType: response.headers.get("content-type"), bytes };
+}
+
+/** A refused request: the service's `error` text, or its status when it sent none. */
+function refusal(reply: Reply): AppException {
+  return new AppException(errorMessage(decodeUtf8Lenient(reply.bytes)) || `El servicio respondió ${reply.status}.`);
+}
+
+function decodeRecords(reply: Reply): InterviewHistoryItem[] {
+  const json: unknown = JSON.parse(decodeByContentType(reply.bytes, reply.contentType));
+  if (!Array.isArray(json)) throw new AppException(`Expected an array of interview records, got ${jsonKind(json)}`);
+  return json.map((record: unknown, i: number) => {
+    try {
+      return InterviewHistoryItem.fromJson(record);
+    } catch (e) {
+      throw e instanceof AppException ? new AppException(`Interview record ${i}: ${e.message}`) : e;
+    }
+  });
+}
+
+function firstPagePath(query: string): string {
+  const q = query === "" ? "" : `&q=${encodeURIComponent(query)}`;
+  return `/interviews?limit=${HISTORY_PAGE_SIZE}${q}`;
+}
+
+function recordId(id: number): number {
+  if (!Number.isSafeInteger(id)) throw new AppException(`Not an interview record identifier: ${id}`);
+  return id;
+}
+
+/** The target of the `rel="next"` entry of a Link header, as written; null when there is none. */
+function nextLink(header: string | null): string | null {
+  for (const entry of (header ?? "").split(/,(?=\s*<)/)) {
+    const match = /^\s*<([^>]*)>(.*)$/.exec(entry);
+    if (match && /;\s*rel\s*=\s*"?(?:[^";]*\s)?next(?:\s[^";]*)?"?\s*(?:;|$)/i.test(match[2])) return match[1];
+  }
+  return null;
+}
+
+/** The file name of a Content-Disposition header: `filename*` (UTF-8) over `filename`; null without one. */
+function attachmentName(header: string | null): string | null {
+  if (header === null) return null;
+  const extended = /filename\*\s*=\s*UTF-8''([^;\s]+)/i.exec(header);
+  if (extended) {
+    try {
+      return decodeURIComponent(extended[1]);
+    } catch {
+      // A broken escape: the plain name below still names the file.
+    }
+  }
+  const plain = /filename\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^;\s]+))/i.exec(header);
+  if (!plain) return null;
+  return plain[1] !== undefined ? plain[1].replace(/\\(.)/g, "$1") : plain[2];
 }
 
 // Frees the connection of a response whose body nobody reads.

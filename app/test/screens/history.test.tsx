@@ -9,19 +9,20 @@ import { AppException } from "../../src/lib/errors";
 import { SettingsService } from "../../src/services/settingsService";
 import { deferred, type Deferred } from "../support/deferred";
 import { MemoryPreferences } from "../support/memoryPreferences";
-import { renderApp } from "../support/render";
+import { FakeBackend, makeServices } from "../support/fakeBackend";
+import { dialogButton, quietPlatform, renderApp } from "../support/render";
 
 /** A service client whose every history request waits until the test answers it. */
 function openHistory() {
   const loads: Array<Deferred<InterviewHistoryItem[]>> = [];
-  const getInterviewHistory = jest.fn(() => {
+  const getInterviewPage = jest.fn(() => {
     const load = deferred<InterviewHistoryItem[]>();
     loads.push(load);
-    return load.promise;
+    return load.promise.then((items) => ({ items, next: null }));
   });
-  const backendApi = { getInterviewHistory } as unknown as BackendApiService;
+  const backendApi = { getInterviewPage } as unknown as BackendApiService;
   renderApp({ settings: new SettingsService(new MemoryPreferences()), backendApi }, "InterviewHistory");
-  return { loads, getInterviewHistory };
+  return { loads, getInterviewPage };
 }
 
 function record(fields: Partial<InterviewHistoryItem> & { messages?: Array<[string, string]> } = {}): InterviewHistoryItem {
@@ -248,5 +249,162 @@ describe("the dialogs", () => {
     expect(dialog.getByText("Creada: ", { normalizer: (text) => text })).toBeTruthy();
     fireEvent.press(dialog.getByLabelText("Cerrar"));
     expect(screen.queryByTestId("details-dialog")).toBeNull();
+  });
+});
+
+describe("paging, search and the records' actions", () => {
+  const numbered = (from: number, count: number) =>
+    Array.from({ length: count }, (_, i) => {
+      const id = from - i;
+      return new InterviewHistoryItem(`Entrevista ${id}`, `Contexto ${id}`, null, null, null, id);
+    });
+
+  function openManagedHistory() {
+    const backend = new FakeBackend();
+    const share = jest.fn(async (_file: { fileName: string; text: string; mimeType: string }) => {});
+    renderApp(makeServices(backend), "InterviewHistory", undefined, quietPlatform({ fileSharer: { share } }));
+    return { backend, share };
+  }
+
+  const page = (backend: FakeBackend, index: number, items: InterviewHistoryItem[], next: string | null = null) =>
+    act(async () => backend.pages[index].resolve({ items, next }));
+  const cards = () => screen.getAllByTestId("history-card");
+  const titles = () => cards().map((card) => within(card).getAllByText(/./)[0].props.children);
+  const reachEnd = () => act(async () => screen.getByTestId("history-list").props.onEndReached());
+  const card = (title: string) => within(cards().find((c) => within(c).queryByText(title))!);
+
+  it("asks for the next page at the list's end, once, and appends it; the last page asks for no more", async () => {
+    const { backend } = openManagedHistory();
+    expect(backend.getInterviewPage).toHaveBeenCalledWith({ query: "" });
+    await page(backend, 0, numbered(40, 30), "/interviews?limit=30&before=c1");
+
+    await reachEnd();
+    await reachEnd();
+    expect(backend.getInterviewPage).toHaveBeenCalledTimes(2);
+    expect(backend.getInterviewPage).toHaveBeenLastCalledWith({ next: "/interviews?limit=30&before=c1" });
+    expect(screen.getByLabelText("Cargando más")).toBeTruthy();
+    await page(backend, 1, numbered(10, 10));
+    expect(screen.queryByLabelText("Cargando más")).toBeNull();
+    expect(screen.getByTestId("history-list").props.data.map((item: InterviewHistoryItem) => item.id)).toEqual(
+      Array.from({ length: 40 }, (_, i) => 40 - i),
+    );
+
+    await reachEnd();
+    expect(backend.getInterviewPage).toHaveBeenCalledTimes(2);
+  });
+
+  it("drops a next page that arrives after the list was refreshed", async () => {
+    const { backend } = openManagedHistory();
+    await page(backend, 0, numbered(40, 30), "/next");
+    await reachEnd();
+    fireEvent.press(screen.getByLabelText("Actualizar"));
+    await page(backend, 2, numbered(3, 3), null);
+    await page(backend, 1, numbered(10, 10));
+    expect(titles()).toEqual(["Entrevista 3", "Entrevista 2", "Entrevista 1"]);
+  });
+
+  it("keeps the list and says so when a next page fails", async () => {
+    const { backend } = openManagedHistory();
+    await page(backend, 0, numbered(40, 2), "/next");
+    await reachEnd();
+    await act(async () => backend.pages[1].reject(new AppException("Sin conexión")));
+    expect(screen.getByText("Error al cargar más entrevistas: Sin conexión")).toBeTruthy();
+    expect(titles()).toEqual(["Entrevista 40", "Entrevista 39"]);
+  });
+
+  it("searches what is typed once typing pauses, and says when nothing matches", async () => {
+    const { backend } = openManagedHistory();
+    await page(backend, 0, numbered(2, 2));
+    const field = screen.getByPlaceholderText("Buscar entrevistas");
+    fireEvent.changeText(field, "lid");
+    fireEvent.changeText(field, " lider  ");
+    act(() => jest.advanceTimersByTime(299));
+    expect(backend.getInterviewPage).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(1));
+    expect(backend.getInterviewPage).toHaveBeenCalledTimes(2);
+    expect(backend.getInterviewPage).toHaveBeenLastCalledWith({ query: "lider" });
+    expect(view()).toBe("loading");
+    await page(backend, 1, []);
+    expect(screen.getByText("Ninguna entrevista coincide con la búsqueda")).toBeTruthy();
+    expect(screen.queryByText("No hay entrevistas guardadas")).toBeNull();
+
+    // A refresh keeps the search.
+    fireEvent.press(screen.getByLabelText("Actualizar"));
+    expect(backend.getInterviewPage).toHaveBeenLastCalledWith({ query: "lider" });
+  });
+
+  it("renames from the dialog and shows the record as the service answers it", async () => {
+    const { backend } = openManagedHistory();
+    await page(backend, 0, numbered(2, 2));
+    fireEvent.press(card("Entrevista 1").getByLabelText("Renombrar"));
+    const input = screen.getByLabelText("Título");
+    expect(input.props.value).toBe("Entrevista 1");
+    fireEvent.changeText(input, "Final con Acme");
+    fireEvent.press(dialogButton("Guardar"));
+    expect(backend.renameInterview).toHaveBeenCalledWith(1, "Final con Acme");
+    await act(async () =>
+      backend.renames[0].resolve(new InterviewHistoryItem("Final con Acme", "Contexto 1", null, null, null, 1)),
+    );
+    expect(titles()).toEqual(["Entrevista 2", "Final con Acme"]);
+    expect(screen.queryByText("Renombrar entrevista")).toBeNull();
+  });
+
+  it("keeps the rename dialog open and says why when the service refuses", async () => {
+    const { backend } = openManagedHistory();
+    await page(backend, 0, numbered(1, 1));
+    fireEvent.press(card("Entrevista 1").getByLabelText("Renombrar"));
+    fireEvent.press(dialogButton("Guardar"));
+    await act(async () => backend.renames[0].reject(new AppException("Se alcanzó el límite de texto.")));
+    expect(screen.getByText("Error al renombrar: Se alcanzó el límite de texto.")).toBeTruthy();
+    expect(screen.getByText("Renombrar entrevista")).toBeTruthy();
+    expect(titles()).toEqual(["Entrevista 1"]);
+  });
+
+  it.each([
+    ["Eliminar", true],
+    ["Cancelar", false],
+  ])("asks before deleting; %j deletes: %p", async (button, deletes) => {
+    const { backend } = openManagedHistory();
+    await page(backend, 0, numbered(2, 2));
+    fireEvent.press(card("Entrevista 2").getByLabelText("Eliminar"));
+    expect(screen.getByText("¿Eliminar esta entrevista?")).toBeTruthy();
+    fireEvent.press(dialogButton(button));
+    await act(async () => {});
+    if (deletes) {
+      expect(backend.deleteInterview).toHaveBeenCalledWith(2);
+      await act(async () => backend.deletions[0].resolve());
+      expect(titles()).toEqual(["Entrevista 1"]);
+      expect(screen.getByText("Entrevista eliminada")).toBeTruthy();
+    } else {
+      expect(backend.deleteInterview).not.toHaveBeenCalled();
+      expect(titles()).toEqual(["Entrevista 2", "Entrevista 1"]);
+    }
+  });
+
+  it("hands the exported Markdown to the platform under the service's file name", async () => {
+    const { backend, share } = openManagedHistory();
+    await page(backend, 0, numbered(7, 1));
+    fireEvent.press(card("Entrevista 7").getByLabelText("Exportar"));
+    expect(backend.exportInterview).toHaveBeenCalledWith(7);
+    await act(async () => backend.exports[0].resolve({ fileName: "Entrevista_7-7.md", text: "# Entrevista 7\n" }));
+    expect(share).toHaveBeenCalledWith({
+      fileName: "Entrevista_7-7.md",
+      text: "# Entrevista 7\n",
+      mimeType: "text/markdown",
+    });
+  });
+
+  it("says why an export failed", async () => {
+    const { backend } = openManagedHistory();
+    await page(backend, 0, numbered(7, 1));
+    fireEvent.press(card("Entrevista 7").getByLabelText("Exportar"));
+    await act(async () => backend.exports[0].reject(new AppException("Entrevista no encontrada.")));
+    expect(screen.getByText("Error al exportar: Entrevista no encontrada.")).toBeTruthy();
+  });
+
+  it("offers no actions on a record the service sent without an identifier", async () => {
+    const { backend } = openManagedHistory();
+    await page(backend, 0, [record({ title: "Sin id" })]);
+    expect(card("Sin id").queryByLabelText("Renombrar")).toBeNull();
   });
 });

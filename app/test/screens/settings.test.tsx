@@ -12,7 +12,7 @@ function openSettings(stored: Record<string, string | boolean> = {}) {
   const backendApi = {
     getSupportWhatsAppNumber: jest.fn(async () => null),
     getUserId: jest.fn(async () => null),
-    getInterviewHistory: jest.fn(async () => []),
+    getInterviewPage: jest.fn(async () => ({ items: [], next: null })),
   } as unknown as BackendApiService;
   renderApp({ settings: new SettingsService(store), backendApi }, "Settings");
   return store;

@@ -169,18 +169,20 @@ describe("the token", () => {
   });
 
   test("an empty token counts as present and goes out as the bare scheme", async () => {
-    server().route("GET", "/interviews", jsonReply([]));
-    await client({ token: "" }).getInterviewHistory();
+    server().route("GET", "/interviews?limit=30", jsonReply([]));
+    await client({ token: "" }).getInterviewPage();
     // HTTP drops the trailing blank of "Bearer " on the wire.
     expect(server().only().headers.authorization).toBe("Bearer");
   });
 
   test("a 401 changes nothing: the same token keeps being sent", async () => {
-    server().route("GET", "/interviews", { status: 401, body: "" }).route("GET", "/me", { status: 401, body: "" });
+    server()
+      .route("GET", "/interviews?limit=30", { status: 401, body: "" })
+      .route("GET", "/me", { status: 401, body: "" });
     const api = client({ token: "stale" });
-    await api.getInterviewHistory();
+    await api.getInterviewPage().catch(() => {});
     await api.getUserId();
-    await api.getInterviewHistory();
+    await api.getInterviewPage().catch(() => {});
     expect(server().requests.map((r) => r.headers.authorization)).toEqual(["Bearer stale", "Bearer stale", "Bearer stale"]);
     expect(api.token).toBe("stale");
   });
@@ -208,7 +210,7 @@ describe("transport failures", () => {
     ["anonymousOrLogin", (api) => api.anonymousOrLogin()],
     ["createInterview", (api) => api.createInterview("c", "t")],
     ["completeInterview", (api) => api.completeInterview(1, [])],
-    ["getInterviewHistory", (api) => api.getInterviewHistory()],
+    ["getInterviewPage", (api) => api.getInterviewPage()],
     ["getShortAnswerFromBackend", (api) => api.getShortAnswerFromBackend("q", "c")],
     ["generateInterviewContext", (api) => api.generateInterviewContext("t")],
   ];

@@ -237,13 +237,14 @@ const OPERATIONS: Operation[] = [
     },
   },
   {
-    name: "getInterviewHistory",
-    run: (c) => c.getInterviewHistory(),
+    name: "getInterviewPage",
+    run: async (c) => (await c.getInterviewPage()).items,
     check(outcome, reply) {
       if ("error" in outcome) return isErrorWithText(outcome.error) ? null : "an error without a text";
       const list = outcome.value;
       if (!Array.isArray(list) || !list.every(isHistoryItem)) return "not a list of InterviewHistoryItem";
-      return list.length === 0 || succeeded(reply) ? null : "records from a reply that is no success";
+      if (reply === undefined) return list.length === 0 ? null : "records without a request";
+      return succeeded(reply) ? null : "records from a reply that is no success";
     },
   },
   {
@@ -344,7 +345,7 @@ test(`every operation ends in an outcome it allows, over ${ROUNDS} rounds agains
     anonymousOrLogin: ["error", "object"],
     createInterview: ["error", "null", "number"],
     completeInterview: ["error", "undefined"],
-    getInterviewHistory: ["error", "list of 0", "list of 1"],
+    getInterviewPage: ["error", "list of 0", "list of 1"],
     getShortAnswerFromBackend: ["error", "string"],
     generateInterviewContext: ["error", "string"],
     getUserId: ["null", "string"],

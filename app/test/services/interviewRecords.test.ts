@@ -102,13 +102,13 @@ describe("completeInterview", () => {
   });
 });
 
-describe("getInterviewHistory", () => {
+describe("getInterviewPage decoding the records", () => {
   test("without a token yields an empty list and sends nothing", async () => {
-    await expect(client(null).getInterviewHistory()).resolves.toEqual([]);
+    await expect(client(null).getInterviewPage()).resolves.toEqual({ items: [], next: null });
     expect(server().requests).toEqual([]);
   });
 
-  test("GETs /interviews with the bearer header only and reads the records in order", async () => {
+  test("GETs the first page of /interviews with the bearer header only and reads the records in order", async () => {
     const records = [
       {
         id: 9,
@@ -126,10 +126,10 @@ describe("getInterviewHistory", () => {
       { conversation: [] },
       { id: null },
     ];
-    server().route("GET", "/interviews", jsonReply(records));
-    const history = await client("h").getInterviewHistory();
+    server().route("GET", "/interviews?limit=30", jsonReply(records));
+    const history = (await client("h").getInterviewPage()).items;
     const request = server().only();
-    expect([request.method, request.path, request.body.length]).toEqual(["GET", "/interviews", 0]);
+    expect([request.method, request.path, request.body.length]).toEqual(["GET", "/interviews?limit=30", 0]);
     expect(server().headersSetByApp(request)).toEqual({ authorization: "Bearer h" });
     expect(history.every((item) => item instanceof InterviewHistoryItem)).toBe(true);
     expect(history.map((item) => item.toJson())).toEqual([
@@ -148,21 +148,32 @@ describe("getInterviewHistory", () => {
       { title: null, context: "", conversation: null, createdAt: null, completedAt: null },
     ]);
     expect(history[0].conversation?.[1]).toBeInstanceOf(ConversationMessage);
+    expect(history.map((item) => item.id)).toEqual([9, 3, null, null]);
+  });
+
+  test("answered 200 and an empty array yields an empty list", async () => {
+    server().route("GET", "/interviews?limit=30", jsonReply([]));
+    await expect(client().getInterviewPage()).resolves.toEqual({ items: [], next: null });
   });
 
   test.each([
-    ["200 and an empty array", jsonReply([])],
-    ["404", jsonReply({ error: "no" }, 404)],
-    ["401", jsonReply([{ title: "x" }], 401)],
-    ["500 with an HTML page", { status: 500, headers: [["Content-Type", "text/html"]], body: "<h1>500</h1>" }],
-  ] as Array<[string, RawReply]>)("answered %s yields an empty list", async (_, reply) => {
-    server().route("GET", "/interviews", reply);
-    await expect(client().getInterviewHistory()).resolves.toEqual([]);
+    ["404", jsonReply({ error: "no" }, 404), "Exception: no"],
+    ["401", jsonReply([{ title: "x" }], 401), 'Exception: [{"title":"x"}]'],
+    [
+      "500 with an HTML page",
+      { status: 500, headers: [["Content-Type", "text/html"]], body: "<h1>500</h1>" },
+      "Exception: <h1>500</h1>",
+    ],
+  ] as Array<[string, RawReply, string]>)("answered %s fails with what the service said", async (_, reply, text) => {
+    server().route("GET", "/interviews?limit=30", reply);
+    const error = await client().getInterviewPage().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(AppException);
+    expect(String(error)).toBe(text);
   });
 
   test("without a charset the records are read as ISO-8859-1", async () => {
-    server().route("GET", "/interviews", jsonReply([{ title: "Diseño" }], 200, "application/json"));
-    const [item] = await client().getInterviewHistory();
+    server().route("GET", "/interviews?limit=30", jsonReply([{ title: "Diseño" }], 200, "application/json"));
+    const [item] = (await client().getInterviewPage()).items;
     expect(item.title).toBe("Dise\u00C3\u00B1o");
   });
 
@@ -181,15 +192,15 @@ describe("getInterviewHistory", () => {
     ["an array completion date", [{ completedAt: ["2024"] }], /"completedAt" must be a text or null, got an array/],
     ["a null record", [good, null], /^Exception: Interview record 1: Expected an interview record object, got null$/],
   ])("a 200 with %s fails the whole list", async (_, body, text) => {
-    server().route("GET", "/interviews", jsonReply(body));
-    const error = await client().getInterviewHistory().catch((e: unknown) => e);
+    server().route("GET", "/interviews?limit=30", jsonReply(body));
+    const error = await client().getInterviewPage().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(AppException);
     expect(String(error)).toMatch(text);
   });
 
   test("a 200 body that is not JSON fails with the parser's error", async () => {
-    server().route("GET", "/interviews", { headers: [["Content-Type", "application/json"]], body: "[{]" });
-    const error = await client().getInterviewHistory().catch((e: unknown) => e);
+    server().route("GET", "/interviews?limit=30", { headers: [["Content-Type", "application/json"]], body: "[{]" });
+    const error = await client().getInterviewPage().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(SyntaxError);
   });
 });

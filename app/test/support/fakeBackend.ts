@@ -1,5 +1,11 @@
 import type { AppServices } from "../../src/app/startUp";
-import type { BackendApiService } from "../../src/services/backendApiService";
+import type {
+  BackendApiService,
+  ExportedInterview,
+  ExtractedDocument,
+  InterviewHistoryItem,
+  InterviewPage,
+} from "../../src/services/backendApiService";
 import type { ChatEntry } from "../../src/services/chatEntry";
 import { SettingsService } from "../../src/services/settingsService";
 import { deferred, type Deferred } from "./deferred";
@@ -7,7 +13,8 @@ import { MemoryPreferences } from "./memoryPreferences";
 
 /**
  * The service client as the screens see it, with every request held until the test answers it.
- * `answers[i]` is the i-th short-answer request; `creation` the record's creation.
+ * `answers[i]` is the i-th short-answer request; `creation` the record's creation; the other lists hold
+ * the requests of their kind in order.
  */
 export class FakeBackend {
   token: string | null = "token-1";
@@ -22,15 +29,31 @@ export class FakeBackend {
     this.answers.push(answer);
     return answer.promise;
   });
-  readonly generateInterviewContext = jest.fn((_title: string) => {
+  readonly generateInterviewContext = jest.fn((_title: string, _documentText?: string) => {
     const context = deferred<string>();
     this.contexts.push(context);
     return context.promise;
   });
+  readonly extractions: Deferred<ExtractedDocument>[] = [];
+  readonly extractDocumentText = jest.fn((_bytes: Uint8Array, _contentType: string) => held(this.extractions));
+  readonly pages: Deferred<InterviewPage>[] = [];
+  readonly getInterviewPage = jest.fn((_options?: { query?: string; next?: string | null }) => held(this.pages));
+  readonly renames: Deferred<InterviewHistoryItem>[] = [];
+  readonly renameInterview = jest.fn((_id: number, _title: string | null) => held(this.renames));
+  readonly deletions: Deferred<void>[] = [];
+  readonly deleteInterview = jest.fn((_id: number) => held(this.deletions));
+  readonly exports: Deferred<ExportedInterview>[] = [];
+  readonly exportInterview = jest.fn((_id: number) => held(this.exports));
 
   asService(): BackendApiService {
     return this as unknown as BackendApiService;
   }
+}
+
+function held<T>(list: Deferred<T>[]): Promise<T> {
+  const request = deferred<T>();
+  list.push(request);
+  return request.promise;
 }
 
 export function makeServices(

@@ -23,6 +23,8 @@ export function quietPlatform(overrides: Partial<PlatformFacilities> = {}): Plat
     },
     beep: { play: async () => {} },
     urlOpener: { open: async () => true },
+    documentPicker: { pick: async () => [] },
+    fileSharer: { share: async () => {} },
     ...overrides,
   };
 }

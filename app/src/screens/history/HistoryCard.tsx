@@ -1,12 +1,28 @@
-import React from "react";
 import { StyleSheet, View } from "react-native";
-import { Icon, Text, TouchableRipple } from "react-native-paper";
+import { Icon, IconButton, Text, TouchableRipple } from "react-native-paper";
 import type { InterviewHistoryItem } from "../../services/backendApiService";
 import { palette } from "../../theme";
 import { _formatDate } from "./formatDate";
 
-/** One recorded interview: title and state, two lines of context, its message count and its date. */
-export function HistoryCard({ item, onPress }: { item: InterviewHistoryItem; onPress(): void }) {
+export interface RecordActions {
+  onRename(): void;
+  onDelete(): void;
+  onExport(): void;
+}
+
+/**
+ * One recorded interview: title and state, two lines of context, its message count and its date; below,
+ * the record's actions (a record the service sent without an identifier has none).
+ */
+export function HistoryCard({
+  item,
+  onPress,
+  actions,
+}: {
+  item: InterviewHistoryItem;
+  onPress(): void;
+  actions: RecordActions | null;
+}) {
   const messages = item.conversation?.length ?? 0;
   return (
     <View style={styles.card} testID="history-card">
@@ -43,6 +59,31 @@ export function HistoryCard({ item, onPress }: { item: InterviewHistoryItem; onP
           </View>
         </View>
       </TouchableRipple>
+      {actions ? (
+        <View style={styles.actions}>
+          <IconButton
+            icon="pencil-outline"
+            size={20}
+            iconColor={palette.dimmed}
+            accessibilityLabel="Renombrar"
+            onPress={actions.onRename}
+          />
+          <IconButton
+            icon="share-variant-outline"
+            size={20}
+            iconColor={palette.dimmed}
+            accessibilityLabel="Exportar"
+            onPress={actions.onExport}
+          />
+          <IconButton
+            icon="delete-outline"
+            size={20}
+            iconColor={palette.red}
+            accessibilityLabel="Eliminar"
+            onPress={actions.onDelete}
+          />
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -68,4 +109,6 @@ const styles = StyleSheet.create({
   context: { color: palette.dimmed },
   dateRow: { flexDirection: "row", alignItems: "center", gap: 6 },
   date: { color: palette.dimmed },
+  // Outside the card's own touch area, so that each action is its own button and not part of the card's.
+  actions: { flexDirection: "row", justifyContent: "flex-end", marginTop: -8, paddingHorizontal: 4 },
 });
