@@ -37,6 +37,8 @@ export const MESSAGES = {
   headersTooLarge: "Las cabeceras de la solicitud son demasiado grandes.",
   bodyNotUtf8: "El cuerpo de la solicitud no es texto UTF-8 válido; envía el JSON codificado en UTF-8.",
   bodyTooDeep: "Solicitud no válida: el JSON está anidado demasiado hondo.",
+  bodyTooManyValues: (max: number) =>
+    `El cuerpo de la solicitud tiene demasiados elementos (máximo ${max.toLocaleString("es-ES")} valores JSON).`,
   unsupportedMediaType: "Tipo de contenido no admitido: envía el cuerpo como JSON con «Content-Type: application/json».",
   bodyTooLarge: "El cuerpo de la solicitud es demasiado grande (máximo 1 MiB).",
   badRequest: "La solicitud no es válida.",
