@@ -120,7 +120,9 @@ export function findUnstorableText(body: unknown): string | null {
     // Reversed onto the stack, so the first offending text in reading order is the one named.
     if (keys === null) {
       const items = value as unknown[];
-      for (let i = items.length - 1; i >= 0; i--) pending.push({ value: items[i], key: i, parent: node, depth: depth + 1 });
+      for (let i = items.length - 1; i >= 0; i--) {
+        pending.push({ value: items[i], key: i, parent: node, depth: depth + 1 });
+      }
     } else {
       for (let i = keys.length - 1; i >= 0; i--) {
         const key = keys[i]!;

@@ -153,16 +153,19 @@ describe("service surface", () => {
       const response = await preflight(app, listed);
       expect(response.statusCode).toBeLessThan(300);
       expect(response.headers["access-control-allow-origin"]).toBe(listed);
-      expect(String(response.headers["access-control-allow-methods"]).split(/,\s*/).sort()).toEqual(["DELETE", "GET", "PATCH", "POST"]);
+      const methods = String(response.headers["access-control-allow-methods"]).split(/,\s*/);
+      expect(methods.sort()).toEqual(["DELETE", "GET", "PATCH", "POST"]);
       expect(String(response.headers["access-control-allow-headers"]).toLowerCase()).toContain("authorization");
       expect(response.headers["access-control-allow-credentials"]).toBeUndefined();
       const bare = await app.inject({ method: "OPTIONS", url: "/interviews" });
       expect(bare.statusCode).toBeLessThan(300);
 
       const { token } = await newAccount(app);
-      const list = await app.inject({ method: "GET", url: "/interviews?limit=1", headers: { ...bearer(token), origin: listed } });
+      const headers = { ...bearer(token), origin: listed };
+      const list = await app.inject({ method: "GET", url: "/interviews?limit=1", headers });
       expect(list.headers["access-control-allow-origin"]).toBe(listed);
-      expect(String(list.headers["access-control-expose-headers"]).split(/,\s*/).sort()).toEqual(["Content-Disposition", "ETag", "Link"]);
+      const exposed = String(list.headers["access-control-expose-headers"]).split(/,\s*/);
+      expect(exposed.sort()).toEqual(["Content-Disposition", "ETag", "Link"]);
       expect(String(list.headers.vary)).toMatch(/origin/i);
       await app.close();
     });
@@ -246,7 +249,7 @@ describe("service surface", () => {
       ["the page", "/", "no-cache"],
       ["a hashed bundle", `/_expo/static/js/web/index-${HASH}.js`, "public, max-age=31536000, immutable"],
       ["a hashed font", `/assets/fonts/Icons.${HASH}.ttf`, "public, max-age=31536000, immutable"],
-      ["a hashed image of a given density", `/assets/fonts/close.${HASH}@2x.png`, "public, max-age=31536000, immutable"],
+      ["a hashed image at 2x", `/assets/fonts/close.${HASH}@2x.png`, "public, max-age=31536000, immutable"],
       ["another file", "/_expo/app-abc.js", "public, max-age=0"],
       ["a file without a hash beside the bundles", "/_expo/static/unhashed.js", "public, max-age=0"],
     ])("lets browsers cache %s as it may", async (_case, url, cacheControl) => {

@@ -59,7 +59,12 @@ describe("requests that would cost a lot", () => {
     expect(bodyOf(received)).toEqual({ error: expect.stringMatching(/^Ruta no encontrada/) });
 
     const started = performance.now();
-    const whole = await send(service.url, { method: "POST", path: "/nada", headers: { "content-type": "application/json" }, body: emptyLists });
+    const whole = await send(service.url, {
+      method: "POST",
+      path: "/nada",
+      headers: { "content-type": "application/json" },
+      body: emptyLists,
+    });
     expect(whole.status).toBe(404);
     console.info(
       `unknown route, 1 MiB of "[[],[],…]": 404 in ${(performance.now() - started).toFixed(1)} ms sent whole, ` +
@@ -69,8 +74,20 @@ describe("requests that would cost a lot", () => {
 
   it.each([
     ["a flat list", (n: number) => `[${Array(n).fill("0").join(",")}]`],
-    ["lists of lists", (n: number) => `[${Array(n / 2).fill("[0]").join(",")}]`],
-    ["objects in a list", (n: number) => `[${Array(n / 2).fill('{"a":0}').join(",")}]`],
+    [
+      "lists of lists",
+      (n: number) =>
+        `[${Array(n / 2)
+          .fill("[0]")
+          .join(",")}]`,
+    ],
+    [
+      "objects in a list",
+      (n: number) =>
+        `[${Array(n / 2)
+          .fill('{"a":0}')
+          .join(",")}]`,
+    ],
   ])("refuses a body with more than the values it allows, in %s, and stores nothing", async (_case, extra) => {
     const body = `{"title":"t","context":"c","extra":${extra(MAX_BODY_VALUES + 2)}}`;
     expect(Buffer.byteLength(body)).toBeLessThan(1024 * 1024);
@@ -88,7 +105,9 @@ describe("requests that would cost a lot", () => {
   });
 
   it("still takes a body just under that many values", async () => {
-    const body = `{"title":"t","context":"c","extra":[${Array(MAX_BODY_VALUES - 10).fill("0").join(",")}]}`;
+    const body = `{"title":"t","context":"c","extra":[${Array(MAX_BODY_VALUES - 10)
+      .fill("0")
+      .join(",")}]}`;
     const reply = await send(service.url, {
       method: "POST",
       path: "/interviews",
@@ -109,8 +128,16 @@ describe("slow and idle clients", () => {
 
   const body = JSON.stringify({ anonymousId: null });
   it.each([
-    ["a body", `POST /auth/anonymous-or-login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`, body],
-    ["headers", "GET /health HTTP/1.1\r\n", "Host: x\r\nX-Slow: aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa\r\n\r\n"],
+    [
+      "a body",
+      `POST /auth/anonymous-or-login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`,
+      body,
+    ],
+    [
+      "headers",
+      "GET /health HTTP/1.1\r\n",
+      "Host: x\r\nX-Slow: aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa\r\n\r\n",
+    ],
   ])("cuts %s sent a byte at a time once the request time is up, with a 408", async (_case, head, trickle) => {
     const { received, elapsedMs, bytesTrickled } = await rawExchange(service.url, head, { trickle, everyMs: 250 });
     expect(bytesTrickled).toBeLessThan(trickle.length);

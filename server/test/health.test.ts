@@ -9,10 +9,15 @@ import { JSON_CONTENT_TYPE, buildTestApp, captureLog } from "./support/service.j
 /** The same database opened so that it can be read but not written. */
 function openReadOnly(engine: Engine, url: string, file: string | null): QuirvanaDb {
   if (engine === "sqlite") {
-    return new Kysely<Database>({ dialect: new SqliteDialect({ database: new BetterSqlite3(file!, { readonly: true }) }) });
+    return new Kysely<Database>({
+      dialect: new SqliteDialect({ database: new BetterSqlite3(file!, { readonly: true }) }),
+    });
   }
   const readOnly = new URL(url);
-  readOnly.searchParams.set("options", `${readOnly.searchParams.get("options") ?? ""} -c default_transaction_read_only=on`);
+  readOnly.searchParams.set(
+    "options",
+    `${readOnly.searchParams.get("options") ?? ""} -c default_transaction_read_only=on`,
+  );
   return openDatabase(readOnly.toString());
 }
 

@@ -108,7 +108,7 @@ const migrations: Record<string, Migration> = {
     },
   },
   "0003_health_probe": {
-    async up(db: Kysely<any>) {
+    async up(db) {
       // One row that /health rewrites, so that a database which can no longer write is noticed.
       await db.schema
         .createTable("health_probe")
@@ -117,7 +117,7 @@ const migrations: Record<string, Migration> = {
         .execute();
       await db.insertInto("health_probe").values({ id: 1, checks: 0 }).execute();
     },
-    async down(db: Kysely<any>) {
+    async down(db) {
       await db.schema.dropTable("health_probe").execute();
     },
   },

@@ -52,7 +52,8 @@ function cacheControlFor(filePath: string): string {
 function varyOnEncoding(reply: FastifyReply): void {
   const vary = reply.getHeader("vary");
   const current = vary === undefined ? "" : String(vary);
-  if (!/\baccept-encoding\b/i.test(current)) reply.header("vary", current ? `${current}, Accept-Encoding` : "Accept-Encoding");
+  if (!/\baccept-encoding\b/i.test(current))
+    reply.header("vary", current ? `${current}, Accept-Encoding` : "Accept-Encoding");
 }
 
 /** The web build's files, the app's page for its own navigation paths, and a JSON 404 for everything else. */
