@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify from "fastify";
 import type { AnswerProvider } from "./ai/answerProvider.js";
 import { bearerGuard } from "./auth/guard.js";
+import { CONNECTION_DEFAULTS } from "./config.js";
 import { engineOf } from "./db/database.js";
 import type { AccountLimits } from "./db/interviews.js";
 import type { QuirvanaDb } from "./db/schema.js";
@@ -10,7 +11,9 @@ import { draining } from "./plugins/draining.js";
 import { clientErrorHandler, errorHandler, frameworkErrors } from "./plugins/errorHandler.js";
 import { jsonBody } from "./plugins/jsonBody.js";
 import { rateLimit } from "./plugins/rateLimit.js";
+import { securityHeaders } from "./plugins/securityHeaders.js";
 import { webApp } from "./plugins/webApp.js";
+import { RequestLog, requestSerializer } from "./requestLog.js";
 import { registerAccountRoutes } from "./routes/account.js";
 import { registerAiRoutes } from "./routes/ai.js";
 import { registerAuthRoutes } from "./routes/auth.js";
@@ -37,6 +40,10 @@ export interface AppOptions {
   /** false (the default) logs nothing; otherwise pino options, e.g. a level and a stream to write to. */
   logger?: false | { level?: string; stream?: { write(line: string): void } };
   documents?: DocumentRouteOptions;
+  /** Origins of other pages allowed to call the API (QUIRVANA_CORS_ORIGINS); none by default. */
+  corsOrigins?: readonly string[];
+  /** How long a client may take to send a whole request, and how many connections stay open at once. */
+  connections?: { requestTimeoutMs?: number; maxConnections?: number };
 }
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -45,6 +52,7 @@ export const BODY_LIMIT = 1024 * 1024;
 export async function buildApp(options: AppOptions): Promise<App> {
   const { db, provider } = options;
   const windowMs = options.rateLimits?.windowMs ?? 60_000;
+  const { requestTimeoutMs, maxConnections } = { ...CONNECTION_DEFAULTS, ...options.connections };
 
   const app = Fastify({
     logger:
@@ -55,8 +63,22 @@ export async function buildApp(options: AppOptions): Promise<App> {
             ...(options.logger.stream ? { stream: options.logger.stream } : {}),
             // Fastify's request serializer leaves headers out already; this keeps it so if that changes.
             redact: { paths: ["req.headers.authorization", "headers.authorization"], censor: "[redacted]" },
+            serializers: { req: requestSerializer },
           },
+    logController: new RequestLog(),
     bodyLimit: BODY_LIMIT,
+    // Headers and body, from the first byte: a client trickling a body ties up its connection no longer.
+    // Streamed answers are not counted, only the request; a 10 MiB upload needs about 350 kB/s.
+    requestTimeout: requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(10_000, requestTimeoutMs),
+      // Node looks for overdue requests this often (30 s unless told), which bounds how late they are cut.
+      connectionsCheckingInterval: Math.min(1_000, requestTimeoutMs),
+    },
+    // An idle keep-alive connection is closed after this.
+    keepAliveTimeout: 5_000,
+    // A connection on which nothing moves, for longer than any wait for a model's answer.
+    connectionTimeout: 120_000,
     // Its own answer while draining is English and outside our error form; the draining plugin answers instead.
     return503OnClosing: false,
     frameworkErrors,
@@ -66,11 +88,14 @@ export async function buildApp(options: AppOptions): Promise<App> {
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allowUnionTypes: true },
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
+  // Beyond this many, new connections are closed at once rather than starving the ones being served.
+  app.server.maxConnections = maxConnections;
 
   await app.register(jsonBody);
   await app.register(errorHandler);
   await app.register(draining);
-  await app.register(cors);
+  await app.register(securityHeaders);
+  await app.register(cors, { origins: options.corsOrigins });
   await app.register(rateLimit);
 
   app.decorateRequest("account", null);

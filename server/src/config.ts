@@ -30,6 +30,10 @@ export interface Config {
   webDir: string;
   logLevel: LogLevel;
   rateLimits: { authPerMinute: number; aiPerMinute: number; aiPerAccountPerMinute: number };
+  /** Cross-origin pages allowed to call the API, besides the service's own. */
+  corsOrigins: string[];
+  requestTimeoutMs: number;
+  maxConnections: number;
 }
 
 interface Variable {
@@ -43,6 +47,8 @@ interface Variable {
   /** Never echoed back in error messages. */
   secret?: boolean;
 }
+
+export const CONNECTION_DEFAULTS = { requestTimeoutMs: 30_000, maxConnections: 10_000 };
 
 const positiveInteger = Type.String({ pattern: "^[1-9][0-9]{0,8}$" });
 
@@ -160,6 +166,27 @@ export const ENVIRONMENT: readonly Variable[] = [
     schema: positiveInteger,
     expected: "a positive whole number",
   },
+  {
+    name: "QUIRVANA_CORS_ORIGINS",
+    description:
+      "Comma-separated origins of other pages allowed to call the API (e.g. the Expo dev server, http://192.168.1.20:8081); unset: only the service's own.",
+    schema: Type.String({ minLength: 1 }),
+    expected: "a comma-separated list of origins such as https://app.example.com,http://192.168.1.20:8081",
+  },
+  {
+    name: "QUIRVANA_REQUEST_TIMEOUT_MS",
+    default: String(CONNECTION_DEFAULTS.requestTimeoutMs),
+    description: "Time a client has to send one whole request (headers and body), in milliseconds.",
+    schema: positiveInteger,
+    expected: "a positive whole number of milliseconds",
+  },
+  {
+    name: "QUIRVANA_MAX_CONNECTIONS",
+    default: String(CONNECTION_DEFAULTS.maxConnections),
+    description: "Open connections one service process accepts; further ones are closed at once.",
+    schema: positiveInteger,
+    expected: "a positive whole number",
+  },
 ];
 
 /** `<repo>/app/dist`, found from this file's location so it does not depend on the working directory. */
@@ -219,7 +246,25 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
       aiPerMinute: Number(raw.get("QUIRVANA_RATE_LIMIT_AI")),
       aiPerAccountPerMinute: Number(raw.get("QUIRVANA_RATE_LIMIT_AI_ACCOUNT")),
     },
+    corsOrigins: corsOrigins(raw.get("QUIRVANA_CORS_ORIGINS")),
+    requestTimeoutMs: Number(raw.get("QUIRVANA_REQUEST_TIMEOUT_MS")),
+    maxConnections: Number(raw.get("QUIRVANA_MAX_CONNECTIONS")),
   };
+}
+
+/** Each entry must be an origin exactly as a browser sends it: scheme, host and port, no path. */
+function corsOrigins(value: string | undefined): string[] {
+  if (value === undefined) return [];
+  return value.split(",").map((entry) => {
+    const origin = entry.trim();
+    if (!URL.canParse(origin) || !/^https?:$/.test(new URL(origin).protocol) || new URL(origin).origin !== origin) {
+      throw new ConfigError(
+        `Invalid environment variable QUIRVANA_CORS_ORIGINS: ${JSON.stringify(origin)} is not an origin; ` +
+          "expected a comma-separated list such as https://app.example.com,http://192.168.1.20:8081 (no path, no trailing slash).",
+      );
+    }
+    return origin;
+  });
 }
 
 /**

@@ -35,8 +35,12 @@ export const MESSAGES = {
   invalidJson: "El cuerpo de la solicitud no es JSON válido.",
   emptyBody: "El cuerpo de la solicitud está vacío; envía un objeto JSON.",
   headersTooLarge: "Las cabeceras de la solicitud son demasiado grandes.",
+  requestTimeout:
+    "La solicitud tardó demasiado en llegar completa al servicio. Comprueba la conexión y vuelve a intentarlo.",
   bodyNotUtf8: "El cuerpo de la solicitud no es texto UTF-8 válido; envía el JSON codificado en UTF-8.",
   bodyTooDeep: "Solicitud no válida: el JSON está anidado demasiado hondo.",
+  bodyTooManyValues: (max: number) =>
+    `El cuerpo de la solicitud tiene demasiados elementos (máximo ${max.toLocaleString("es-ES")} valores JSON).`,
   unsupportedMediaType: "Tipo de contenido no admitido: envía el cuerpo como JSON con «Content-Type: application/json».",
   bodyTooLarge: "El cuerpo de la solicitud es demasiado grande (máximo 1 MiB).",
   badRequest: "La solicitud no es válida.",
@@ -44,6 +48,9 @@ export const MESSAGES = {
   urlTooLong: "La dirección de la solicitud es demasiado larga.",
   forbidden: "No tienes acceso a este recurso.",
   databaseUnavailable: "El servicio no puede acceder a su base de datos en este momento. Inténtalo de nuevo en unos minutos.",
+  databaseNotWritable:
+    "El servicio no puede guardar datos en su base de datos (disco lleno o base de datos de solo lectura). " +
+    "Avisa a quien administra el servicio.",
   internal: "Error interno del servicio. Inténtalo de nuevo más tarde.",
   providerFailed: "El servicio de respuestas falló. Inténtalo de nuevo en unos momentos.",
   unavailable: "El servicio no está disponible en este momento. Inténtalo de nuevo más tarde.",

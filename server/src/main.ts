@@ -54,6 +54,8 @@ async function main(): Promise<void> {
     webDir: config.webDir,
     rateLimits: config.rateLimits,
     logger: { level: config.logLevel },
+    corsOrigins: config.corsOrigins,
+    connections: { requestTimeoutMs: config.requestTimeoutMs, maxConnections: config.maxConnections },
   });
   logPoolError = (error) => app.log.warn({ reason: error.message }, "database connection lost; the next request reconnects");
 

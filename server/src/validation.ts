@@ -74,25 +74,61 @@ const UNSTORABLE = /[\u0000\p{Cs}]/u;
 // No body of ours nests more than a few levels; far deeper ones are refused before they are walked.
 export const MAX_BODY_DEPTH = 64;
 
+// Our largest body (1,000 conversation entries) holds a few thousand values; a 1 MiB "[[],[],…]" holds 350,000.
+export const MAX_BODY_VALUES = 100_000;
+
+interface Pending {
+  value: unknown;
+  key: string | number;
+  parent: Pending | null;
+  depth: number;
+}
+
+/** "conversation[3].text" for the value at `node`. */
+function nameOf(node: Pending): string {
+  const keys: Array<string | number> = [];
+  for (let at: Pending | null = node; at?.parent; at = at.parent) keys.push(at.key);
+  let name = "";
+  for (let i = keys.length - 1; i >= 0; i--) {
+    const key = keys[i]!;
+    name += typeof key === "number" ? `[${key}]` : name === "" ? key : `.${key}`;
+  }
+  return name;
+}
+
 /**
  * The name of the first text in a parsed JSON body that holds a character no text may carry, or null.
- * Walked without recursion, so a hostile nesting cannot exhaust the stack; too deep a body is refused.
+ * Walked without recursion, so a hostile nesting cannot exhaust the stack; too deep a body, or one with
+ * too many values, is refused. Names are only built for the text found.
  */
 export function findUnstorableText(body: unknown): string | null {
-  const pending: Array<{ value: unknown; at: string; depth: number }> = [{ value: body, at: "", depth: 0 }];
+  const pending: Pending[] = [{ value: body, key: "", parent: null, depth: 0 }];
+  let values = 1;
   while (pending.length > 0) {
-    const { value, at, depth } = pending.pop()!;
+    const node = pending.pop()!;
+    const { value, depth } = node;
     if (typeof value === "string") {
-      if (UNSTORABLE.test(value)) return at;
+      if (UNSTORABLE.test(value)) return nameOf(node);
       continue;
     }
     if (typeof value !== "object" || value === null) continue;
     if (depth >= MAX_BODY_DEPTH) throw new HttpError(400, MESSAGES.bodyTooDeep);
-    const members: Array<[string, unknown]> = Array.isArray(value)
-      ? value.map((item, i) => [`${at}[${i}]`, item])
-      : Object.entries(value).map(([key, member]) => [at === "" ? key : `${at}.${key}`, member]);
+    const keys = Array.isArray(value) ? null : Object.keys(value);
+    // Counted before anything is pushed, so a huge list is refused without being copied.
+    values += keys === null ? (value as unknown[]).length : keys.length;
+    if (values > MAX_BODY_VALUES) throw new HttpError(413, MESSAGES.bodyTooManyValues(MAX_BODY_VALUES));
     // Reversed onto the stack, so the first offending text in reading order is the one named.
-    for (let i = members.length - 1; i >= 0; i--) pending.push({ value: members[i][1], at: members[i][0], depth: depth + 1 });
+    if (keys === null) {
+      const items = value as unknown[];
+      for (let i = items.length - 1; i >= 0; i--) {
+        pending.push({ value: items[i], key: i, parent: node, depth: depth + 1 });
+      }
+    } else {
+      for (let i = keys.length - 1; i >= 0; i--) {
+        const key = keys[i]!;
+        pending.push({ value: (value as Record<string, unknown>)[key], key, parent: node, depth: depth + 1 });
+      }
+    }
   }
   return null;
 }

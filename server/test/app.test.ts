@@ -135,26 +135,53 @@ describe("service surface", () => {
     await app.close();
   });
 
-  it("lets other origins call the API without credentials", async () => {
-    const app = await buildTestApp({ db: database.db });
-    const preflight = await app.inject({
-      method: "OPTIONS",
-      url: "/interviews",
-      headers: {
-        origin: "http://192.168.1.20:8081",
-        "access-control-request-method": "POST",
-        "access-control-request-headers": "authorization,content-type",
-      },
+  describe("calls from other origins", () => {
+    const listed = "http://192.168.1.20:8081";
+    const preflight = (app: App, origin: string) =>
+      app.inject({
+        method: "OPTIONS",
+        url: "/interviews/7",
+        headers: {
+          origin,
+          "access-control-request-method": "PATCH",
+          "access-control-request-headers": "authorization,content-type",
+        },
+      });
+
+    it("lets a listed origin call the API with the methods and headers the app uses, without credentials", async () => {
+      const app = await buildTestApp({ db: database.db, corsOrigins: [listed, "https://app.example.com"] });
+      const response = await preflight(app, listed);
+      expect(response.statusCode).toBeLessThan(300);
+      expect(response.headers["access-control-allow-origin"]).toBe(listed);
+      const methods = String(response.headers["access-control-allow-methods"]).split(/,\s*/);
+      expect(methods.sort()).toEqual(["DELETE", "GET", "PATCH", "POST"]);
+      expect(String(response.headers["access-control-allow-headers"]).toLowerCase()).toContain("authorization");
+      expect(response.headers["access-control-allow-credentials"]).toBeUndefined();
+      const bare = await app.inject({ method: "OPTIONS", url: "/interviews" });
+      expect(bare.statusCode).toBeLessThan(300);
+
+      const { token } = await newAccount(app);
+      const headers = { ...bearer(token), origin: listed };
+      const list = await app.inject({ method: "GET", url: "/interviews?limit=1", headers });
+      expect(list.headers["access-control-allow-origin"]).toBe(listed);
+      const exposed = String(list.headers["access-control-expose-headers"]).split(/,\s*/);
+      expect(exposed.sort()).toEqual(["Content-Disposition", "ETag", "Link"]);
+      expect(String(list.headers.vary)).toMatch(/origin/i);
+      await app.close();
     });
-    expect(preflight.statusCode).toBeLessThan(300);
-    expect(preflight.headers["access-control-allow-origin"]).toBe("*");
-    expect(String(preflight.headers["access-control-allow-headers"]).toLowerCase()).toContain("authorization");
-    expect(preflight.headers["access-control-allow-credentials"]).toBeUndefined();
-    const bare = await app.inject({ method: "OPTIONS", url: "/interviews" });
-    expect(bare.statusCode).toBeLessThan(300);
-    const refused = await app.inject({ method: "GET", url: "/me", headers: { origin: "http://example.test" } });
-    expect(refused.headers["access-control-allow-origin"]).toBe("*");
-    await app.close();
+
+    it.each([
+      ["an unlisted origin", [listed], "http://evil.test"],
+      ["a listed host on another port", [listed], "http://192.168.1.20:8082"],
+      ["any origin when none is listed", undefined, listed],
+    ])("gives %s no permission", async (_case, corsOrigins, origin) => {
+      const app = await buildTestApp({ db: database.db, corsOrigins });
+      const response = await preflight(app, origin);
+      expect(response.headers["access-control-allow-origin"]).toBeUndefined();
+      const me = await app.inject({ method: "GET", url: "/me", headers: { origin } });
+      expect(me.headers["access-control-allow-origin"]).toBeUndefined();
+      await app.close();
+    });
   });
 
   it("writes no token, anonymous id or authorization header to the log", async () => {
@@ -183,6 +210,7 @@ describe("service surface", () => {
   });
 
   describe("the app's web build", () => {
+    const HASH = "0a1b2c3d4e5f60718293a4b5c6d7e8f9";
     let webDir: string;
     let app: App;
     beforeAll(async () => {
@@ -191,7 +219,12 @@ describe("service surface", () => {
       fs.mkdirSync(path.join(webDir, "_expo"));
       fs.writeFileSync(path.join(webDir, "_expo", "app-abc.js"), "console.log('app')");
       fs.mkdirSync(path.join(webDir, "_expo", "static"));
-      fs.writeFileSync(path.join(webDir, "_expo", "static", "index-0f3a.js"), "console.log('hashed')");
+      fs.mkdirSync(path.join(webDir, "_expo", "static", "js", "web"), { recursive: true });
+      fs.writeFileSync(path.join(webDir, "_expo", "static", "js", "web", `index-${HASH}.js`), "console.log('hashed')");
+      fs.writeFileSync(path.join(webDir, "_expo", "static", "unhashed.js"), "console.log('unhashed')");
+      fs.mkdirSync(path.join(webDir, "assets", "fonts"), { recursive: true });
+      fs.writeFileSync(path.join(webDir, "assets", "fonts", `Icons.${HASH}.ttf`), "font");
+      fs.writeFileSync(path.join(webDir, "assets", "fonts", `close.${HASH}@2x.png`), "png");
       fs.writeFileSync(path.join(os.tmpdir(), "quirvana-outside.txt"), "outside");
       app = await buildTestApp({ db: database.db, webDir });
     });
@@ -214,8 +247,11 @@ describe("service surface", () => {
 
     it.each([
       ["the page", "/", "no-cache"],
-      ["a hashed bundle", "/_expo/static/index-0f3a.js", "public, max-age=31536000, immutable"],
+      ["a hashed bundle", `/_expo/static/js/web/index-${HASH}.js`, "public, max-age=31536000, immutable"],
+      ["a hashed font", `/assets/fonts/Icons.${HASH}.ttf`, "public, max-age=31536000, immutable"],
+      ["a hashed image at 2x", `/assets/fonts/close.${HASH}@2x.png`, "public, max-age=31536000, immutable"],
       ["another file", "/_expo/app-abc.js", "public, max-age=0"],
+      ["a file without a hash beside the bundles", "/_expo/static/unhashed.js", "public, max-age=0"],
     ])("lets browsers cache %s as it may", async (_case, url, cacheControl) => {
       const response = await app.inject({ method: "GET", url, headers: page });
       expect(response.statusCode).toBe(200);

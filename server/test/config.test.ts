@@ -21,6 +21,9 @@ describe("configuration", () => {
       webDir: DEFAULT_WEB_DIR,
       logLevel: "info",
       rateLimits: { authPerMinute: 100, aiPerMinute: 60, aiPerAccountPerMinute: 30 },
+      corsOrigins: [],
+      requestTimeoutMs: 30_000,
+      maxConnections: 10_000,
     });
     expect(DEFAULT_WEB_DIR).toBe(path.resolve(import.meta.dirname, "../../app/dist"));
   });
@@ -44,6 +47,9 @@ describe("configuration", () => {
         QUIRVANA_RATE_LIMIT_AUTH: "7",
         QUIRVANA_RATE_LIMIT_AI: "8",
         QUIRVANA_RATE_LIMIT_AI_ACCOUNT: "9",
+        QUIRVANA_CORS_ORIGINS: "http://192.168.1.20:8081, https://app.example.com",
+        QUIRVANA_REQUEST_TIMEOUT_MS: "60000",
+        QUIRVANA_MAX_CONNECTIONS: "500",
       },
       cwd,
     );
@@ -62,6 +68,9 @@ describe("configuration", () => {
       webDir: "/srv/quirvana/web",
       logLevel: "warn",
       rateLimits: { authPerMinute: 7, aiPerMinute: 8, aiPerAccountPerMinute: 9 },
+      corsOrigins: ["http://192.168.1.20:8081", "https://app.example.com"],
+      requestTimeoutMs: 60_000,
+      maxConnections: 500,
     });
   });
 
@@ -97,6 +106,13 @@ describe("configuration", () => {
     ["QUIRVANA_RATE_LIMIT_AI", "0"],
     ["QUIRVANA_RATE_LIMIT_AI_ACCOUNT", "-3"],
     ["QUIRVANA_AI_FALLBACK_BASE_URL", "fallback.example.com/v1"],
+    ["QUIRVANA_CORS_ORIGINS", "*"],
+    ["QUIRVANA_CORS_ORIGINS", "app.example.com"],
+    ["QUIRVANA_CORS_ORIGINS", "https://app.example.com/"],
+    ["QUIRVANA_CORS_ORIGINS", "https://app.example.com,,http://x.test"],
+    ["QUIRVANA_CORS_ORIGINS", "ftp://files.example.com"],
+    ["QUIRVANA_REQUEST_TIMEOUT_MS", "0"],
+    ["QUIRVANA_MAX_CONNECTIONS", "ten"],
   ])("refuses %s=%s with a message naming the variable", (name, value) => {
     expect(() => loadConfig({ [name]: value }, cwd)).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value }, cwd)).toThrow(new RegExp(`\\b${name}\\b`));

@@ -12,7 +12,8 @@ for (const dialect of DIALECTS) {
       try {
         // Back to the schema as it was before, holding records the service wrote then.
         const db = database.db as unknown as Kysely<any>;
-        await sql`delete from kysely_migration where name = '0002_history_search_and_limits'`.execute(db);
+        await sql`delete from kysely_migration where name >= '0002_history_search_and_limits'`.execute(db);
+        await db.schema.dropTable("health_probe").execute();
         for (const column of ["search_text", "text_bytes"])
           await db.schema.alterTable("interviews").dropColumn(column).execute();
         for (const column of ["interviews_version", "interview_count", "stored_bytes"]) {

@@ -39,6 +39,8 @@ function openSqlite(file: string): BetterSqlite3.Database {
   if (!memory) fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const database = new BetterSqlite3(memory ? ":memory:" : file);
   if (!memory) database.pragma("journal_mode = WAL");
+  // In WAL mode NORMAL may lose the last commits on power loss; an answered completion must survive it.
+  database.pragma("synchronous = FULL");
   database.pragma("foreign_keys = ON");
   database.pragma("busy_timeout = 5000");
   return database;
@@ -82,6 +84,16 @@ export function engineOf(db: Kysely<any>): Engine {
 /** Throws when the database cannot answer. */
 export async function pingDatabase(db: Kysely<any>): Promise<void> {
   await sql`select 1`.execute(db);
+}
+
+/** Throws when the database answers but cannot store a change (read-only, disk full). */
+export async function probeDatabaseWrite(db: QuirvanaDb): Promise<void> {
+  const result = await db
+    .updateTable("health_probe")
+    .set((eb) => ({ checks: eb("checks", "+", 1) }))
+    .where("id", "=", 1)
+    .executeTakeFirst();
+  if (result.numUpdatedRows !== 1n) throw new Error("the health_probe row is missing");
 }
 
 // What `Date#toISOString` writes for years 0–9999, which is how the service stores every date in SQLite.

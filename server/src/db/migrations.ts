@@ -107,6 +107,20 @@ const migrations: Record<string, Migration> = {
       }
     },
   },
+  "0003_health_probe": {
+    async up(db) {
+      // One row that /health rewrites, so that a database which can no longer write is noticed.
+      await db.schema
+        .createTable("health_probe")
+        .addColumn("id", "integer", (c) => c.primaryKey())
+        .addColumn("checks", "integer", (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.insertInto("health_probe").values({ id: 1, checks: 0 }).execute();
+    },
+    async down(db) {
+      await db.schema.dropTable("health_probe").execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

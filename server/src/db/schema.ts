@@ -38,10 +38,16 @@ export interface InterviewTable {
   text_bytes: number;
 }
 
+export interface HealthProbeTable {
+  id: number;
+  checks: number;
+}
+
 export interface Database {
   accounts: AccountTable;
   tokens: TokenTable;
   interviews: InterviewTable;
+  health_probe: HealthProbeTable;
 }
 
 export type QuirvanaDb = Kysely<Database>;

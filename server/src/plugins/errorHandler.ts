@@ -77,10 +77,15 @@ export const clientErrorHandler: NonNullable<FastifyServerOptions["clientErrorHa
     socket.destroy();
     return;
   }
-  const tooLarge = error.code === "HPE_HEADER_OVERFLOW";
-  const body = JSON.stringify({ error: tooLarge ? MESSAGES.headersTooLarge : MESSAGES.badRequest });
+  const [status, message] =
+    error.code === "HPE_HEADER_OVERFLOW"
+      ? ["431 Request Header Fields Too Large", MESSAGES.headersTooLarge]
+      : error.code === "ERR_HTTP_REQUEST_TIMEOUT"
+        ? ["408 Request Timeout", MESSAGES.requestTimeout]
+        : ["400 Bad Request", MESSAGES.badRequest];
+  const body = JSON.stringify({ error: message });
   socket.end(
-    `HTTP/1.1 ${tooLarge ? "431 Request Header Fields Too Large" : "400 Bad Request"}\r\n` +
+    `HTTP/1.1 ${status}\r\n` +
       `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
       `Connection: close\r\n\r\n${body}`,
   );

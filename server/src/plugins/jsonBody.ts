@@ -2,7 +2,7 @@ import fp from "fastify-plugin";
 import { HttpError, MESSAGES } from "../errors.js";
 import { findUnstorableText } from "../validation.js";
 
-/** Bodies are JSON in UTF-8 and hold only text the database can store. */
+/** Bodies are JSON in UTF-8 and hold only text the database can store, in a bounded number of values. */
 export const jsonBody = fp(
   async (app) => {
     // A text/plain body is refused with 415 instead of failing validation obscurely.
@@ -23,7 +23,10 @@ export const jsonBody = fp(
       parseJson(request, text, done);
     });
 
-    app.addHook("preValidation", async (request) => {
+    // After the schema check, and only where a route takes a body: other bodies are never stored, and a
+    // body the schema refuses is not worth walking.
+    app.addHook("preHandler", async (request) => {
+      if (request.routeOptions.schema?.body === undefined) return;
       const field = findUnstorableText(request.body);
       if (field !== null) throw new HttpError(400, MESSAGES.unstorableText(field));
     });

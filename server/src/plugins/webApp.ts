@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
+import type { FastifyReply, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
 import { MESSAGES } from "../errors.js";
 
@@ -11,6 +12,10 @@ export interface WebAppOptions {
 
 // First path segments that belong to the API: unknown paths under them answer a JSON 404, never the app.
 const API_SEGMENTS = new Set(["auth", "me", "interviews", "ai", "config", "health", "documents"]);
+
+// The export names these after a hash of their content (".../entry-0a1b…f9.js", "Font.6e43…fa.ttf",
+// "icon.808e…a7@2x.png"): a new build gives new names, so a browser may keep them for good.
+const HASHED_NAME = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+(\.(br|gz))?$/i;
 
 function isApiPath(url: string): boolean {
   const first = url.split("?")[0]!.split("/")[1] ?? "";
@@ -25,29 +30,58 @@ function isDirectory(folder: string): boolean {
   }
 }
 
+/** False when `pathname` leads, through a symbolic link, to something outside `root`. */
+function staysInside(root: string, pathname: string): boolean {
+  let real: string;
+  try {
+    real = fs.realpathSync(path.join(root, pathname));
+  } catch {
+    // Nothing there: the static handler answers its own 404.
+    return true;
+  }
+  return real === root || real.startsWith(root + path.sep);
+}
+
+function cacheControlFor(filePath: string): string {
+  // The page names hashed bundles; it must be fetched again to see a new build.
+  if (/\.html(\.(br|gz))?$/.test(filePath)) return "no-cache";
+  if (HASHED_NAME.test(path.basename(filePath))) return "public, max-age=31536000, immutable";
+  return "public, max-age=0";
+}
+
+function varyOnEncoding(reply: FastifyReply): void {
+  const vary = reply.getHeader("vary");
+  const current = vary === undefined ? "" : String(vary);
+  if (!/\baccept-encoding\b/i.test(current))
+    reply.header("vary", current ? `${current}, Accept-Encoding` : "Accept-Encoding");
+}
+
 /** The web build's files, the app's page for its own navigation paths, and a JSON 404 for everything else. */
 export const webApp = fp<WebAppOptions>(
   async (app, options) => {
-    const webDir = options.webDir && isDirectory(options.webDir) ? options.webDir : null;
+    const webDir = options.webDir && isDirectory(options.webDir) ? fs.realpathSync(options.webDir) : null;
     if (webDir) {
-      // The export names these files after a hash of their content: a new build gives new names.
-      const hashedAssets = path.join(path.resolve(webDir), "_expo", "static") + path.sep;
       await app.register(fastifyStatic, {
         root: webDir,
         wildcard: true,
+        // The build writes .br and .gz copies beside its files; the API itself is never compressed per request.
+        preCompressed: true,
+        dotfiles: "deny",
+        allowedPath: (pathname) => staysInside(webDir, pathname),
         // Otherwise its own "public, max-age=0" replaces whatever setHeaders says.
         cacheControl: false,
         setHeaders(res, filePath) {
-          // The page names hashed bundles; it must be fetched again to see a new build.
-          if (filePath.endsWith(".html")) res.setHeader("cache-control", "no-cache");
-          else if (path.resolve(filePath).startsWith(hashedAssets)) {
-            res.setHeader("cache-control", "public, max-age=31536000, immutable");
-          } else res.setHeader("cache-control", "public, max-age=0");
+          res.setHeader("cache-control", cacheControlFor(filePath));
         },
+      });
+      // A file's answer depends on Accept-Encoding; Fastify's own Vary (CORS adds Origin) would hide one set on the raw answer.
+      app.addHook("onSend", async (request, reply, payload) => {
+        if (!isApiPath(request.url)) varyOnEncoding(reply);
+        return payload;
       });
     }
 
-    app.setNotFoundHandler((request, reply) => {
+    const notFound = (request: FastifyRequest, reply: FastifyReply) => {
       const wantsPage =
         (request.method === "GET" || request.method === "HEAD") &&
         !isApiPath(request.url) &&
@@ -58,7 +92,12 @@ export const webApp = fp<WebAppOptions>(
         return reply.code(404).send({ error: MESSAGES.webBuildMissing });
       }
       return reply.code(404).send({ error: MESSAGES.notFoundRoute });
+    };
+    // Answered before the body is read: a path that leads nowhere must cost nothing to send.
+    app.addHook("onRequest", async (request, reply) => {
+      if (request.is404) return notFound(request, reply);
     });
+    app.setNotFoundHandler(notFound);
   },
   { name: "web-app" },
 );

@@ -1,5 +1,5 @@
 import type { AnswerProvider } from "../ai/answerProvider.js";
-import { engineOf, pingDatabase } from "../db/database.js";
+import { engineOf, pingDatabase, probeDatabaseWrite } from "../db/database.js";
 import type { QuirvanaDb } from "../db/schema.js";
 import { MESSAGES } from "../errors.js";
 import type { App } from "../types.js";
@@ -18,11 +18,18 @@ export function registerHealthRoutes(app: App, deps: { db: QuirvanaDb; provider:
     };
     try {
       await pingDatabase(deps.db);
-      return { status: "ok", database: "ok", ...about };
     } catch (error) {
       request.log.warn({ err: error }, "health check: database unreachable");
       reply.code(503);
       return { status: "unavailable", database: "unreachable", ...about, error: MESSAGES.databaseUnavailable };
     }
+    try {
+      await probeDatabaseWrite(deps.db);
+    } catch (error) {
+      request.log.error({ err: error }, "health check: database cannot write");
+      reply.code(503);
+      return { status: "unavailable", database: "read-only", ...about, error: MESSAGES.databaseNotWritable };
+    }
+    return { status: "ok", database: "ok", ...about };
   });
 }

@@ -151,7 +151,7 @@ for (const engine of ENGINES) {
         }
 
         const output = children.map((c) => c.output()).join("");
-        expect(output).toContain("incoming request");
+        expect(output).toContain("request completed");
         expect([...secrets.find("log", output), ...secrets.find("database", await storedContent(database))]).toEqual([]);
       } finally {
         agent.destroy();

@@ -174,7 +174,7 @@ for (const engine of ENGINES) {
         const someToken = jsonOf(await call("POST", "/auth/anonymous-or-login", {})) as { token: string };
         secrets.add("token", someToken.token);
         expect(secrets.find("probe", `xx${someToken.token.slice(2, 26)}xx`)).toHaveLength(1);
-        expect(log.text()).toContain("incoming request");
+        expect(log.text()).toContain("request completed");
         expect([...secrets.find("log", log.text()), ...secrets.find("database", await storedContent(database))]).toEqual([]);
       } finally {
         agent.destroy();
