@@ -18,6 +18,7 @@ import { PlatformProvider, type PlatformFacilities } from "./platformContext";
 import { ServicesProvider } from "./servicesContext";
 import { startUp, type AppServices } from "./startUp";
 import { navigationTheme, paperTheme } from "../theme";
+import { paperIconSettings } from "../ui/DecorativeIcon";
 import { TransientMessagesHost } from "../ui/TransientMessages";
 
 const devicePlatform: PlatformFacilities = { recognizer: speechRecognizer, beep, urlOpener };
@@ -26,7 +27,7 @@ const devicePlatform: PlatformFacilities = { recognizer: speechRecognizer, beep,
 export function QuirvanaApp({ services, platform = devicePlatform }: { services: AppServices; platform?: PlatformFacilities }) {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={paperTheme}>
+      <PaperProvider theme={paperTheme} settings={paperIconSettings}>
         <ServicesProvider services={services}>
          <PlatformProvider platform={platform}>
           <TransientMessagesHost>

@@ -8,7 +8,9 @@ import { trimWhiteSpace } from "../lib/whiteSpace";
 import { palette } from "../theme";
 import { useTransientMessage } from "../ui/TransientMessages";
 import { ScreenHeader } from "../ui/ScreenHeader";
+import { useOpeningGuard } from "../ui/openingGuard";
 import { useShownRef } from "../ui/useShownRef";
+import { useSingleFlight } from "../ui/useSingleFlight";
 import { GenerateContextButton } from "./createInterview/GenerateContextButton";
 
 /** Prepares one interview: an optional title and its context, which the service can write from the title. */
@@ -20,6 +22,7 @@ export function CreateInterviewScreen({ navigation }: ScreenProps<"CreateIntervi
   const [context, setContext] = useState(() => settings.interviewContext);
   const [isGenerating, setIsGenerating] = useState(false);
   const shown = useShownRef();
+  const opening = useOpeningGuard();
 
   const trimmedTitle = trimWhiteSpace(title);
   const hasTitle = trimmedTitle.length > 0;
@@ -44,6 +47,8 @@ export function CreateInterviewScreen({ navigation }: ScreenProps<"CreateIntervi
     }
   }
 
+  const generateContext = useSingleFlight(_generateContext);
+
   function _startInterview(): void {
     const interviewTitle = trimWhiteSpace(title);
     navigation.replace("Interview", {
@@ -52,8 +57,10 @@ export function CreateInterviewScreen({ navigation }: ScreenProps<"CreateIntervi
     });
   }
 
+  const startInterview = useSingleFlight(_startInterview);
+
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, opening]}>
       <ScreenHeader title="Nueva entrevista" onBack={() => navigation.goBack()} />
       <ScrollView
         contentContainerStyle={styles.form}
@@ -93,7 +100,7 @@ export function CreateInterviewScreen({ navigation }: ScreenProps<"CreateIntervi
           style={styles.field}
           contentStyle={styles.contextInput}
         />
-        <GenerateContextButton enabled={hasTitle && !isGenerating} dimmed={!hasTitle} busy={isGenerating} onPress={_generateContext} />
+        <GenerateContextButton enabled={hasTitle && !isGenerating} dimmed={!hasTitle} busy={isGenerating} onPress={generateContext} />
         {hasTitle ? (
           <Text style={[styles.guidance, styles.guidanceReady]}>
             ✨ El contexto se generará basándose en el título que escribiste. Puedes editarlo después.
@@ -108,7 +115,7 @@ export function CreateInterviewScreen({ navigation }: ScreenProps<"CreateIntervi
           icon="play"
           buttonColor={palette.accent}
           textColor={palette.text}
-          onPress={_startInterview}
+          onPress={startInterview}
           style={styles.start}
           contentStyle={styles.startContent}
         >

@@ -7,7 +7,8 @@ import type { InterviewHistoryItem } from "../services/backendApiService";
 import { shownFailureText } from "../lib/errors";
 import { useServices } from "../app/servicesContext";
 import { palette } from "../theme";
-import { ScreenHeader } from "../ui/ScreenHeader";
+import { ScreenHeader, touchTarget } from "../ui/ScreenHeader";
+import { useOpeningGuard } from "../ui/openingGuard";
 import { useShownRef } from "../ui/useShownRef";
 import { ConversationDialog } from "./history/ConversationDialog";
 import { HistoryCard } from "./history/HistoryCard";
@@ -28,6 +29,7 @@ export function InterviewHistoryScreen({ navigation }: ScreenProps<"InterviewHis
   const [dialog, setDialog] = useState<OpenDialog>(null);
 
   const shown = useShownRef();
+  const opening = useOpeningGuard();
 
   // Loads are not serialised: each applies its own result when it ends. A success leaves `_error`
   // alone, so only the start of a load clears a failure.
@@ -113,9 +115,9 @@ export function InterviewHistoryScreen({ navigation }: ScreenProps<"InterviewHis
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, opening]}>
       <ScreenHeader title="Historial de entrevistas" onBack={() => navigation.goBack()}>
-        <Appbar.Action icon="refresh" accessibilityLabel="Actualizar" onPress={_loadHistory} />
+        <Appbar.Action icon="refresh" accessibilityLabel="Actualizar" onPress={_loadHistory} style={touchTarget} />
       </ScreenHeader>
       {body()}
       {dialog?.kind === "conversation" ? <ConversationDialog item={dialog.item} onDismiss={closeDialog} /> : null}

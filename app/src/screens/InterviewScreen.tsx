@@ -4,7 +4,9 @@ import { Button } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { ScreenProps } from "../navigation/types";
 import { palette } from "../theme";
+import { useOpeningGuard } from "../ui/openingGuard";
 import { ScreenHeader } from "../ui/ScreenHeader";
+import { useSingleFlight } from "../ui/useSingleFlight";
 import { ChatArea } from "./interview/ChatArea";
 import { KeywordsHint } from "./interview/KeywordsHint";
 import { ListenButton } from "./interview/ListenButton";
@@ -16,11 +18,13 @@ export function InterviewScreen({ navigation, route }: ScreenProps<"Interview">)
   const { interviewContext, title } = route.params;
   const session = useInterviewSession({ navigation, interviewContext, title });
   const insets = useSafeAreaInsets();
+  const opening = useOpeningGuard();
+  const finishInterview = useSingleFlight(session.finishInterview);
 
   return (
-    <View style={[styles.screen, { paddingBottom: insets.bottom }]}>
-      <ScreenHeader title={title ?? "Entrevista"} onClose={session.finishInterview}>
-        <Button mode="text" textColor={palette.accent} onPress={session.finishInterview}>
+    <View style={[styles.screen, { paddingBottom: insets.bottom }, opening]}>
+      <ScreenHeader title={title ?? "Entrevista"} onClose={finishInterview}>
+        <Button mode="text" textColor={palette.accent} onPress={finishInterview}>
           Finalizar
         </Button>
       </ScreenHeader>

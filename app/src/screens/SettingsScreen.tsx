@@ -1,5 +1,5 @@
 import React, { useRef, useState } from "react";
-import { ScrollView, StyleSheet, View } from "react-native";
+import { Pressable, ScrollView, StyleSheet, View } from "react-native";
 import { Button, Switch, Text, TextInput } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { ScreenProps } from "../navigation/types";
@@ -9,7 +9,9 @@ import { palette } from "../theme";
 import { useConfirmDialog } from "../ui/ConfirmDialog";
 import { useTransientMessage } from "../ui/TransientMessages";
 import { ScreenHeader } from "../ui/ScreenHeader";
+import { useOpeningGuard } from "../ui/openingGuard";
 import { useShownRef } from "../ui/useShownRef";
+import { useSingleFlight } from "../ui/useSingleFlight";
 import { LocaleDropdown } from "./settings/LocaleDropdown";
 import { runSupportContact } from "./settings/openWhatsAppSupport";
 import { SupportSection } from "./settings/SupportSection";
@@ -49,6 +51,7 @@ export function SettingsScreen({ navigation }: ScreenProps<"Settings">) {
   };
 
   const shown = useShownRef();
+  const opening = useOpeningGuard();
 
   const _save = () => {
     const values = working.current;
@@ -77,10 +80,12 @@ export function SettingsScreen({ navigation }: ScreenProps<"Settings">) {
     if (message !== null && shown.current) showMessage(message);
   };
 
+  const confirmAndSave = useSingleFlight(_confirmAndSave);
+
   const _buildSupportSection = () => <SupportSection onOpenWhatsApp={_openWhatsAppSupport} />;
 
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, opening]}>
       <ScreenHeader title="Ajustes" onBack={() => navigation.goBack()} />
       <ScrollView
         style={styles.scroll}
@@ -94,16 +99,23 @@ export function SettingsScreen({ navigation }: ScreenProps<"Settings">) {
         </Explanation>
 
         <View style={styles.switchRow}>
-          <View style={styles.switchTexts}>
-            <Text variant="titleSmall" style={styles.label}>
+          {/* The label toggles the switch too; the switch alone is what assistive technology reaches. */}
+          <Pressable
+            style={styles.switchTexts}
+            onPress={() => setPlaySoundWhenListening((on) => !on)}
+            accessible={false}
+            focusable={false}
+          >
+            <Text variant="titleSmall" style={styles.label} nativeID="sound-label">
               Sonido al escuchar
             </Text>
             <Explanation>Emitir un pitido cuando el micrófono empieza a escuchar.</Explanation>
-          </View>
+          </Pressable>
           <Switch
             value={_playSoundWhenListening}
             onValueChange={setPlaySoundWhenListening}
             accessibilityLabel="Sonido al escuchar"
+            accessibilityLabelledBy="sound-label"
           />
         </View>
 
@@ -142,7 +154,7 @@ export function SettingsScreen({ navigation }: ScreenProps<"Settings">) {
 
         <View style={styles.support}>{_buildSupportSection()}</View>
 
-        <Button mode="contained" onPress={_confirmAndSave} style={styles.save} contentStyle={styles.saveContent}>
+        <Button mode="contained" onPress={confirmAndSave} style={styles.save} contentStyle={styles.saveContent}>
           Guardar
         </Button>
       </ScrollView>

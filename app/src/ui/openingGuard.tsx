@@ -1,0 +1,54 @@
+import React, { createContext, useContext, useEffect, useRef, useState } from "react";
+import { StyleSheet, type ViewStyle } from "react-native";
+import { useNavigation } from "@react-navigation/native";
+
+// Longer than the gap inside a double tap (up to about 250 ms) and than a native push animation.
+export const OPENING_MS = 400;
+
+/**
+ * True from the moment `shown` becomes a new object until OPENING_MS later: what was just shown does not
+ * yet take touches, so the rest of the tap that showed it cannot press it.
+ */
+export function useJustShown(shown: object | null): boolean {
+  const [settled, setSettled] = useState<object | null>(null);
+  useEffect(() => {
+    if (shown === null) return;
+    const timer = setTimeout(() => setSettled(shown), OPENING_MS);
+    return () => clearTimeout(timer);
+  }, [shown]);
+  return shown !== null && settled !== shown;
+}
+
+const NavigatorShown = createContext<{ readonly current: boolean }>({ current: true });
+
+/**
+ * Around the navigator: the screens shown with it at start-up were not opened by a tap, so they take
+ * touches at once; a screen reached later opens guarded.
+ */
+export function OpeningGuardScope({ children }: { children: React.ReactNode }) {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+  }, []);
+  return <NavigatorShown.Provider value={shown}>{children}</NavigatorShown.Provider>;
+}
+
+/**
+ * A style for a screen's outermost view that lets no touch through while the screen is opening (each
+ * time it comes to the top of the stack), and nothing otherwise.
+ */
+export function useOpeningGuard(): ViewStyle | undefined {
+  const navigation = useNavigation();
+  const navigatorShown = useContext(NavigatorShown);
+  const [openedBy, setOpenedBy] = useState<object | null>(null);
+  useEffect(
+    () =>
+      navigation.addListener("focus", () => {
+        if (navigatorShown.current) setOpenedBy({});
+      }),
+    [navigation, navigatorShown],
+  );
+  return useJustShown(openedBy) ? styles.inert : undefined;
+}
+
+const styles = StyleSheet.create({ inert: { pointerEvents: "none" } });
