@@ -3,6 +3,7 @@ import { StyleSheet, View } from "react-native";
 import { Button, Dialog, Portal, Text } from "react-native-paper";
 import { palette } from "../theme";
 import { useJustShown } from "./openingGuard";
+import { useModalIsolation } from "./useModalIsolation";
 
 export interface ConfirmOptions {
   title: string;
@@ -45,6 +46,7 @@ export function useConfirmDialog(): {
 
   // The tap that asked the question must not also answer it, nor dismiss it.
   const opening = useJustShown(pending);
+  const isolation = useModalIsolation();
 
   const dialog = (
     <Portal>
@@ -54,7 +56,7 @@ export function useConfirmDialog(): {
         onDismiss={() => close(undefined)}
         style={{ backgroundColor: palette.card, borderRadius: 16 }}
       >
-        <View role="dialog" aria-label={pending?.title ?? ""}>
+        <View role="dialog" aria-label={pending?.title ?? ""} ref={isolation}>
         <Dialog.Title>{pending?.title ?? ""}</Dialog.Title>
         {pending?.message ? (
           <Dialog.Content>

@@ -23,7 +23,14 @@ export function ScreenHeader({
   return (
     <Appbar.Header style={styles.bar}>
       {onBack ? (
-        <Appbar.BackAction accessibilityLabel="Volver" color={palette.text} onPress={onBack} style={touchTarget} />
+        // Paper's own back action draws its arrow as an unnamed image on the web; this one hides it.
+        <Appbar.Action
+          icon="arrow-left"
+          color={palette.text}
+          accessibilityLabel="Volver"
+          onPress={onBack}
+          style={touchTarget}
+        />
       ) : null}
       {onClose ? (
         <Appbar.Action
