@@ -8,7 +8,6 @@ import { trimWhiteSpace } from "../lib/whiteSpace";
 import { palette } from "../theme";
 import { useTransientMessage } from "../ui/TransientMessages";
 import { ScreenHeader } from "../ui/ScreenHeader";
-import { useOpeningGuard } from "../ui/openingGuard";
 import { useShownRef } from "../ui/useShownRef";
 import { useSingleFlight } from "../ui/useSingleFlight";
 import { GenerateContextButton } from "./createInterview/GenerateContextButton";
@@ -22,7 +21,6 @@ export function CreateInterviewScreen({ navigation }: ScreenProps<"CreateIntervi
   const [context, setContext] = useState(() => settings.interviewContext);
   const [isGenerating, setIsGenerating] = useState(false);
   const shown = useShownRef();
-  const opening = useOpeningGuard();
 
   const trimmedTitle = trimWhiteSpace(title);
   const hasTitle = trimmedTitle.length > 0;
@@ -60,7 +58,7 @@ export function CreateInterviewScreen({ navigation }: ScreenProps<"CreateIntervi
   const startInterview = useSingleFlight(_startInterview);
 
   return (
-    <View style={[styles.screen, opening]}>
+    <View style={styles.screen}>
       <ScreenHeader title="Nueva entrevista" onBack={() => navigation.goBack()} />
       <ScrollView
         contentContainerStyle={styles.form}

@@ -5,19 +5,17 @@ import { Appbar, Button, Text, Tooltip } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { ScreenProps } from "../navigation/types";
 import { palette } from "../theme";
-import { useOpeningGuard } from "../ui/openingGuard";
 import { ScreenHeader, touchTarget } from "../ui/ScreenHeader";
 
 /** The hub at the bottom of the stack: it keeps no state and only opens the other screens. */
 export function HomeScreen({ navigation }: ScreenProps<"Home">) {
   const insets = useSafeAreaInsets();
   const focused = useIsFocused();
-  const opening = useOpeningGuard();
   // A browser keeps the screens below the top one in the page, merely hidden; home holds no state,
   // so there it steps out of the page while covered and its texts are not found twice.
   if (Platform.OS === "web" && !focused) return <View style={styles.screen} />;
   return (
-    <View style={[styles.screen, opening]}>
+    <View style={styles.screen}>
       <ScreenHeader title="Quirvana" large>
         <Tooltip title="Historial de entrevistas">
           <Appbar.Action

@@ -8,7 +8,6 @@ import { shownFailureText } from "../lib/errors";
 import { useServices } from "../app/servicesContext";
 import { palette } from "../theme";
 import { ScreenHeader, touchTarget } from "../ui/ScreenHeader";
-import { useOpeningGuard } from "../ui/openingGuard";
 import { useShownRef } from "../ui/useShownRef";
 import { ConversationDialog } from "./history/ConversationDialog";
 import { HistoryCard } from "./history/HistoryCard";
@@ -29,7 +28,6 @@ export function InterviewHistoryScreen({ navigation }: ScreenProps<"InterviewHis
   const [dialog, setDialog] = useState<OpenDialog>(null);
 
   const shown = useShownRef();
-  const opening = useOpeningGuard();
 
   // Loads are not serialised: each applies its own result when it ends. A success leaves `_error`
   // alone, so only the start of a load clears a failure.
@@ -115,7 +113,7 @@ export function InterviewHistoryScreen({ navigation }: ScreenProps<"InterviewHis
   };
 
   return (
-    <View style={[styles.screen, opening]}>
+    <View style={styles.screen}>
       <ScreenHeader title="Historial de entrevistas" onBack={() => navigation.goBack()}>
         <Appbar.Action icon="refresh" accessibilityLabel="Actualizar" onPress={_loadHistory} style={touchTarget} />
       </ScreenHeader>

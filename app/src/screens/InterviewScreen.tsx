@@ -4,7 +4,6 @@ import { Button } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { ScreenProps } from "../navigation/types";
 import { palette } from "../theme";
-import { useOpeningGuard } from "../ui/openingGuard";
 import { ScreenHeader } from "../ui/ScreenHeader";
 import { useSingleFlight } from "../ui/useSingleFlight";
 import { ChatArea } from "./interview/ChatArea";
@@ -18,11 +17,10 @@ export function InterviewScreen({ navigation, route }: ScreenProps<"Interview">)
   const { interviewContext, title } = route.params;
   const session = useInterviewSession({ navigation, interviewContext, title });
   const insets = useSafeAreaInsets();
-  const opening = useOpeningGuard();
   const finishInterview = useSingleFlight(session.finishInterview);
 
   return (
-    <View style={[styles.screen, { paddingBottom: insets.bottom }, opening]}>
+    <View style={[styles.screen, { paddingBottom: insets.bottom }]}>
       <ScreenHeader title={title ?? "Entrevista"} onClose={finishInterview}>
         <Button mode="text" textColor={palette.accent} onPress={finishInterview}>
           Finalizar

@@ -9,7 +9,6 @@ import { palette } from "../theme";
 import { useConfirmDialog } from "../ui/ConfirmDialog";
 import { useTransientMessage } from "../ui/TransientMessages";
 import { ScreenHeader } from "../ui/ScreenHeader";
-import { useOpeningGuard } from "../ui/openingGuard";
 import { useShownRef } from "../ui/useShownRef";
 import { useSingleFlight } from "../ui/useSingleFlight";
 import { LocaleDropdown } from "./settings/LocaleDropdown";
@@ -51,7 +50,6 @@ export function SettingsScreen({ navigation }: ScreenProps<"Settings">) {
   };
 
   const shown = useShownRef();
-  const opening = useOpeningGuard();
 
   const _save = () => {
     const values = working.current;
@@ -85,7 +83,7 @@ export function SettingsScreen({ navigation }: ScreenProps<"Settings">) {
   const _buildSupportSection = () => <SupportSection onOpenWhatsApp={_openWhatsAppSupport} />;
 
   return (
-    <View style={[styles.screen, opening]}>
+    <View style={styles.screen}>
       <ScreenHeader title="Ajustes" onBack={() => navigation.goBack()} />
       <ScrollView
         style={styles.scroll}

@@ -2,7 +2,7 @@ import React, { useCallback, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { Button, Dialog, Portal, Text } from "react-native-paper";
 import { palette } from "../theme";
-import { useJustShown } from "./openingGuard";
+import { TouchShield, useJustShown } from "./openingGuard";
 import { useModalIsolation } from "./useModalIsolation";
 
 export interface ConfirmOptions {
@@ -57,20 +57,21 @@ export function useConfirmDialog(): {
         style={{ backgroundColor: palette.card, borderRadius: 16 }}
       >
         <View role="dialog" aria-label={pending?.title ?? ""} ref={isolation}>
-        <Dialog.Title>{pending?.title ?? ""}</Dialog.Title>
-        {pending?.message ? (
-          <Dialog.Content>
-            <Text variant="bodyMedium">{pending.message}</Text>
-          </Dialog.Content>
-        ) : null}
-        <Dialog.Actions style={opening ? styles.inert : undefined}>
-          <Button mode="text" onPress={() => close(false)} contentStyle={styles.action}>
-            {pending?.cancelLabel ?? ""}
-          </Button>
-          <Button mode="contained" onPress={() => close(true)} contentStyle={styles.action}>
-            {pending?.confirmLabel ?? ""}
-          </Button>
-        </Dialog.Actions>
+          <Dialog.Title>{pending?.title ?? ""}</Dialog.Title>
+          {pending?.message ? (
+            <Dialog.Content>
+              <Text variant="bodyMedium">{pending.message}</Text>
+            </Dialog.Content>
+          ) : null}
+          <Dialog.Actions style={opening ? styles.inert : undefined}>
+            <Button mode="text" onPress={() => close(false)} contentStyle={styles.action}>
+              {pending?.cancelLabel ?? ""}
+            </Button>
+            <Button mode="contained" onPress={() => close(true)} contentStyle={styles.action}>
+              {pending?.confirmLabel ?? ""}
+            </Button>
+          </Dialog.Actions>
+          {opening ? <TouchShield /> : null}
         </View>
       </Dialog>
     </Portal>

@@ -1,6 +1,5 @@
 import React, { createContext, useContext, useEffect, useRef, useState } from "react";
-import { StyleSheet, type ViewStyle } from "react-native";
-import { useNavigation } from "@react-navigation/native";
+import { StyleSheet, View } from "react-native";
 
 // Longer than the gap inside a double tap (up to about 250 ms) and than a native push animation.
 export const OPENING_MS = 400;
@@ -19,6 +18,14 @@ export function useJustShown(shown: object | null): boolean {
   return shown !== null && settled !== shown;
 }
 
+/**
+ * A clear layer over what is opening, with nothing under it taking touches: the web's clicks are stopped
+ * by the layer, which a style alone does not do, and the other platforms' by the style.
+ */
+export function TouchShield() {
+  return <View style={StyleSheet.absoluteFill} testID="touch-shield" />;
+}
+
 const NavigatorShown = createContext<{ readonly current: boolean }>({ current: true });
 
 /**
@@ -34,11 +41,16 @@ export function OpeningGuardScope({ children }: { children: React.ReactNode }) {
 }
 
 /**
- * A style for a screen's outermost view that lets no touch through while the screen is opening (each
- * time it comes to the top of the stack), and nothing otherwise.
+ * Around each screen: while the screen is opening (each time it comes to the top of the stack) no touch
+ * reaches it.
  */
-export function useOpeningGuard(): ViewStyle | undefined {
-  const navigation = useNavigation();
+export function OpeningGuard({
+  navigation,
+  children,
+}: {
+  navigation: { addListener(event: "focus", listener: () => void): () => void };
+  children: React.ReactNode;
+}) {
   const navigatorShown = useContext(NavigatorShown);
   const [openedBy, setOpenedBy] = useState<object | null>(null);
   useEffect(
@@ -48,7 +60,13 @@ export function useOpeningGuard(): ViewStyle | undefined {
       }),
     [navigation, navigatorShown],
   );
-  return useJustShown(openedBy) ? styles.inert : undefined;
+  const opening = useJustShown(openedBy);
+  return (
+    <View style={[styles.screen, opening && styles.inert]}>
+      {children}
+      {opening ? <TouchShield /> : null}
+    </View>
+  );
 }
 
-const styles = StyleSheet.create({ inert: { pointerEvents: "none" } });
+const styles = StyleSheet.create({ screen: { flex: 1 }, inert: { pointerEvents: "none" } });
