@@ -65,8 +65,9 @@ export async function axeFindings(page: Page): Promise<{ findings: AxeFinding[];
 export async function expectNoSeriousFindings(page: Page, where: string): Promise<void> {
   const { findings, whiteOnAccent } = await axeFindings(page);
   const grave = findings.filter((f) => f.impact === "serious" || f.impact === "critical");
-  for (const f of [...findings.filter((f) => !grave.includes(f)), ...whiteOnAccent]) {
-    console.log(`[axe] ${where}: ${f.impact} ${f.rule} (${f.help}) at ${f.nodes.join("; ")}`);
-  }
+  const print = (f: AxeFinding, note = "") =>
+    console.log(`[axe] ${where}: ${f.impact} ${f.rule}${note} (${f.help}) at ${f.nodes.join("; ")}`);
+  for (const f of findings.filter((f) => !grave.includes(f))) print(f);
+  for (const f of whiteOnAccent) print(f, ", white on the accent as designed");
   expect.soft(grave, `serious or critical axe findings on ${where}`).toEqual([]);
 }

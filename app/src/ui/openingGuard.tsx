@@ -23,7 +23,7 @@ export function useJustShown(shown: object | null): boolean {
  * by the layer, which a style alone does not do, and the other platforms' by the style.
  */
 export function TouchShield() {
-  return <View style={StyleSheet.absoluteFill} testID="touch-shield" />;
+  return <View style={[StyleSheet.absoluteFill, styles.shield]} testID="touch-shield" />;
 }
 
 const NavigatorShown = createContext<{ readonly current: boolean }>({ current: true });
@@ -69,4 +69,9 @@ export function OpeningGuard({
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1 }, inert: { pointerEvents: "none" } });
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  inert: { pointerEvents: "none" },
+  // Takes the touches itself, though it sits in what lets none through.
+  shield: { pointerEvents: "auto" },
+});
