@@ -68,3 +68,23 @@ test.describe("every screen passes axe's WCAG 2.1 AA rules without a serious fin
     await expectNoSeriousFindings(page, "interview");
   });
 });
+
+test("icon buttons and dialog answers are at least 48 units square", async ({ page }) => {
+  const expectTarget = async (name: string, scope = page.locator("body")) => {
+    const box = (await scope.getByRole("button", { name, exact: true }).boundingBox())!;
+    expect([name, box.width >= 48, box.height >= 48]).toEqual([name, true, true]);
+  };
+  await page.goto("/");
+  await expectTarget("Historial de entrevistas");
+  await expectTarget("Ajustes");
+  await page.getByRole("button", { name: "Ajustes" }).click();
+  await expectTarget("Volver");
+  await page.getByRole("button", { name: "Guardar", exact: true }).click();
+  const dialog = page.getByRole("dialog");
+  await expectTarget("Cancelar", dialog);
+  await expectTarget("Guardar", dialog);
+  await dialog.getByRole("button", { name: "Cancelar" }).click();
+  await page.getByRole("button", { name: "Volver" }).click();
+  await page.getByRole("button", { name: "Historial de entrevistas" }).click();
+  await expectTarget("Actualizar");
+});
