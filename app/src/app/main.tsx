@@ -20,6 +20,7 @@ import { PlatformProvider, type PlatformFacilities } from "./platformContext";
 import { ServicesProvider } from "./servicesContext";
 import { startUp, type AppServices } from "./startUp";
 import { navigationTheme, paperTheme } from "../theme";
+import { paperIconSettings } from "../ui/DecorativeIcon";
 import { TransientMessagesHost } from "../ui/TransientMessages";
 
 const devicePlatform: PlatformFacilities = {
@@ -34,7 +35,7 @@ const devicePlatform: PlatformFacilities = {
 export function QuirvanaApp({ services, platform = devicePlatform }: { services: AppServices; platform?: PlatformFacilities }) {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={paperTheme}>
+      <PaperProvider theme={paperTheme} settings={paperIconSettings}>
         <ServicesProvider services={services}>
          <PlatformProvider platform={platform}>
           <TransientMessagesHost>

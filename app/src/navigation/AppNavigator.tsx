@@ -6,6 +6,7 @@ import { HomeScreen } from "../screens/HomeScreen";
 import { InterviewHistoryScreen } from "../screens/InterviewHistoryScreen";
 import { InterviewScreen } from "../screens/InterviewScreen";
 import { SettingsScreen } from "../screens/SettingsScreen";
+import { OpeningGuard, OpeningGuardScope } from "../ui/openingGuard";
 import type { RootStackParamList } from "./types";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -32,12 +33,18 @@ export const linking: LinkingOptions<RootStackParamList> = {
 
 export function AppNavigator({ initialRouteName = "Home" }: { initialRouteName?: keyof RootStackParamList }) {
   return (
-    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Home" component={HomeScreen} />
-      <Stack.Screen name="CreateInterview" component={CreateInterviewScreen} />
-      <Stack.Screen name="Interview" component={InterviewScreen} />
-      <Stack.Screen name="InterviewHistory" component={InterviewHistoryScreen} />
-      <Stack.Screen name="Settings" component={SettingsScreen} />
-    </Stack.Navigator>
+    <OpeningGuardScope>
+      <Stack.Navigator
+        initialRouteName={initialRouteName}
+        screenOptions={{ headerShown: false }}
+        screenLayout={({ navigation, children }) => <OpeningGuard navigation={navigation}>{children}</OpeningGuard>}
+      >
+        <Stack.Screen name="Home" component={HomeScreen} />
+        <Stack.Screen name="CreateInterview" component={CreateInterviewScreen} />
+        <Stack.Screen name="Interview" component={InterviewScreen} />
+        <Stack.Screen name="InterviewHistory" component={InterviewHistoryScreen} />
+        <Stack.Screen name="Settings" component={SettingsScreen} />
+      </Stack.Navigator>
+    </OpeningGuardScope>
   );
 }

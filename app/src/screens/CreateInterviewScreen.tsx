@@ -11,6 +11,7 @@ import { palette } from "../theme";
 import { useTransientMessage } from "../ui/TransientMessages";
 import { ScreenHeader } from "../ui/ScreenHeader";
 import { useShownRef } from "../ui/useShownRef";
+import { useSingleFlight } from "../ui/useSingleFlight";
 import { AttachDocumentButton } from "./createInterview/AttachDocumentButton";
 import { GenerateContextButton } from "./createInterview/GenerateContextButton";
 import { ReplaceContextDialog, type ContextChoice } from "./createInterview/ReplaceContextDialog";
@@ -55,12 +56,12 @@ export function CreateInterviewScreen({ navigation }: ScreenProps<"CreateIntervi
       return;
     }
     if (trimWhiteSpace(context) !== "") setIsAskingToReplace(true);
-    else void _runGeneration("replace");
+    else runGeneration("replace");
   }
 
   function _onReplaceChoice(choice: ContextChoice): void {
     setIsAskingToReplace(false);
-    if (choice !== "cancel") void _runGeneration(choice);
+    if (choice !== "cancel") runGeneration(choice);
   }
 
   async function _runGeneration(mode: "replace" | "append"): Promise<void> {
@@ -79,6 +80,8 @@ export function CreateInterviewScreen({ navigation }: ScreenProps<"CreateIntervi
     }
   }
 
+  const runGeneration = useSingleFlight(_runGeneration);
+
   function _startInterview(): void {
     const interviewTitle = trimWhiteSpace(title);
     navigation.replace("Interview", {
@@ -86,6 +89,8 @@ export function CreateInterviewScreen({ navigation }: ScreenProps<"CreateIntervi
       title: interviewTitle ? interviewTitle : null,
     });
   }
+
+  const startInterview = useSingleFlight(_startInterview);
 
   return (
     <View style={styles.screen}>
@@ -147,7 +152,7 @@ export function CreateInterviewScreen({ navigation }: ScreenProps<"CreateIntervi
           icon="play"
           buttonColor={palette.accent}
           textColor={palette.text}
-          onPress={_startInterview}
+          onPress={startInterview}
           style={styles.start}
           contentStyle={styles.startContent}
         >

@@ -5,7 +5,7 @@ import { Appbar, Button, Text, Tooltip } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { ScreenProps } from "../navigation/types";
 import { palette } from "../theme";
-import { ScreenHeader } from "../ui/ScreenHeader";
+import { ScreenHeader, touchTarget } from "../ui/ScreenHeader";
 
 /** The hub at the bottom of the stack: it keeps no state and only opens the other screens. */
 export function HomeScreen({ navigation }: ScreenProps<"Home">) {
@@ -22,9 +22,15 @@ export function HomeScreen({ navigation }: ScreenProps<"Home">) {
             icon="history"
             accessibilityLabel="Historial de entrevistas"
             onPress={() => navigation.push("InterviewHistory")}
+            style={touchTarget}
           />
         </Tooltip>
-        <Appbar.Action icon="cog-outline" accessibilityLabel="Ajustes" onPress={() => navigation.push("Settings")} />
+        <Appbar.Action
+          icon="cog-outline"
+          accessibilityLabel="Ajustes"
+          onPress={() => navigation.push("Settings")}
+          style={touchTarget}
+        />
       </ScreenHeader>
       <View style={[styles.body, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}>
         <Text variant="bodyLarge" style={styles.hint}>

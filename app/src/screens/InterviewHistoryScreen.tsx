@@ -9,7 +9,7 @@ import { usePlatform } from "../app/platformContext";
 import { useServices } from "../app/servicesContext";
 import { palette } from "../theme";
 import { useConfirmDialog } from "../ui/ConfirmDialog";
-import { ScreenHeader } from "../ui/ScreenHeader";
+import { ScreenHeader, touchTarget } from "../ui/ScreenHeader";
 import { useTransientMessage } from "../ui/TransientMessages";
 import { useShownRef } from "../ui/useShownRef";
 import { ConversationDialog } from "./history/ConversationDialog";
@@ -175,7 +175,7 @@ export function InterviewHistoryScreen({ navigation }: ScreenProps<"InterviewHis
   return (
     <View style={styles.screen}>
       <ScreenHeader title="Historial de entrevistas" onBack={() => navigation.goBack()}>
-        <Appbar.Action icon="refresh" accessibilityLabel="Actualizar" onPress={history.reload} />
+        <Appbar.Action icon="refresh" accessibilityLabel="Actualizar" onPress={history.reload} style={touchTarget} />
       </ScreenHeader>
       <Searchbar
         placeholder="Buscar entrevistas"

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { ScreenProps } from "../navigation/types";
 import { palette } from "../theme";
 import { ScreenHeader } from "../ui/ScreenHeader";
+import { useSingleFlight } from "../ui/useSingleFlight";
 import { ChatArea } from "./interview/ChatArea";
 import { KeywordsHint } from "./interview/KeywordsHint";
 import { ListenButton } from "./interview/ListenButton";
@@ -16,11 +17,12 @@ export function InterviewScreen({ navigation, route }: ScreenProps<"Interview">)
   const { interviewContext, title } = route.params;
   const session = useInterviewSession({ navigation, interviewContext, title });
   const insets = useSafeAreaInsets();
+  const finishInterview = useSingleFlight(session.finishInterview);
 
   return (
     <View style={[styles.screen, { paddingBottom: insets.bottom }]}>
-      <ScreenHeader title={title ?? "Entrevista"} onClose={session.finishInterview}>
-        <Button mode="text" textColor={palette.accent} onPress={session.finishInterview}>
+      <ScreenHeader title={title ?? "Entrevista"} onClose={finishInterview}>
+        <Button mode="text" textColor={palette.accent} onPress={finishInterview}>
           Finalizar
         </Button>
       </ScreenHeader>

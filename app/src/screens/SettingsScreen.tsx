@@ -1,5 +1,5 @@
 import React, { useRef, useState } from "react";
-import { ScrollView, StyleSheet, View } from "react-native";
+import { Pressable, ScrollView, StyleSheet, View } from "react-native";
 import { Button, Switch, Text, TextInput } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { ScreenProps } from "../navigation/types";
@@ -10,6 +10,7 @@ import { useConfirmDialog } from "../ui/ConfirmDialog";
 import { useTransientMessage } from "../ui/TransientMessages";
 import { ScreenHeader } from "../ui/ScreenHeader";
 import { useShownRef } from "../ui/useShownRef";
+import { useSingleFlight } from "../ui/useSingleFlight";
 import { LocaleDropdown } from "./settings/LocaleDropdown";
 import { runSupportContact } from "./settings/openWhatsAppSupport";
 import { SupportSection } from "./settings/SupportSection";
@@ -77,6 +78,8 @@ export function SettingsScreen({ navigation }: ScreenProps<"Settings">) {
     if (message !== null && shown.current) showMessage(message);
   };
 
+  const confirmAndSave = useSingleFlight(_confirmAndSave);
+
   const _buildSupportSection = () => <SupportSection onOpenWhatsApp={_openWhatsAppSupport} />;
 
   return (
@@ -94,16 +97,23 @@ export function SettingsScreen({ navigation }: ScreenProps<"Settings">) {
         </Explanation>
 
         <View style={styles.switchRow}>
-          <View style={styles.switchTexts}>
-            <Text variant="titleSmall" style={styles.label}>
+          {/* The label toggles the switch too; the switch alone is what assistive technology reaches. */}
+          <Pressable
+            style={styles.switchTexts}
+            onPress={() => setPlaySoundWhenListening((on) => !on)}
+            accessible={false}
+            focusable={false}
+          >
+            <Text variant="titleSmall" style={styles.label} nativeID="sound-label">
               Sonido al escuchar
             </Text>
             <Explanation>Emitir un pitido cuando el micrófono empieza a escuchar.</Explanation>
-          </View>
+          </Pressable>
           <Switch
             value={_playSoundWhenListening}
             onValueChange={setPlaySoundWhenListening}
             accessibilityLabel="Sonido al escuchar"
+            accessibilityLabelledBy="sound-label"
           />
         </View>
 
@@ -142,7 +152,7 @@ export function SettingsScreen({ navigation }: ScreenProps<"Settings">) {
 
         <View style={styles.support}>{_buildSupportSection()}</View>
 
-        <Button mode="contained" onPress={_confirmAndSave} style={styles.save} contentStyle={styles.saveContent}>
+        <Button mode="contained" onPress={confirmAndSave} style={styles.save} contentStyle={styles.saveContent}>
           Guardar
         </Button>
       </ScrollView>

@@ -1,7 +1,9 @@
 import React, { useCallback, useRef, useState } from "react";
-import { View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { Button, Dialog, Portal, Text } from "react-native-paper";
 import { palette } from "../theme";
+import { TouchShield, useJustShown } from "./openingGuard";
+import { useModalIsolation } from "./useModalIsolation";
 
 export interface ConfirmOptions {
   title: string;
@@ -42,28 +44,34 @@ export function useConfirmDialog(): {
     current?.resolve(answer);
   }, []);
 
+  // The tap that asked the question must not also answer it, nor dismiss it.
+  const opening = useJustShown(pending);
+  const isolation = useModalIsolation();
+
   const dialog = (
     <Portal>
       <Dialog
         visible={pending !== null}
+        dismissable={!opening}
         onDismiss={() => close(undefined)}
         style={{ backgroundColor: palette.card, borderRadius: 16 }}
       >
-        <View role="dialog" aria-label={pending?.title ?? ""}>
-        <Dialog.Title>{pending?.title ?? ""}</Dialog.Title>
-        {pending?.message ? (
-          <Dialog.Content>
-            <Text variant="bodyMedium">{pending.message}</Text>
-          </Dialog.Content>
-        ) : null}
-        <Dialog.Actions>
-          <Button mode="text" onPress={() => close(false)}>
-            {pending?.cancelLabel ?? ""}
-          </Button>
-          <Button mode="contained" onPress={() => close(true)}>
-            {pending?.confirmLabel ?? ""}
-          </Button>
-        </Dialog.Actions>
+        <View role="dialog" aria-label={pending?.title ?? ""} ref={isolation}>
+          <Dialog.Title>{pending?.title ?? ""}</Dialog.Title>
+          {pending?.message ? (
+            <Dialog.Content>
+              <Text variant="bodyMedium">{pending.message}</Text>
+            </Dialog.Content>
+          ) : null}
+          <Dialog.Actions style={opening ? styles.inert : undefined}>
+            <Button mode="text" onPress={() => close(false)} contentStyle={styles.action}>
+              {pending?.cancelLabel ?? ""}
+            </Button>
+            <Button mode="contained" onPress={() => close(true)} contentStyle={styles.action}>
+              {pending?.confirmLabel ?? ""}
+            </Button>
+          </Dialog.Actions>
+          {opening ? <TouchShield /> : null}
         </View>
       </Dialog>
     </Portal>
@@ -71,3 +79,6 @@ export function useConfirmDialog(): {
 
   return { dialog, confirm };
 }
+
+// Paper's buttons are 40 units high; a dialog's answers get Material's 48-unit touch target.
+const styles = StyleSheet.create({ action: { minHeight: 48 }, inert: { pointerEvents: "none" } });

@@ -22,15 +22,33 @@ export function ScreenHeader({
 }) {
   return (
     <Appbar.Header style={styles.bar}>
-      {onBack ? <Appbar.BackAction accessibilityLabel="Volver" color={palette.text} onPress={onBack} /> : null}
+      {onBack ? (
+        // Paper's own back action draws its arrow as an unnamed image on the web; this one hides it.
+        <Appbar.Action
+          icon="arrow-left"
+          color={palette.text}
+          accessibilityLabel="Volver"
+          onPress={onBack}
+          style={touchTarget}
+        />
+      ) : null}
       {onClose ? (
-        <Appbar.Action icon="close" color={palette.text} accessibilityLabel="Cerrar" onPress={onClose} />
+        <Appbar.Action
+          icon="close"
+          color={palette.text}
+          accessibilityLabel="Cerrar"
+          onPress={onClose}
+          style={touchTarget}
+        />
       ) : null}
       <Appbar.Content title={title} titleStyle={large ? styles.largeTitle : styles.title} />
       {children}
     </Appbar.Header>
   );
 }
+
+/** Material's smallest touch target, for icon buttons: Paper draws them 40 units square. */
+export const touchTarget = { width: 48, height: 48 } as const;
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: palette.background },

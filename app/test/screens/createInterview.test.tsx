@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { Snackbar } from "react-native-paper";
 import { AppException } from "../../src/lib/errors";
 import { FakeBackend, makeServices } from "../support/fakeBackend";
+import { pastOpening } from "../support/opening";
 import { dialogButton, quietPlatform, renderStack } from "../support/render";
 import { ScriptedRecognizer } from "../support/scriptedRecognizer";
 import type { DocumentPicker, PickedDocument } from "../../src/platform/types";
@@ -167,9 +168,11 @@ it("runs from home to the interview and back home, leaving the stored default co
   // The form is replaced, not covered: leaving the interview lands on home.
   await waitFor(() => expect(routeNames()).toEqual(["Home", "Interview"]));
   await act(async () => backend.creation.resolve(21));
+  await pastOpening();
 
   fireEvent.press(screen.getByRole("button", { name: "Finalizar" }));
   await screen.findByText("Finalizar entrevista");
+  await pastOpening();
   fireEvent.press(dialogButton("Finalizar"));
   await waitFor(() => expect(routeNames()).toEqual(["Home"]));
   expect(screen.getByText("Quirvana")).toBeTruthy();

@@ -10,6 +10,7 @@ import { SettingsService } from "../../src/services/settingsService";
 import { deferred, type Deferred } from "../support/deferred";
 import { MemoryPreferences } from "../support/memoryPreferences";
 import { FakeBackend, makeServices } from "../support/fakeBackend";
+import { pastOpening } from "../support/opening";
 import { dialogButton, quietPlatform, renderApp } from "../support/render";
 
 /** A service client whose every history request waits until the test answers it. */
@@ -132,6 +133,7 @@ describe("the history screen's views", () => {
     const { loads } = openHistory();
     fireEvent.press(screen.getByLabelText("Volver"));
     await screen.findByText("Nueva entrevista");
+    await pastOpening();
     fireEvent.press(screen.getByLabelText("Historial de entrevistas"));
     await screen.findByText("Historial de entrevistas", { exact: true });
 
@@ -157,7 +159,7 @@ describe("the cards", () => {
 
     const [noTitle, emptyTitle, one, three] = cards.map((card) => within(card));
     expect(noTitle.getByText("Sin título")).toBeTruthy();
-    expect(noTitle.getByText("5/1/2025 14:30")).toBeTruthy();
+    expect(noTitle.getByText("5/1/2025 08:30")).toBeTruthy();
     expect(noTitle.queryByText("Completada")).toBeNull();
     expect(noTitle.queryByText(/mensajes/)).toBeNull();
 
@@ -167,7 +169,7 @@ describe("the cards", () => {
     expect(emptyTitle.getByText("Título vacío")).toBeTruthy();
 
     expect(one.getByText("1 mensajes")).toBeTruthy();
-    expect(one.getByText("5/1/2025 14:30")).toBeTruthy();
+    expect(one.getByText("5/1/2025 08:30")).toBeTruthy();
     expect(three.getByText("3 mensajes")).toBeTruthy();
     expect(three.getByText("no es fecha")).toBeTruthy();
     expect(three.getByText("Tres entradas").props.numberOfLines).toBe(2);
@@ -215,8 +217,8 @@ describe("the dialogs", () => {
   });
 
   it.each([
-    ["an empty conversation and both dates", [], "2025-01-05T15:00:00Z", "Creada: 5/1/2025 14:30", "Completada: 5/1/2025 15:00"],
-    ["no conversation and no completion", null, null, "Creada: 5/1/2025 14:30", null],
+    ["an empty conversation and both dates", [], "2025-01-05T15:00:00Z", "Creada: 5/1/2025 08:30", "Completada: 5/1/2025 09:00"],
+    ["no conversation and no completion", null, null, "Creada: 5/1/2025 08:30", null],
   ])("a card with %s opens the details", async (_case, conversation, completedAt, created, completed) => {
     const { loads } = openHistory();
     await answer(loads[0], [

@@ -2,6 +2,7 @@ import { FlatList } from "react-native";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { AppException } from "../../src/lib/errors";
 import { FakeBackend, makeServices } from "../support/fakeBackend";
+import { pastOpening } from "../support/opening";
 import { dialogButton, quietPlatform, renderStack } from "../support/render";
 import { ScriptedRecognizer } from "../support/scriptedRecognizer";
 
@@ -74,6 +75,7 @@ async function answer(backend: FakeBackend, index: number, outcome: string | Err
 async function finishWith(button: "Finalizar" | "Cerrar") {
   fireEvent.press(screen.getByRole("button", { name: button }));
   await screen.findByText("Finalizar entrevista");
+  await pastOpening();
   fireEvent.press(dialogButton("Finalizar"));
 }
 
@@ -337,6 +339,7 @@ describe("finishing", () => {
     await startListening();
     fireEvent.press(screen.getByRole("button", { name: "Finalizar" }));
     await screen.findByText("Finalizar entrevista");
+    await pastOpening();
     close();
     await afterAnimations();
     expect(screen.queryByText("Finalizar entrevista")).toBeNull();

@@ -3,6 +3,7 @@ import { speechLocaleOptions } from "../../src/screens/SettingsScreen";
 import type { BackendApiService } from "../../src/services/backendApiService";
 import { SettingsService } from "../../src/services/settingsService";
 import { MemoryPreferences } from "../support/memoryPreferences";
+import { pastOpening } from "../support/opening";
 import { renderApp } from "../support/render";
 
 const SAVED = "Configuración guardada correctamente";
@@ -33,6 +34,7 @@ const dialogButton = (label: string) => screen.getAllByText(label).at(-1)!;
 async function pressSave() {
   fireEvent.press(screen.getByText("Guardar"));
   await screen.findByText("¿Guardar la configuración?");
+  await pastOpening();
 }
 
 async function saveAndConfirm() {
@@ -134,7 +136,9 @@ test("saving writes the texts normalised by the store while the fields keep what
 
   // Reopened, the screen reads the stored values: the emptied field stays empty, the switch off.
   fireEvent.press(screen.getByLabelText("Volver"));
-  fireEvent.press(await screen.findByLabelText("Ajustes"));
+  await screen.findByLabelText("Ajustes");
+  await pastOpening();
+  fireEvent.press(screen.getByLabelText("Ajustes"));
   await screen.findByText("Idioma del micrófono");
   expect(keywordField()).toHaveDisplayValue("ayuda, socorro");
   expect(resumeField()).toHaveDisplayValue("");
@@ -167,10 +171,12 @@ test("leaving after edits, or while the question is open, leaves the store uncha
   await screen.findByText("Nueva entrevista");
   expect(stored(store)).toEqual({ keyword: "ayuda" });
 
+  await pastOpening();
   fireEvent.press(screen.getByLabelText("Ajustes"));
   await screen.findByText("Idioma del micrófono");
   expect(keywordField()).toHaveDisplayValue("ayuda");
   fireEvent.changeText(keywordField(), "cambiada");
+  await pastOpening();
   await pressSave();
   fireEvent.press(screen.getByLabelText("Volver"));
   await screen.findByText("Nueva entrevista");

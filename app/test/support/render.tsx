@@ -9,6 +9,7 @@ import { PlatformProvider, type PlatformFacilities } from "../../src/app/platfor
 import { ServicesProvider } from "../../src/app/servicesContext";
 import type { AppServices } from "../../src/app/startUp";
 import { navigationTheme, paperTheme } from "../../src/theme";
+import { paperIconSettings } from "../../src/ui/DecorativeIcon";
 import { TransientMessagesHost } from "../../src/ui/TransientMessages";
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -40,7 +41,7 @@ export function Providers({
 }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={paperTheme}>
+      <PaperProvider theme={paperTheme} settings={paperIconSettings}>
         <ServicesProvider services={services}>
           <PlatformProvider platform={platform}>
             <TransientMessagesHost>{children}</TransientMessagesHost>

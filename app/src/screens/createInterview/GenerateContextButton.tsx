@@ -1,8 +1,8 @@
 import React from "react";
 import { StyleSheet, View } from "react-native";
 import { ActivityIndicator, Text, TouchableRipple } from "react-native-paper";
-import { MaterialCommunityIcons } from "@expo/vector-icons";
 import { palette } from "../../theme";
+import { DecorativeIcon } from "../../ui/DecorativeIcon";
 
 /**
  * The full-width amber button that asks the service for a context. Drawn by hand because Paper's
@@ -37,7 +37,7 @@ export function GenerateContextButton({
         {busy ? (
           <ActivityIndicator size={18} color={palette.amber} />
         ) : (
-          <MaterialCommunityIcons name="creation" size={18} color={palette.amber} />
+          <DecorativeIcon name="creation" size={18} color={palette.amber} />
         )}
         <Text style={styles.label}>{label}</Text>
       </View>

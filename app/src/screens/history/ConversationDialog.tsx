@@ -3,15 +3,18 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from "react-native"
 import { Dialog, Icon, Portal, Text } from "react-native-paper";
 import type { ConversationMessage, InterviewHistoryItem } from "../../services/backendApiService";
 import { palette } from "../../theme";
+import { useModalIsolation } from "../../ui/useModalIsolation";
 import { DialogHeader } from "./DialogHeader";
 
 const MAX_HEIGHT = 600;
-// Dimmed white reads on both the blue and the grey bubble.
-const AUTHOR_COLOUR = "rgba(255, 255, 255, 0.7)";
+// Dimmed, yet at 4.5:1 or more on its bubble: dark on the blue one, light on the grey one.
+const QUESTION_AUTHOR_COLOUR = "#0A2236";
+const ANSWER_AUTHOR_COLOUR = "rgba(255, 255, 255, 0.7)";
 
 /** Replays a record's stored exchange as chat bubbles; the list scrolls under a fixed header. */
 export function ConversationDialog({ item, onDismiss }: { item: InterviewHistoryItem; onDismiss(): void }) {
   const { height } = useWindowDimensions();
+  const isolation = useModalIsolation();
   return (
     <Portal>
       <Dialog
@@ -20,7 +23,7 @@ export function ConversationDialog({ item, onDismiss }: { item: InterviewHistory
         style={[styles.dialog, { maxHeight: Math.min(MAX_HEIGHT, height * 0.9) }]}
         testID="conversation-dialog"
       >
-        <View role="dialog" aria-label={item.title ?? "Sin título"} style={styles.frame}>
+        <View role="dialog" aria-label={item.title ?? "Sin título"} style={styles.frame} ref={isolation}>
           <DialogHeader title={item.title} onClose={onDismiss} />
           <ScrollView style={styles.scroll} contentContainerStyle={styles.list}>
             {(item.conversation ?? []).map((message, index) => (
@@ -36,14 +39,15 @@ export function ConversationDialog({ item, onDismiss }: { item: InterviewHistory
 function Bubble({ message }: { message: ConversationMessage }) {
   // Only the exact type "question" is the candidate's; anything else reads as the answer.
   const isQuestion = message.type === "question";
+  const authorColour = isQuestion ? QUESTION_AUTHOR_COLOUR : ANSWER_AUTHOR_COLOUR;
   return (
     <View
       style={[styles.bubble, isQuestion ? styles.question : styles.answer]}
       testID={isQuestion ? "question-bubble" : "answer-bubble"}
     >
       <View style={styles.author}>
-        <Icon source={isQuestion ? "account" : "robot"} size={14} color={AUTHOR_COLOUR} />
-        <Text variant="labelSmall" style={styles.authorText}>
+        <Icon source={isQuestion ? "account" : "robot"} size={14} color={authorColour} />
+        <Text variant="labelSmall" style={[styles.authorText, { color: authorColour }]}>
           {isQuestion ? "Tú" : "IA"}
         </Text>
       </View>
@@ -65,6 +69,6 @@ const styles = StyleSheet.create({
   question: { alignSelf: "flex-end", marginRight: 32, backgroundColor: palette.accent, borderBottomRightRadius: 4 },
   answer: { alignSelf: "flex-start", marginLeft: 32, backgroundColor: palette.frame, borderBottomLeftRadius: 4 },
   author: { flexDirection: "row", alignItems: "center", gap: 4 },
-  authorText: { color: AUTHOR_COLOUR, fontWeight: "700" },
+  authorText: { fontWeight: "700" },
   text: { color: palette.text },
 });

@@ -2,6 +2,7 @@ import React from "react";
 import { StyleSheet, View } from "react-native";
 import { Divider, IconButton, Text } from "react-native-paper";
 import { palette } from "../../theme";
+import { touchTarget } from "../../ui/ScreenHeader";
 
 /** The record's title (or "Sin título" when it has none) with the closing cross, over a divider. */
 export function DialogHeader({ title, onClose }: { title: string | null; onClose(): void }) {
@@ -11,7 +12,13 @@ export function DialogHeader({ title, onClose }: { title: string | null; onClose
         <Text variant="titleLarge" style={styles.title}>
           {title ?? "Sin título"}
         </Text>
-        <IconButton icon="close" accessibilityLabel="Cerrar" iconColor={palette.text} onPress={onClose} />
+        <IconButton
+          icon="close"
+          accessibilityLabel="Cerrar"
+          iconColor={palette.text}
+          onPress={onClose}
+          style={touchTarget}
+        />
       </View>
       <Divider style={styles.divider} />
     </View>

@@ -105,7 +105,8 @@ const styles = StyleSheet.create({
   completedBadge: { backgroundColor: "rgba(46, 204, 113, 0.18)" },
   completedText: { color: palette.green, fontWeight: "600" },
   messagesBadge: { alignSelf: "flex-start", backgroundColor: "rgba(52, 152, 219, 0.18)" },
-  messagesText: { color: palette.accent, fontWeight: "600" },
+  // The accent itself reads at only 3.6:1 on the badge; a lighter blue keeps it legible.
+  messagesText: { color: "#8CC4EC", fontWeight: "600" },
   context: { color: palette.dimmed },
   dateRow: { flexDirection: "row", alignItems: "center", gap: 6 },
   date: { color: palette.dimmed },

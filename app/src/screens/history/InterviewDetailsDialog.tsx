@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from "react-native"
 import { Dialog, Icon, Portal, Text } from "react-native-paper";
 import type { InterviewHistoryItem } from "../../services/backendApiService";
 import { palette } from "../../theme";
+import { useModalIsolation } from "../../ui/useModalIsolation";
 import { DialogHeader } from "./DialogHeader";
 import { _formatDate } from "./formatDate";
 
@@ -12,6 +13,7 @@ const AMBER_BACKGROUND = "rgba(245, 176, 65, 0.12)";
 /** A record without a stored conversation: its context, its dates and a notice saying so. */
 export function InterviewDetailsDialog({ item, onDismiss }: { item: InterviewHistoryItem; onDismiss(): void }) {
   const { width, height } = useWindowDimensions();
+  const isolation = useModalIsolation();
   return (
     <Portal>
       <Dialog
@@ -20,7 +22,7 @@ export function InterviewDetailsDialog({ item, onDismiss }: { item: InterviewHis
         style={[styles.dialog, { width: Math.min(MAX_WIDTH, width - 52) }]}
         testID="details-dialog"
       >
-        <View role="dialog" aria-label={item.title ?? "Sin título"}>
+        <View role="dialog" aria-label={item.title ?? "Sin título"} ref={isolation}>
           <DialogHeader title={item.title} onClose={onDismiss} />
           <View style={styles.body}>
             <Text variant="labelMedium" style={styles.label}>

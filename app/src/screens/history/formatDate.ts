@@ -41,24 +41,24 @@ function parse(value: string): Fields | null {
     if (offsetHours > 23 || offsetRest > 59) return null;
     offsetMinutes = (m[10] === "-" ? -1 : 1) * (offsetHours * 60 + offsetRest);
   }
-  // Only UTC arithmetic: the device's own zone never enters.
-  const utc = new Date(0);
-  utc.setUTCFullYear(year, month - 1, day);
-  utc.setUTCHours(hour, minute - offsetMinutes, 0, 0);
+  const instant = new Date(0);
+  instant.setUTCFullYear(year, month - 1, day);
+  instant.setUTCHours(hour, minute - offsetMinutes, 0, 0);
+  // The instant as the device's clock reads it.
   return {
-    year: utc.getUTCFullYear(),
-    month: utc.getUTCMonth() + 1,
-    day: utc.getUTCDate(),
-    hour: utc.getUTCHours(),
-    minute: utc.getUTCMinutes(),
+    year: instant.getFullYear(),
+    month: instant.getMonth() + 1,
+    day: instant.getDate(),
+    hour: instant.getHours(),
+    minute: instant.getMinutes(),
   };
 }
 
 const twoDigits = (n: number) => String(n).padStart(2, "0");
 
 /**
- * The display form of a record's date-time: "d/m/yyyy HH:MM" from the value's own fields, converted to
- * UTC when it carries a zone and taken as written when it does not. Text that is not such a date-time
+ * The display form of a record's date-time: "d/m/yyyy HH:MM" in the device's time zone when the value
+ * carries a zone, and from the value's own fields when it does not. Text that is not such a date-time
  * is returned unchanged; no value gives the empty text.
  */
 export function _formatDate(value: string | null | undefined): string {

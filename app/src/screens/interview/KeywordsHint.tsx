@@ -1,8 +1,8 @@
 import React from "react";
 import { StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
-import { MaterialCommunityIcons } from "@expo/vector-icons";
 import { palette } from "../../theme";
+import { DecorativeIcon } from "../../ui/DecorativeIcon";
 
 type Tone = "trigger" | "resume";
 
@@ -30,7 +30,7 @@ export function KeywordsHint({ keywords, resumeKeywords }: { keywords: readonly 
   if (keywords.length === 0 && resumeKeywords.length === 0) return null;
   return (
     <View style={styles.box} testID="keywords-hint">
-      <MaterialCommunityIcons name="information" size={18} color={palette.amber} style={styles.icon} />
+      <DecorativeIcon name="information" size={18} color={palette.amber} style={styles.icon} />
       <View style={styles.lines}>
         {keywords.length > 0 ? <KeywordLine label="Para respuesta:" keywords={keywords} tone="trigger" /> : null}
         {resumeKeywords.length > 0 ? <KeywordLine label="Para reactivar:" keywords={resumeKeywords} tone="resume" /> : null}

@@ -1,8 +1,8 @@
 import React from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
-import { MaterialCommunityIcons } from "@expo/vector-icons";
 import { palette } from "../../theme";
+import { DecorativeIcon } from "../../ui/DecorativeIcon";
 
 /** The round listen button and its label; inert, with no touch feedback, while speech is unavailable. */
 export function ListenButton({
@@ -30,7 +30,7 @@ export function ListenButton({
           enabled && pressed && styles.pressed,
         ]}
       >
-        <MaterialCommunityIcons name={listening ? "microphone" : "microphone-off"} size={34} color={palette.text} />
+        <DecorativeIcon name={listening ? "microphone" : "microphone-off"} size={34} color={palette.text} />
       </Pressable>
       <Text style={styles.label}>{label}</Text>
     </View>

@@ -3,6 +3,7 @@ import { StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 import { MaterialCommunityIcons } from "@expo/vector-icons";
 import { palette } from "../../theme";
+import { hiddenFromAssistiveTech } from "../../ui/DecorativeIcon";
 
 /**
  * What is being heard, or, while an answer is open, which word brings the transcript back.
@@ -28,6 +29,7 @@ export function LiveTranscriptBar({
         size={18}
         color={awaitingResume ? palette.orange : palette.amber}
         style={styles.icon}
+        {...hiddenFromAssistiveTech}
       />
       <Text style={styles.text}>{text}</Text>
     </View>

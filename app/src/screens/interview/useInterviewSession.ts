@@ -59,6 +59,6 @@ export function useInterviewSession({
     chatList,
     dialog,
     toggleListening: () => void session.toggleListening(),
-    finishInterview: () => void session.finish(),
+    finishInterview: () => session.finish(),
   };
 }
