@@ -21,6 +21,9 @@ const WORDS = (
 ).split(" ");
 const TOKENS = Array.from({ length: TOKEN_COUNT }, (_, i) => `${WORDS[i % WORDS.length]} `);
 
+// Every chat bubble but the questions: the answer however the chat draws it while it grows, or an error.
+const ANSWER_BUBBLES = '[data-testid^="chat-bubble-"]:not([data-testid^="chat-bubble-question"])';
+
 interface AnswerProbe {
   heardAt: number | null;
   /** Answer bubbles holding text when the question was heard. */
@@ -39,12 +42,12 @@ type ProbeWindow = typeof globalThis & {
  * In the page: `__ask` gives the recognizer a final result and notes when; the probe then notes the first
  * moment a new answer bubble holds text (DOM mutations, before the frame's paint).
  */
-function installAnswerProbe(): void {
+function installAnswerProbe(selector: string): void {
   const w = globalThis as ProbeWindow;
   const probe: AnswerProbe = { heardAt: null, before: 0, shownAt: null, shownText: null };
   w.__answerProbe = probe;
   const answers = () =>
-    Array.from(document.querySelectorAll('[data-testid="chat-bubble-answer"]'))
+    Array.from(document.querySelectorAll(selector))
       .map((bubble) => (bubble.textContent ?? "").trim())
       .filter((text) => text !== "");
   w.__ask = (text) => {
@@ -73,7 +76,7 @@ async function firstWords(browser: Browser, baseURL: string, answer: string, str
     // tsx's keepNames wraps inner functions in `__name(...)`; the page needs that helper too.
     await context.addInitScript({ content: "globalThis.__name ??= (target) => target;" });
     await context.addInitScript(installScriptedSpeech, {});
-    await context.addInitScript(installAnswerProbe);
+    await context.addInitScript(installAnswerProbe, ANSWER_BUBBLES);
     // Both runs pass through the same interception, so that it costs both the same.
     await context.route("**/ai/short-answer", async (route) => {
       if (streamed) return route.continue();
@@ -102,11 +105,14 @@ async function firstWords(browser: Browser, baseURL: string, answer: string, str
       }
       delays.push(probe.shownAt! - probe.heardAt!);
       // The whole answer, before the next question.
-      await page.waitForFunction((whole) => {
-        const bubbles = document.querySelectorAll('[data-testid="chat-bubble-answer"]');
-        const last = bubbles[bubbles.length - 1]?.textContent ?? "";
-        return last.replace(/\s+/g, " ").trim() === whole;
-      }, squeezed(answer));
+      await page.waitForFunction(
+        ({ selector, whole }) => {
+          const bubbles = document.querySelectorAll(selector);
+          const last = bubbles[bubbles.length - 1]?.textContent ?? "";
+          return last.replace(/\s+/g, " ").trim() === whole;
+        },
+        { selector: ANSWER_BUBBLES, whole: squeezed(answer) },
+      );
       await session();
       await page.evaluate((words) => (globalThis as ProbeWindow).__speech.sayFinal(words), "siguiente");
       await page.waitForTimeout(100);
