@@ -163,18 +163,37 @@ describe("a question and its answer", () => {
     expect(chatEntries().slice(-2)).toEqual(["answer:respuesta tres", "answer:respuesta dos"]);
   });
 
-  it("scrolls the chat to its end after the next frame, once for the question and once for the answer", async () => {
-    const scrollToEnd = jest.spyOn(FlatList.prototype, "scrollToEnd");
+  it("keeps the chat at its end once the content has its size, unless scrolled away; a new question brings it back", async () => {
+    const scrollToOffset = jest.spyOn(FlatList.prototype, "scrollToOffset");
     const t = openInterview();
     t.render();
     await startListening();
     say(t.recognizer, "ayuda");
-    expect(scrollToEnd).not.toHaveBeenCalled();
-    await waitFor(() => expect(scrollToEnd).toHaveBeenCalledTimes(1));
+    const list = screen.getByTestId("chat-list");
+    fireEvent(list, "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 300 } } });
+    expect(scrollToOffset).not.toHaveBeenCalled();
+    fireEvent(list, "contentSizeChange", 390, 500);
+    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 200, animated: false });
+
+    const scrolledTo = (y: number, height: number) =>
+      fireEvent.scroll(list, {
+        nativeEvent: { contentOffset: { x: 0, y }, layoutMeasurement: { width: 390, height: 300 }, contentSize: { width: 390, height } },
+      });
+    scrolledTo(0, 500);
     await answer(t.backend, 0, "vale");
-    await waitFor(() => expect(scrollToEnd).toHaveBeenCalledTimes(2));
-    expect(scrollToEnd).toHaveBeenLastCalledWith({ animated: true });
-    scrollToEnd.mockRestore();
+    fireEvent(list, "contentSizeChange", 390, 640);
+    expect(scrollToOffset).toHaveBeenCalledTimes(1);
+
+    say(t.recognizer, "listo");
+    say(t.recognizer, "otra ayuda");
+    fireEvent(list, "contentSizeChange", 390, 700);
+    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 400, animated: false });
+    scrolledTo(400, 700);
+    await answer(t.backend, 1, "otra vez");
+    fireEvent(list, "contentSizeChange", 390, 760);
+    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 460, animated: false });
+    expect(scrollToOffset).toHaveBeenCalledTimes(3);
+    scrollToOffset.mockRestore();
   });
 });
 

@@ -1,12 +1,9 @@
 import { useEffect, useRef, useSyncExternalStore } from "react";
-import type { FlatList } from "react-native";
 import { usePlatform } from "../../app/platformContext";
 import { useServices } from "../../app/servicesContext";
 import type { ScreenProps } from "../../navigation/types";
 import { InterviewSession } from "../../services/interviewSession";
 import { useConfirmDialog } from "../../ui/ConfirmDialog";
-import { useShownRef } from "../../ui/useShownRef";
-import type { ChatListEntry } from "./ChatArea";
 
 /** The interview screen's view of its session: built once, started when shown, disposed when gone. */
 export function useInterviewSession({
@@ -21,8 +18,6 @@ export function useInterviewSession({
   const { settings, backendApi } = useServices();
   const { recognizer, beep } = usePlatform();
   const { dialog, confirm } = useConfirmDialog();
-  const shown = useShownRef();
-  const chatList = useRef<FlatList<ChatListEntry>>(null);
 
   const store = useRef<InterviewSession | null>(null);
   store.current ??= new InterviewSession({
@@ -34,11 +29,6 @@ export function useInterviewSession({
     beep,
     confirm,
     close: () => navigation.goBack(),
-    // After the next frame the new bubble has been laid out, so the end is where it should be.
-    onChatGrown: () =>
-      requestAnimationFrame(() => {
-        if (shown.current) chatList.current?.scrollToEnd({ animated: true });
-      }),
   });
   const session = store.current;
   const snapshot = useSyncExternalStore(session.subscribe, session.getSnapshot);
@@ -56,7 +46,6 @@ export function useInterviewSession({
     // Read on every drawing: the lists follow the settings as they are now.
     keywords: settings.keywordsList,
     resumeKeywords: settings.resumeKeywordsList,
-    chatList,
     dialog,
     toggleListening: () => void session.toggleListening(),
     finishInterview: () => void session.finish(),
