@@ -72,6 +72,13 @@ export class InterviewHistoryItem {
   }
 }
 
+/** The service could not be reached, or the connection broke before an answer arrived. */
+export class TransportFailure extends AppException {
+  constructor() {
+    super("No se pudo conectar con el servicio.");
+  }
+}
+
 interface Reply {
   status: number;
   contentType: string | null;
@@ -224,14 +231,26 @@ export class BackendApiService {
     const init: RequestInit = { method, headers };
     if (options.body !== undefined) init.body = JSON.stringify(options.body);
     const fetchFn = this._fetch;
-    return fetchFn(this._baseUrl + path, init);
+    try {
+      return await fetchFn(this._baseUrl + path, init);
+    } catch {
+      throw new TransportFailure();
+    }
   }
 
   /** One request, with the whole response body read. */
   private async _exchange(method: "GET" | "POST", path: string, options: RequestOptions): Promise<Reply> {
     const response = await this._send(method, path, options);
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    const bytes = await readBody(response);
     return { status: response.status, contentType: response.headers.get("content-type"), bytes };
+  }
+}
+
+async function readBody(response: Response): Promise<Uint8Array> {
+  try {
+    return new Uint8Array(await response.arrayBuffer());
+  } catch {
+    throw new TransportFailure();
   }
 }
 
