@@ -13,6 +13,7 @@ import { openPreferences } from "../platform/preferences";
 import { beep } from "../platform/beep";
 import { openSecretStore } from "../platform/secureStore";
 import { speechRecognizer } from "../platform/speechRecognizer";
+import { streamingFetch } from "../platform/streamingFetch";
 import { urlOpener } from "../platform/urlOpener";
 import { PlatformProvider, type PlatformFacilities } from "./platformContext";
 import { ServicesProvider } from "./servicesContext";
@@ -50,7 +51,7 @@ function Bootstrap() {
     let shown = true;
     // The icon font loads behind the launch screen too, so the first screen shows its icons at once.
     const iconFont = Font.loadAsync(MaterialCommunityIcons.font).catch(() => {});
-    Promise.all([startUp({ openPreferences, openSecretStore, baseUrl: apiBaseUrl() }), iconFont]).then(([ready]) => {
+    Promise.all([startUp({ openPreferences, openSecretStore, baseUrl: apiBaseUrl(), fetch: streamingFetch }), iconFont]).then(([ready]) => {
       if (shown) setServices(ready);
     });
     return () => {

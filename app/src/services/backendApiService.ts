@@ -1,6 +1,7 @@
 import { AppException, failureText } from "../lib/errors";
 import { decodeByContentType, decodeUtf8Lenient } from "../lib/textDecoding";
 import { trimWhiteSpace } from "../lib/whiteSpace";
+import { ServerSentEventParser, type ServerSentEvent } from "./serverSentEvents";
 
 type JsonObject = Record<string, unknown>;
 
@@ -88,6 +89,7 @@ interface Reply {
 interface RequestOptions {
   bearer?: boolean;
   body?: JsonObject;
+  accept?: string;
 }
 
 /** The one client of the Quirvana service's HTTP/JSON API. */
@@ -185,10 +187,29 @@ export class BackendApiService {
       bearer: true,
       body: { contextText, interviewContext },
     });
-    const text = decodeUtf8Lenient(reply.bytes);
-    if (reply.status !== 200) throw new AppException(errorMessage(text));
-    const answer = optionalText(requireObject(JSON.parse(text)), "answer");
-    return answer === null ? "No se pudo generar respuesta." : trimWhiteSpace(answer);
+    return shortAnswerOf(reply);
+  }
+
+  /**
+   * The same answer, asked for as a stream: `onDelta` hears each piece as it arrives, and the whole answer,
+   * trimmed, is what it resolves with. A service that answers JSON instead is read as before.
+   */
+  async streamShortAnswerFromBackend(
+    contextText: string,
+    interviewContext: string,
+    onDelta: (text: string) => void,
+  ): Promise<string> {
+    if (this._token === null) throw new AppException("No autenticado");
+    const response = await this._send("POST", "/ai/short-answer", {
+      bearer: true,
+      body: { contextText, interviewContext },
+      accept: EVENT_STREAM,
+    });
+    const contentType = response.headers.get("content-type");
+    if (response.status !== 200 || !(contentType ?? "").toLowerCase().startsWith(EVENT_STREAM)) {
+      return shortAnswerOf({ status: response.status, contentType, bytes: await readBody(response) });
+    }
+    return readAnswerStream(response, onDelta);
   }
 
   /** An interview context written from the title, already trimmed; empty when nothing was generated. */
@@ -228,6 +249,7 @@ export class BackendApiService {
     const headers: Record<string, string> = {};
     if (options.bearer) headers.Authorization = this._authHeader;
     if (options.body !== undefined) headers["Content-Type"] = "application/json; charset=utf-8";
+    if (options.accept !== undefined) headers.Accept = options.accept;
     const init: RequestInit = { method, headers };
     if (options.body !== undefined) init.body = JSON.stringify(options.body);
     const fetchFn = this._fetch;
@@ -244,6 +266,64 @@ export class BackendApiService {
     const bytes = await readBody(response);
     return { status: response.status, contentType: response.headers.get("content-type"), bytes };
   }
+}
+
+const EVENT_STREAM = "text/event-stream";
+
+function shortAnswerOf(reply: Reply): string {
+  const text = decodeUtf8Lenient(reply.bytes);
+  if (reply.status !== 200) throw new AppException(errorMessage(text));
+  const answer = optionalText(requireObject(JSON.parse(text)), "answer");
+  return answer === null ? "No se pudo generar respuesta." : trimWhiteSpace(answer);
+}
+
+/** Follows an answer's event stream to its "done" (or its "error") and gives the whole answer. */
+async function readAnswerStream(response: Response, onDelta: (text: string) => void): Promise<string> {
+  const parser = new ServerSentEventParser();
+  const deltas: string[] = [];
+  const settle = (events: ServerSentEvent[]): string | null => {
+    for (const { event, data } of events) {
+      if (event === "delta") {
+        const text = requireText(streamData(event, data), "text");
+        deltas.push(text);
+        onDelta(text);
+      } else if (event === "done") {
+        return trimWhiteSpace(optionalText(streamData(event, data), "answer") ?? deltas.join(""));
+      } else if (event === "error") {
+        throw new AppException(errorMessage(data));
+      }
+    }
+    return null;
+  };
+  if (!response.body) return settle(parser.push(await readBody(response))) ?? streamCut();
+  const reader = response.body.getReader();
+  try {
+    for (;;) {
+      let chunk: ReadableStreamReadResult<Uint8Array>;
+      try {
+        chunk = await reader.read();
+      } catch {
+        throw new TransportFailure();
+      }
+      const answer = settle(chunk.done ? parser.end() : parser.push(chunk.value));
+      if (answer !== null) return answer;
+      if (chunk.done) return streamCut();
+    }
+  } finally {
+    reader.cancel().catch(() => {});
+  }
+}
+
+function streamData(event: string, data: string): JsonObject {
+  try {
+    return requireObject(JSON.parse(data));
+  } catch (e) {
+    throw new AppException(`Evento "${event}" ilegible del servicio: ${quoted(data)}. Error: ${describe(e)}`);
+  }
+}
+
+function streamCut(): never {
+  throw new AppException("La respuesta del servicio se cortó antes de terminar.");
 }
 
 async function readBody(response: Response): Promise<Uint8Array> {
