@@ -19,7 +19,7 @@ const hasConversation = (item: InterviewHistoryItem) => (item.conversation?.leng
 
 /** The account's recorded interviews, loaded afresh on every visit and on demand. */
 export function InterviewHistoryScreen({ navigation }: ScreenProps<"InterviewHistory">) {
-  const { backendApi } = useServices();
+  const { backendApi, deliveries } = useServices();
   const insets = useSafeAreaInsets();
 
   const [_items, setItems] = useState<InterviewHistoryItem[]>([]);
@@ -45,6 +45,11 @@ export function InterviewHistoryScreen({ navigation }: ScreenProps<"InterviewHis
       setIsLoading(false);
     }
   }, [backendApi]);
+
+  // Interviews still on this device go out again, so the list soon holds them.
+  useEffect(() => {
+    void deliveries.retry();
+  }, [deliveries]);
 
   useEffect(() => {
     void _loadHistory();

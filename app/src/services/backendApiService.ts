@@ -156,12 +156,19 @@ export class BackendApiService {
   /** Stores the conversation in the record; the service's answer is not examined. */
   async completeInterview(id: number, conversation: ReadonlyArray<{ type: string; text: string }>): Promise<void> {
     if (this._token === null) return;
+    await this.deliverCompletion(id, conversation);
+  }
+
+  /** Stores the conversation in the record and gives the service's status (409: it was stored already). */
+  async deliverCompletion(id: number, conversation: ReadonlyArray<{ type: string; text: string }>): Promise<number> {
+    if (this._token === null) throw new AppException("No autenticado");
     if (!Number.isSafeInteger(id)) throw new AppException(`Not an interview record identifier: ${id}`);
     const response = await this._send("POST", `/interviews/${id}/complete`, {
       bearer: true,
       body: { conversation: conversation.map((m) => ({ type: m.type, text: m.text })) },
     });
     discardBody(response);
+    return response.status;
   }
 
   /** The account's interview records in the service's order; empty without a token or when the service declines. */

@@ -8,7 +8,7 @@ const nextTask = () => new Promise<void>((resolve) => setImmediate(resolve));
 function openSession({ token = "token-1" as string | null } = {}) {
   const backend = new FakeBackend();
   backend.token = token;
-  const { settings } = makeServices(backend, { play_sound_when_listening: false });
+  const { settings, deliveries, preferences } = makeServices(backend, { play_sound_when_listening: false });
   const recognizer = new ScriptedRecognizer();
   const beep = { play: jest.fn(async () => {}) };
   const confirm = jest.fn(async (): Promise<boolean | undefined> => true);
@@ -18,6 +18,7 @@ function openSession({ token = "token-1" as string | null } = {}) {
     interviewContext: "Backend Node.js",
     title: "Entrevista técnica",
     backendApi: backend.asService(),
+    deliveries,
     settings,
     recognizer,
     beep,
@@ -27,7 +28,7 @@ function openSession({ token = "token-1" as string | null } = {}) {
   });
   const snapshots: InterviewSessionSnapshot[] = [];
   session.subscribe(() => snapshots.push(session.getSnapshot()));
-  return { backend, recognizer, beep, confirm, close, onChatGrown, session, snapshots };
+  return { backend, recognizer, beep, confirm, close, onChatGrown, session, snapshots, deliveries, preferences };
 }
 
 async function listening(opened: ReturnType<typeof openSession>) {

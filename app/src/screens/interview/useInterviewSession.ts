@@ -15,7 +15,7 @@ export function useInterviewSession({
   interviewContext: string;
   title: string | null;
 }) {
-  const { settings, backendApi } = useServices();
+  const { settings, backendApi, deliveries } = useServices();
   const { recognizer, beep } = usePlatform();
   const { dialog, confirm } = useConfirmDialog();
 
@@ -24,6 +24,7 @@ export function useInterviewSession({
     interviewContext,
     title,
     backendApi,
+    deliveries,
     settings,
     recognizer,
     beep,
