@@ -25,7 +25,7 @@ export function InterviewScreen({ navigation, route }: ScreenProps<"Interview">)
         </Button>
       </ScreenHeader>
       <KeywordsHint keywords={session.keywords} resumeKeywords={session.resumeKeywords} />
-      <ChatArea messages={session.messages} isLoading={session.isLoading} />
+      <ChatArea messages={session.messages} isLoading={session.isLoading} partialAnswer={session.partialAnswer} />
       <LiveTranscriptBar
         liveTranscript={session.liveTranscript}
         awaitingResume={session.awaitingResume}

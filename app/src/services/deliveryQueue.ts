@@ -15,7 +15,7 @@ export interface PendingCompletion {
 }
 
 /** Runs `run` once after `ms`; the result cancels it. */
-export type Schedule = (run: () => void, ms: number) => () => void;
+export type Schedule = (run: () => Promise<void>, ms: number) => () => void;
 
 type DeliveryApi = Pick<BackendApiService, "token" | "createInterview" | "deliverCompletion">;
 
@@ -25,7 +25,7 @@ const FIRST_DELAY_MS = 5_000;
 const LONGEST_DELAY_MS = 5 * 60_000;
 
 const realSchedule: Schedule = (run, ms) => {
-  const handle = setTimeout(run, ms);
+  const handle = setTimeout(() => void run(), ms);
   return () => clearTimeout(handle);
 };
 
@@ -96,7 +96,7 @@ export class DeliveryQueue {
       this.delayMs = FIRST_DELAY_MS;
       return;
     }
-    this.cancelTimer = this.schedule(() => void this.retry(), this.delayMs);
+    this.cancelTimer = this.schedule(() => this.retry(), this.delayMs);
     this.delayMs = Math.min(this.delayMs * 2, LONGEST_DELAY_MS);
   }
 
@@ -176,7 +176,9 @@ function isPendingCompletion(value: unknown): value is PendingCompletion {
     Array.isArray(entry.conversation) &&
     entry.conversation.every(
       (m: unknown) =>
-        typeof m === "object" && m !== null && typeof (m as Record<string, unknown>).type === "string" &&
+        typeof m === "object" &&
+        m !== null &&
+        typeof (m as Record<string, unknown>).type === "string" &&
         typeof (m as Record<string, unknown>).text === "string",
     )
   );

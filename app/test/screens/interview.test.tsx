@@ -163,6 +163,33 @@ describe("a question and its answer", () => {
     expect(chatEntries().slice(-2)).toEqual(["answer:respuesta tres", "answer:respuesta dos"]);
   });
 
+  it("replaces the loading bubble by the answer as it streams in, and keeps the whole answer", async () => {
+    const t = openInterview();
+    t.render();
+    await startListening();
+    say(t.recognizer, "ayuda");
+    expect(chatEntries()).toEqual(["question:ayuda", "loading"]);
+    act(() => t.backend.deltaListeners[0]("Uno de mis "));
+    expect(chatEntries()).toEqual(["question:ayuda", "answer:Uno de mis "]);
+    act(() => t.backend.deltaListeners[0]("puntos fuertes"));
+    expect(chatEntries()).toEqual(["question:ayuda", "answer:Uno de mis puntos fuertes"]);
+    await answer(t.backend, 0, "Uno de mis puntos fuertes");
+    expect(chatEntries()).toEqual(["question:ayuda", "answer:Uno de mis puntos fuertes"]);
+  });
+
+  it("shows only the newest words of a long transcript", async () => {
+    const t = openInterview();
+    t.render();
+    await startListening();
+    const words = Array.from({ length: 300 }, (_, i) => `palabra${i}`);
+    say(t.recognizer, words.join(" "), false);
+    const shown = within(screen.getByTestId("live-transcript-bar")).getByText(/palabra299$/);
+    const text = String(shown.props.children);
+    expect(text.startsWith("… ")).toBe(true);
+    expect(text).not.toContain("palabra219 ");
+    expect(text).toContain("palabra220 palabra221");
+  });
+
   it("keeps the chat at its end once the content has its size, unless scrolled away; a new question brings it back", async () => {
     const scrollToOffset = jest.spyOn(FlatList.prototype, "scrollToOffset");
     const t = openInterview();

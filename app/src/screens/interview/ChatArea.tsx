@@ -5,7 +5,10 @@ import type { ChatEntry } from "../../services/chatEntry";
 import { palette } from "../../theme";
 import { ChatBubble, LoadingBubble } from "./ChatBubble";
 
-/** An entry of the chat list: a message's bubble, or the loading bubble that follows them while an answer is awaited. */
+/**
+ * An entry of the chat list: a message's bubble, or the loading bubble that follows them while an answer is awaited
+ * (replaced by the answer itself as it streams in).
+ */
 export type ChatListEntry = ChatEntry | "loading";
 
 // Within this distance of the end the list counts as showing its end.
@@ -16,11 +19,19 @@ const END_SLACK = 32;
  * The list keeps to its newest bubble while the person has not scrolled away from it; a new question always
  * brings it back to the end.
  */
-export function ChatArea({ messages, isLoading }: { messages: readonly ChatEntry[]; isLoading: boolean }) {
-  const entries = useMemo<ChatListEntry[]>(
-    () => (isLoading ? [...messages, "loading"] : [...messages]),
-    [messages, isLoading],
-  );
+export function ChatArea({
+  messages,
+  isLoading,
+  partialAnswer,
+}: {
+  messages: readonly ChatEntry[];
+  isLoading: boolean;
+  partialAnswer: string | null;
+}) {
+  const entries = useMemo<ChatListEntry[]>(() => {
+    if (!isLoading) return [...messages];
+    return [...messages, partialAnswer === null ? "loading" : { type: "answer", text: partialAnswer }];
+  }, [messages, isLoading, partialAnswer]);
   const list = useRef<FlatList<ChatListEntry>>(null);
   const following = useRef(true);
   const visibleHeight = useRef(0);
