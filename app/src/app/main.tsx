@@ -11,6 +11,8 @@ import { apiBaseUrl } from "../config/apiConfig";
 import { AppNavigator, linking } from "../navigation/AppNavigator";
 import { openPreferences } from "../platform/preferences";
 import { beep } from "../platform/beep";
+import { leaveGuard } from "../platform/leaveGuard";
+import { screenAwake } from "../platform/screenAwake";
 import { openSecretStore } from "../platform/secureStore";
 import { speechRecognizer } from "../platform/speechRecognizer";
 import { streamingFetch } from "../platform/streamingFetch";
@@ -21,7 +23,7 @@ import { startUp, type AppServices } from "./startUp";
 import { navigationTheme, paperTheme } from "../theme";
 import { TransientMessagesHost } from "../ui/TransientMessages";
 
-const devicePlatform: PlatformFacilities = { recognizer: speechRecognizer, beep, urlOpener };
+const devicePlatform: PlatformFacilities = { recognizer: speechRecognizer, beep, urlOpener, screenAwake, leaveGuard };
 
 /** The application root: theme, providers and the navigation stack with home at the bottom. */
 export function QuirvanaApp({ services, platform = devicePlatform }: { services: AppServices; platform?: PlatformFacilities }) {

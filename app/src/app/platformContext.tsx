@@ -1,11 +1,13 @@
 import React, { createContext, useContext } from "react";
-import type { Beep, SpeechRecognizer, UrlOpener } from "../platform/types";
+import type { Beep, LeaveGuard, ScreenAwake, SpeechRecognizer, UrlOpener } from "../platform/types";
 
 /** The platform facilities screens use, given by the root (tests give scripted ones). */
 export interface PlatformFacilities {
   recognizer: SpeechRecognizer;
   beep: Beep;
   urlOpener: UrlOpener;
+  screenAwake: ScreenAwake;
+  leaveGuard: LeaveGuard;
 }
 
 const PlatformContext = createContext<PlatformFacilities | null>(null);

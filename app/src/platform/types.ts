@@ -12,3 +12,13 @@ export interface Beep {
 export interface UrlOpener {
   open(url: string, mode: "external" | "default"): Promise<boolean>;
 }
+
+/** Keeps the screen from dimming and locking while held; the result lets go. */
+export interface ScreenAwake {
+  hold(): () => void;
+}
+
+/** Asks before the page is left or reloaded while held (only a browser has such a page); the result lets go. */
+export interface LeaveGuard {
+  hold(): () => void;
+}

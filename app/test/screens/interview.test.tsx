@@ -396,6 +396,29 @@ describe("finishing", () => {
   });
 });
 
+describe("while the interview screen is open", () => {
+  it("keeps the screen on and guards leaving the page, and lets both go once it closes", async () => {
+    const released: string[] = [];
+    const screenAwake = { hold: jest.fn(() => () => void released.push("screen")) };
+    const leaveGuard = { hold: jest.fn(() => () => void released.push("leaving")) };
+    const backend = new FakeBackend();
+    const { routeNames } = renderStack(
+      makeServices(backend),
+      "Interview",
+      { interviewContext: "c", title: null },
+      quietPlatform({ recognizer: new ScriptedRecognizer(), screenAwake, leaveGuard }),
+    );
+    await act(async () => backend.creation.resolve(2));
+    expect(screenAwake.hold).toHaveBeenCalledTimes(1);
+    expect(leaveGuard.hold).toHaveBeenCalledTimes(1);
+    expect(released).toEqual([]);
+    await finishWith("Finalizar");
+    await waitFor(() => expect(routeNames()).toEqual(["Home"]));
+    expect(released.sort()).toEqual(["leaving", "screen"]);
+    expect(screenAwake.hold).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe("the platform's back action", () => {
   it("leaves at once, stops listening and stores the chat as it was left", async () => {
     const t = openInterview();

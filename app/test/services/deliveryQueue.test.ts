@@ -1,9 +1,9 @@
 import { BackendApiService } from "../../src/services/backendApiService";
 import { DeliveryQueue, PENDING_COMPLETIONS_KEY, type PendingCompletion } from "../../src/services/deliveryQueue";
 import { MemoryPreferences } from "../support/memoryPreferences";
-import { jsonReply, refusedBaseUrl, useRawServer, type RawReply } from "../support/rawServer";
+import { jsonReply, refusedBaseUrl, useRawServer as serverForThisFile, type RawReply } from "../support/rawServer";
 
-const server = useRawServer();
+const server = serverForThisFile();
 
 const CHAT = [
   { type: "question", text: "¿Fortalezas?" },

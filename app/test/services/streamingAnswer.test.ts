@@ -1,9 +1,9 @@
 import { BackendApiService, TransportFailure } from "../../src/services/backendApiService";
 import { ServerSentEventParser } from "../../src/services/serverSentEvents";
 import { deferred } from "../support/deferred";
-import { bytes, jsonReply, useRawServer, type RawReply } from "../support/rawServer";
+import { bytes, jsonReply, useRawServer as serverForThisFile, type RawReply } from "../support/rawServer";
 
-const server = useRawServer();
+const server = serverForThisFile();
 const PATH = "/ai/short-answer";
 const SSE: Array<[string, string]> = [["Content-Type", "text/event-stream; charset=utf-8"]];
 

@@ -25,6 +25,8 @@ export function quietPlatform(overrides: Partial<PlatformFacilities> = {}): Plat
     },
     beep: { play: async () => {} },
     urlOpener: { open: async () => true },
+    screenAwake: { hold: () => () => {} },
+    leaveGuard: { hold: () => () => {} },
     ...overrides,
   };
 }

@@ -16,7 +16,7 @@ export function useInterviewSession({
   title: string | null;
 }) {
   const { settings, backendApi, deliveries } = useServices();
-  const { recognizer, beep } = usePlatform();
+  const { recognizer, beep, screenAwake, leaveGuard } = usePlatform();
   const { dialog, confirm } = useConfirmDialog();
 
   const store = useRef<InterviewSession | null>(null);
@@ -38,6 +38,16 @@ export function useInterviewSession({
     session.start();
     return () => session.dispose();
   }, [session]);
+
+  // Hands-free: the screen stays on, and a reload in a browser asks first, while the interview is open.
+  useEffect(() => {
+    const releaseScreen = screenAwake.hold();
+    const releaseLeaving = leaveGuard.hold();
+    return () => {
+      releaseScreen();
+      releaseLeaving();
+    };
+  }, [screenAwake, leaveGuard]);
 
   // The platform's back action leaves at once; the session keeps the interview as finishing would.
   useEffect(() => navigation.addListener("beforeRemove", () => session.leave()), [navigation, session]);
