@@ -197,29 +197,42 @@ describe("a question and its answer", () => {
     await startListening();
     say(t.recognizer, "ayuda");
     const list = screen.getByTestId("chat-list");
-    fireEvent(list, "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 300 } } });
-    expect(scrollToOffset).not.toHaveBeenCalled();
-    fireEvent(list, "contentSizeChange", 390, 500);
-    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 200, animated: false });
-
+    const laidOut = (height: number) =>
+      fireEvent(list, "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } });
+    const grown = (height: number) => fireEvent(list, "contentSizeChange", 390, height);
     const scrolledTo = (y: number, height: number) =>
       fireEvent.scroll(list, {
-        nativeEvent: { contentOffset: { x: 0, y }, layoutMeasurement: { width: 390, height: 300 }, contentSize: { width: 390, height } },
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          layoutMeasurement: { width: 390, height: 300 },
+          contentSize: { width: 390, height },
+        },
       });
-    scrolledTo(0, 500);
+    laidOut(300);
+    expect(scrollToOffset).not.toHaveBeenCalled();
+    grown(500);
+    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 200, animated: false });
+    // Reported after more content arrived, the list's own scroll still counts as being at the end.
+    scrolledTo(200, 560);
+    grown(560);
+    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 260, animated: false });
+
+    scrolledTo(0, 560);
     await answer(t.backend, 0, "vale");
-    fireEvent(list, "contentSizeChange", 390, 640);
-    expect(scrollToOffset).toHaveBeenCalledTimes(1);
+    grown(640);
+    laidOut(280);
+    expect(scrollToOffset).toHaveBeenCalledTimes(2);
 
     say(t.recognizer, "listo");
     say(t.recognizer, "otra ayuda");
-    fireEvent(list, "contentSizeChange", 390, 700);
-    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 400, animated: false });
-    scrolledTo(400, 700);
+    grown(700);
+    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 420, animated: false });
+    laidOut(250);
+    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 450, animated: false });
     await answer(t.backend, 1, "otra vez");
-    fireEvent(list, "contentSizeChange", 390, 760);
-    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 460, animated: false });
-    expect(scrollToOffset).toHaveBeenCalledTimes(3);
+    grown(760);
+    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 510, animated: false });
+    expect(scrollToOffset).toHaveBeenCalledTimes(5);
     scrollToOffset.mockRestore();
   });
 });

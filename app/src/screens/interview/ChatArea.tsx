@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useRef } from "react";
+import React, { useLayoutEffect, useMemo, useRef } from "react";
 import { FlatList, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from "react-native";
 import { Text } from "react-native-paper";
 import type { ChatEntry } from "../../services/chatEntry";
@@ -33,12 +33,20 @@ export function ChatArea({
     return [...messages, partialAnswer === null ? "loading" : { type: "answer", text: partialAnswer }];
   }, [messages, isLoading, partialAnswer]);
   const list = useRef<FlatList<ChatListEntry>>(null);
-  const following = useRef(true);
-  const visibleHeight = useRef(0);
+  const scroll = useRef({
+    following: true,
+    // Set by a new question: its content brings the list to the end wherever the person had scrolled.
+    forced: false,
+    contentHeight: 0,
+    visibleHeight: 0,
+    // Where the list last scrolled itself to: the event that reports it is not the person's.
+    ownOffset: null as number | null,
+  });
   const questions = messages.filter((message) => message.type === "question").length;
 
-  useEffect(() => {
-    following.current = true;
+  // Before the browser lays the new bubble out, so the size change it reports already sees the flag.
+  useLayoutEffect(() => {
+    scroll.current.forced = true;
   }, [questions]);
 
   if (entries.length === 0) {
@@ -52,18 +60,34 @@ export function ChatArea({
     );
   }
 
-  const onLayout = (event: LayoutChangeEvent) => {
-    visibleHeight.current = event.nativeEvent.layout.height;
+  const scrollToEnd = () => {
+    const state = scroll.current;
+    state.ownOffset = Math.max(0, state.contentHeight - state.visibleHeight);
+    list.current?.scrollToOffset({ offset: state.ownOffset, animated: false });
   };
+  // A bar appearing below shrinks the list: its end moves, and the list follows it.
+  const onLayout = (event: LayoutChangeEvent) => {
+    scroll.current.visibleHeight = event.nativeEvent.layout.height;
+    if (scroll.current.following && scroll.current.contentHeight > 0) scrollToEnd();
+  };
+  // Measured against the content already followed: an event that arrives after the content has grown
+  // (or one the browser sends as it keeps the view steady) still reads as being at the end.
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, layoutMeasurement, contentSize } = nativeEvent;
-    following.current = contentOffset.y + layoutMeasurement.height >= contentSize.height - END_SLACK;
+    const state = scroll.current;
+    const { contentOffset, layoutMeasurement } = nativeEvent;
+    if (state.ownOffset !== null && Math.abs(contentOffset.y - state.ownOffset) <= 1) return;
+    state.ownOffset = null;
+    state.following = contentOffset.y + layoutMeasurement.height >= state.contentHeight - END_SLACK;
   };
   // Scrolled only once the content has its new size: asked for earlier, the end is where the last bubble was.
   // Not animated, so no scroll event from halfway reads as the person leaving the end.
   const onContentSizeChange = (_width: number, height: number) => {
-    if (!following.current) return;
-    list.current?.scrollToOffset({ offset: Math.max(0, height - visibleHeight.current), animated: false });
+    const state = scroll.current;
+    state.contentHeight = height;
+    if (!state.following && !state.forced) return;
+    state.following = true;
+    state.forced = false;
+    scrollToEnd();
   };
 
   return (
