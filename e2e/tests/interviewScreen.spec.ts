@@ -95,7 +95,14 @@ test("a long question stands against the right edge, a long answer against the l
 test("while an interview is open the screen stays on and leaving the page asks; both end with it", async ({ page }) => {
   await page.addInitScript(() => {
     const calls = { requests: [] as string[], releases: 0 };
+    const sentinels: Array<{ released: boolean }> = [];
     (window as unknown as { __wakeLock: typeof calls }).__wakeLock = calls;
+    // What the browser does when the page is hidden and shown again: the lock is gone, the page visible.
+    (window as unknown as { __hideAndShow(): void }).__hideAndShow = () => {
+      for (const sentinel of sentinels) sentinel.released = true;
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "visible" });
+      document.dispatchEvent(new Event("visibilitychange"));
+    };
     Object.defineProperty(navigator, "wakeLock", {
       configurable: true,
       value: {
@@ -109,6 +116,7 @@ test("while an interview is open the screen stays on and leaving the page asks; 
               calls.releases++;
             },
           };
+          sentinels.push(sentinel);
           return sentinel;
         },
       },
@@ -127,9 +135,11 @@ test("while an interview is open the screen stays on and leaving the page asks; 
   await openListening(page);
   await expect.poll(wakeLock).toEqual({ requests: ["screen"], releases: 0 });
   expect(await leavingAsks()).toBe(true);
+  await page.evaluate(() => (window as unknown as { __hideAndShow(): void }).__hideAndShow());
+  await expect.poll(wakeLock).toEqual({ requests: ["screen", "screen"], releases: 0 });
 
   await finish(page);
-  await expect.poll(wakeLock).toEqual({ requests: ["screen"], releases: 1 });
+  await expect.poll(wakeLock).toEqual({ requests: ["screen", "screen"], releases: 1 });
   expect(await leavingAsks()).toBe(false);
 });
 
