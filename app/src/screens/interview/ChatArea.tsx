@@ -1,5 +1,12 @@
 import React, { useLayoutEffect, useMemo, useRef } from "react";
-import { FlatList, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from "react-native";
+import {
+  FlatList,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from "react-native";
 import { Text } from "react-native-paper";
 import type { ChatEntry } from "../../services/chatEntry";
 import { palette } from "../../theme";
@@ -53,8 +60,8 @@ export function ChatArea({
     return (
       <View style={styles.empty}>
         <Text style={styles.emptyText}>
-          Toca el micrófono para empezar. Di la palabra clave cuando quieras una respuesta. Puedes hacer varias preguntas
-          en esta sesión.
+          Toca el micrófono para empezar. Di la palabra clave cuando quieras una respuesta. Puedes hacer varias
+          preguntas en esta sesión.
         </Text>
       </View>
     );
