@@ -154,7 +154,6 @@ export class InterviewSession {
   private saveInterview(): void {
     const { backendApi, interviewContext, title } = this.options;
     if (backendApi.token === null) return;
-    this.keepChat();
     this.creation = backendApi.createInterview(interviewContext, title).then(
       (id): RecordOutcome => (id === null ? "declined" : id),
       (error): RecordOutcome => (error instanceof TransportFailure ? "unreachable" : "declined"),
