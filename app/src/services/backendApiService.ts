@@ -302,7 +302,7 @@ async function readAnswerStream(response: Response, onDelta: (text: string) => v
     }
     return null;
   };
-  if (!response.body) return settle(parser.push(await readBody(response))) ?? streamCut();
+  if (!response.body) return settle([...parser.push(await readBody(response)), ...parser.end()]) ?? streamCut();
   const reader = response.body.getReader();
   try {
     for (;;) {
