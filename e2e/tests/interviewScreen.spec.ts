@@ -147,6 +147,8 @@ test("finishing while the service is down keeps the chat, and it is stored once 
   page,
   service,
 }) => {
+  // Stopping and starting the service, and the queue's first retry 5 s later, take their time on a busy machine.
+  test.setTimeout(120_000);
   await page.setViewportSize({ width: 390, height: 844 });
   const voice = await openListening(page, "Sin conexión");
   await ask(page, voice, "qué experiencia tienes con Node.js", 1);
