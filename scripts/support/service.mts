@@ -12,6 +12,10 @@ export interface RunningService {
   url: string;
   /** Everything the service wrote to stdout and stderr. */
   output(): string;
+  /** Ends the process and keeps its database, so that `resume` brings the same service back. */
+  halt(): Promise<void>;
+  /** Starts the service again on the same port and database. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -30,42 +34,60 @@ async function freePort(): Promise<number> {
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), "quirvana-e2e-"));
-  const child: ChildProcess = spawn(
-    path.join(repoRoot, "node_modules", ".bin", "tsx"),
-    [path.join(repoRoot, "server", "src", "main.ts")],
-    {
-      cwd: repoRoot,
-      env: {
-        ...process.env,
-        HOST: "127.0.0.1",
-        PORT: String(port),
-        DATABASE_URL: `sqlite:${path.join(dataDir, "quirvana.db")}`,
-        QUIRVANA_WEB_DIR: webDir,
-        ...env,
-      },
-      stdio: ["ignore", "pipe", "pipe"],
-    },
-  );
-  let output = "";
-  child.stdout?.on("data", (chunk) => (output += chunk));
-  child.stderr?.on("data", (chunk) => (output += chunk));
   const url = `http://127.0.0.1:${port}`;
+  let output = "";
+  let child: ChildProcess | null = null;
+
+  const launch = async () => {
+    const started: ChildProcess = spawn(
+      path.join(repoRoot, "node_modules", ".bin", "tsx"),
+      [path.join(repoRoot, "server", "src", "main.ts")],
+      {
+        cwd: repoRoot,
+        env: {
+          ...process.env,
+          HOST: "127.0.0.1",
+          PORT: String(port),
+          DATABASE_URL: `sqlite:${path.join(dataDir, "quirvana.db")}`,
+          QUIRVANA_WEB_DIR: webDir,
+          ...env,
+        },
+        stdio: ["ignore", "pipe", "pipe"],
+      },
+    );
+    child = started;
+    started.stdout?.on("data", (chunk) => (output += chunk));
+    started.stderr?.on("data", (chunk) => (output += chunk));
+    try {
+      await waitUntilServing(url, started, () => output);
+    } catch (error) {
+      started.kill("SIGKILL");
+      throw error;
+    }
+  };
+  const halt = async () => {
+    const running = child;
+    child = null;
+    if (running && running.exitCode === null) {
+      const exited = new Promise((r) => running.once("exit", r));
+      running.kill("SIGTERM");
+      await exited;
+    }
+  };
+
   try {
-    await waitUntilServing(url, child, () => output);
+    await launch();
   } catch (error) {
-    child.kill("SIGKILL");
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
   return {
     url,
     output: () => output,
+    halt,
+    resume: launch,
     stop: async () => {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once("exit", r));
-        child.kill("SIGTERM");
-        await exited;
-      }
+      await halt();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -11,8 +11,11 @@ import { apiBaseUrl } from "../config/apiConfig";
 import { AppNavigator, linking } from "../navigation/AppNavigator";
 import { openPreferences } from "../platform/preferences";
 import { beep } from "../platform/beep";
+import { leaveGuard } from "../platform/leaveGuard";
+import { screenAwake } from "../platform/screenAwake";
 import { openSecretStore } from "../platform/secureStore";
 import { speechRecognizer } from "../platform/speechRecognizer";
+import { streamingFetch } from "../platform/streamingFetch";
 import { urlOpener } from "../platform/urlOpener";
 import { documentPicker } from "../platform/documentPicker";
 import { fileSharer } from "../platform/shareFile";
@@ -29,6 +32,8 @@ const devicePlatform: PlatformFacilities = {
   urlOpener,
   documentPicker,
   fileSharer,
+  screenAwake,
+  leaveGuard,
 };
 
 /** The application root: theme, providers and the navigation stack with home at the bottom. */
@@ -62,7 +67,7 @@ function Bootstrap() {
     const [[iconFamily, iconFile]] = Object.entries(MaterialCommunityIcons.font);
     const iconFont = Font.loadAsync(iconFamily, { uri: iconFile, display: Font.FontDisplay.SWAP }).catch(() => {});
     const waitForFont = Platform.OS === "web" ? null : iconFont;
-    Promise.all([startUp({ openPreferences, openSecretStore, baseUrl: apiBaseUrl() }), waitForFont]).then(([ready]) => {
+    Promise.all([startUp({ openPreferences, openSecretStore, baseUrl: apiBaseUrl(), fetch: streamingFetch }), waitForFont]).then(([ready]) => {
       if (shown) setServices(ready);
     });
     return () => {

@@ -1,5 +1,13 @@
 import React, { createContext, useContext } from "react";
-import type { Beep, DocumentPicker, FileSharer, SpeechRecognizer, UrlOpener } from "../platform/types";
+import type {
+  Beep,
+  DocumentPicker,
+  FileSharer,
+  LeaveGuard,
+  ScreenAwake,
+  SpeechRecognizer,
+  UrlOpener,
+} from "../platform/types";
 
 /** The platform facilities screens use, given by the root (tests give scripted ones). */
 export interface PlatformFacilities {
@@ -8,6 +16,8 @@ export interface PlatformFacilities {
   urlOpener: UrlOpener;
   documentPicker: DocumentPicker;
   fileSharer: FileSharer;
+  screenAwake: ScreenAwake;
+  leaveGuard: LeaveGuard;
 }
 
 const PlatformContext = createContext<PlatformFacilities | null>(null);

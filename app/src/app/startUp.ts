@@ -1,6 +1,7 @@
 import type { PreferenceStore } from "../platform/preferences";
 import type { SecretStore } from "../platform/secureStore";
 import { BackendApiService } from "../services/backendApiService";
+import { DeliveryQueue } from "../services/deliveryQueue";
 import { SettingsService } from "../services/settingsService";
 
 export const TOKEN_KEY = "backend_token";
@@ -9,6 +10,7 @@ export const ANONYMOUS_ID_KEY = "backend_anonymous_id";
 export interface AppServices {
   settings: SettingsService;
   backendApi: BackendApiService;
+  deliveries: DeliveryQueue;
 }
 
 export interface StartUpPlatform {
@@ -18,7 +20,10 @@ export interface StartUpPlatform {
   fetch?: typeof fetch;
 }
 
-/** Builds the two long-lived services and, on a device without a token, obtains its account. */
+/**
+ * Builds the long-lived services and, on a device without a token, obtains its account; interviews
+ * left undelivered by an earlier run are sent again behind.
+ */
 export async function startUp(platform: StartUpPlatform): Promise<AppServices> {
   const preferences = await platform.openPreferences();
   const settings = new SettingsService(preferences);
@@ -33,7 +38,9 @@ export async function startUp(platform: StartUpPlatform): Promise<AppServices> {
   });
   // A stored token, even an empty one, is taken as it is: no request at start.
   if (token === undefined) await obtainAccount(backendApi, secrets);
-  return { settings, backendApi };
+  const deliveries = new DeliveryQueue(preferences, backendApi);
+  void deliveries.retry();
+  return { settings, backendApi, deliveries };
 }
 
 // A keychain entry that cannot be read (say, one a restored backup cannot decrypt) counts as absent:

@@ -29,3 +29,13 @@ export interface DocumentPicker {
 export interface FileSharer {
   share(file: { fileName: string; text: string; mimeType: string }): Promise<void>;
 }
+
+/** Keeps the screen from dimming and locking while held; the result lets go. */
+export interface ScreenAwake {
+  hold(): () => void;
+}
+
+/** Asks before the page is left or reloaded while held (only a browser has such a page); the result lets go. */
+export interface LeaveGuard {
+  hold(): () => void;
+}

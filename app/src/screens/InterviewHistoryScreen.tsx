@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { FlatList, RefreshControl, StyleSheet, View } from "react-native";
 import { ActivityIndicator, Appbar, Button, Icon, Searchbar, Text } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -27,7 +27,7 @@ const hasConversation = (item: InterviewHistoryItem) => (item.conversation?.leng
  * as the list is scrolled, searchable, each one renamed, deleted or exported from its card.
  */
 export function InterviewHistoryScreen({ navigation }: ScreenProps<"InterviewHistory">) {
-  const { backendApi } = useServices();
+  const { backendApi, deliveries } = useServices();
   const { fileSharer } = usePlatform();
   const insets = useSafeAreaInsets();
   const showMessage = useTransientMessage();
@@ -36,6 +36,11 @@ export function InterviewHistoryScreen({ navigation }: ScreenProps<"InterviewHis
   const [isRenaming, setIsRenaming] = useState(false);
   const shown = useShownRef();
   const history = useHistoryPages({ backendApi, shown, showMessage });
+
+  // Interviews still on this device go out again, so the list soon holds them.
+  useEffect(() => {
+    void deliveries.retry();
+  }, [deliveries]);
 
   const _showConversationDialog = (item: InterviewHistoryItem) => setDialog({ kind: "conversation", item });
   const _showInterviewDetailsDialog = (item: InterviewHistoryItem) => setDialog({ kind: "details", item });

@@ -27,7 +27,7 @@ export function InterviewScreen({ navigation, route }: ScreenProps<"Interview">)
         </Button>
       </ScreenHeader>
       <KeywordsHint keywords={session.keywords} resumeKeywords={session.resumeKeywords} />
-      <ChatArea messages={session.messages} isLoading={session.isLoading} listRef={session.chatList} />
+      <ChatArea messages={session.messages} isLoading={session.isLoading} partialAnswer={session.partialAnswer} />
       <LiveTranscriptBar
         liveTranscript={session.liveTranscript}
         awaitingResume={session.awaitingResume}

@@ -1,6 +1,7 @@
 import { AppException, failureText } from "../lib/errors";
 import { decodeByContentType, decodeUtf8Lenient } from "../lib/textDecoding";
 import { trimWhiteSpace } from "../lib/whiteSpace";
+import { ServerSentEventParser, type ServerSentEvent } from "./serverSentEvents";
 
 type JsonObject = Record<string, unknown>;
 
@@ -75,6 +76,13 @@ export class InterviewHistoryItem {
   }
 }
 
+/** The service could not be reached, or the connection broke before an answer arrived. */
+export class TransportFailure extends AppException {
+  constructor() {
+    super("No se pudo conectar con el servicio.");
+  }
+}
+
 interface Reply {
   status: number;
   contentType: string | null;
@@ -104,6 +112,7 @@ const HISTORY_PAGE_SIZE = 30;
 interface RequestOptions {
   bearer?: boolean;
   body?: JsonObject;
+  accept?: string;
 }
 
 /** The one client of the Quirvana service's HTTP/JSON API. */
@@ -170,12 +179,19 @@ export class BackendApiService {
   /** Stores the conversation in the record; the service's answer is not examined. */
   async completeInterview(id: number, conversation: ReadonlyArray<{ type: string; text: string }>): Promise<void> {
     if (this._token === null) return;
+    await this.deliverCompletion(id, conversation);
+  }
+
+  /** Stores the conversation in the record and gives the service's status (409: it was stored already). */
+  async deliverCompletion(id: number, conversation: ReadonlyArray<{ type: string; text: string }>): Promise<number> {
+    if (this._token === null) throw new AppException("No autenticado");
     if (!Number.isSafeInteger(id)) throw new AppException(`Not an interview record identifier: ${id}`);
     const response = await this._send("POST", `/interviews/${id}/complete`, {
       bearer: true,
       body: { conversation: conversation.map((m) => ({ type: m.type, text: m.text })) },
     });
     discardBody(response);
+    return response.status;
   }
 
   /** A short answer to the question context, already trimmed. */
@@ -185,10 +201,29 @@ export class BackendApiService {
       bearer: true,
       body: { contextText, interviewContext },
     });
-    const text = decodeUtf8Lenient(reply.bytes);
-    if (reply.status !== 200) throw new AppException(errorMessage(text));
-    const answer = optionalText(requireObject(JSON.parse(text)), "answer");
-    return answer === null ? "No se pudo generar respuesta." : trimWhiteSpace(answer);
+    return shortAnswerOf(reply);
+  }
+
+  /**
+   * The same answer, asked for as a stream: `onDelta` hears each piece as it arrives, and the whole answer,
+   * trimmed, is what it resolves with. A service that answers JSON instead is read as before.
+   */
+  async streamShortAnswerFromBackend(
+    contextText: string,
+    interviewContext: string,
+    onDelta: (text: string) => void,
+  ): Promise<string> {
+    if (this._token === null) throw new AppException("No autenticado");
+    const response = await this._send("POST", "/ai/short-answer", {
+      bearer: true,
+      body: { contextText, interviewContext },
+      accept: EVENT_STREAM,
+    });
+    const contentType = response.headers.get("content-type");
+    if (response.status !== 200 || !(contentType ?? "").toLowerCase().startsWith(EVENT_STREAM)) {
+      return shortAnswerOf({ status: response.status, contentType, bytes: await readBody(response) });
+    }
+    return readAnswerStream(response, onDelta);
   }
 
   /**
@@ -232,16 +267,21 @@ export class BackendApiService {
     const headers: Record<string, string> = {};
     if (options.bearer) headers.Authorization = this._authHeader;
     if (options.body !== undefined) headers["Content-Type"] = "application/json; charset=utf-8";
+    if (options.accept !== undefined) headers.Accept = options.accept;
     const init: RequestInit = { method, headers };
     if (options.body !== undefined) init.body = JSON.stringify(options.body);
     const fetchFn = this._fetch;
-    return fetchFn(this._baseUrl + path, init);
+    try {
+      return await fetchFn(this._baseUrl + path, init);
+    } catch {
+      throw new TransportFailure();
+    }
   }
 
   /** One request, with the whole response body read. */
   private async _exchange(method: "GET" | "POST", path: string, options: RequestOptions): Promise<Reply> {
     const response = await this._send(method, path, options);
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    const bytes = await readBody(response);
     return { status: response.status, contentType: response.headers.get("content-type"), bytes };
   }
 
@@ -376,6 +416,72 @@ function attachmentName(header: string | null): string | null {
   const plain = /filename\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^;\s]+))/i.exec(header);
   if (!plain) return null;
   return plain[1] !== undefined ? plain[1].replace(/\\(.)/g, "$1") : plain[2];
+}
+
+const EVENT_STREAM = "text/event-stream";
+
+function shortAnswerOf(reply: Reply): string {
+  const text = decodeUtf8Lenient(reply.bytes);
+  if (reply.status !== 200) throw new AppException(errorMessage(text));
+  const answer = optionalText(requireObject(JSON.parse(text)), "answer");
+  return answer === null ? "No se pudo generar respuesta." : trimWhiteSpace(answer);
+}
+
+/** Follows an answer's event stream to its "done" (or its "error") and gives the whole answer. */
+async function readAnswerStream(response: Response, onDelta: (text: string) => void): Promise<string> {
+  const parser = new ServerSentEventParser();
+  const deltas: string[] = [];
+  const settle = (events: ServerSentEvent[]): string | null => {
+    for (const { event, data } of events) {
+      if (event === "delta") {
+        const text = requireText(streamData(event, data), "text");
+        deltas.push(text);
+        onDelta(text);
+      } else if (event === "done") {
+        return trimWhiteSpace(optionalText(streamData(event, data), "answer") ?? deltas.join(""));
+      } else if (event === "error") {
+        throw new AppException(errorMessage(data));
+      }
+    }
+    return null;
+  };
+  if (!response.body) return settle([...parser.push(await readBody(response)), ...parser.end()]) ?? streamCut();
+  const reader = response.body.getReader();
+  try {
+    for (;;) {
+      let chunk: ReadableStreamReadResult<Uint8Array>;
+      try {
+        chunk = await reader.read();
+      } catch {
+        throw new TransportFailure();
+      }
+      const answer = settle(chunk.done ? parser.end() : parser.push(chunk.value));
+      if (answer !== null) return answer;
+      if (chunk.done) return streamCut();
+    }
+  } finally {
+    reader.cancel().catch(() => {});
+  }
+}
+
+function streamData(event: string, data: string): JsonObject {
+  try {
+    return requireObject(JSON.parse(data));
+  } catch (e) {
+    throw new AppException(`Evento "${event}" ilegible del servicio: ${quoted(data)}. Error: ${describe(e)}`);
+  }
+}
+
+function streamCut(): never {
+  throw new AppException("La respuesta del servicio se cortó antes de terminar.");
+}
+
+async function readBody(response: Response): Promise<Uint8Array> {
+  try {
+    return new Uint8Array(await response.arrayBuffer());
+  } catch {
+    throw new TransportFailure();
+  }
 }
 
 // Frees the connection of a response whose body nobody reads.

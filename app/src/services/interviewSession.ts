@@ -1,7 +1,8 @@
 import { shownFailureText } from "../lib/errors";
 import type { Beep, SpeechRecognizer } from "../platform/types";
-import type { BackendApiService } from "./backendApiService";
+import { TransportFailure, type BackendApiService } from "./backendApiService";
 import type { ChatEntry } from "./chatEntry";
+import type { DeliveryQueue, PendingCompletion } from "./deliveryQueue";
 import type { SettingsService } from "./settingsService";
 import { SpeechService } from "./speechService";
 
@@ -10,6 +11,8 @@ export interface InterviewSessionSnapshot {
   readonly liveTranscript: string;
   readonly awaitingResume: boolean;
   readonly isLoading: boolean;
+  /** The awaited answer as far as it has arrived; null until its first piece. */
+  readonly partialAnswer: string | null;
   readonly speechAvailable: boolean;
   readonly isListening: boolean;
 }
@@ -17,7 +20,9 @@ export interface InterviewSessionSnapshot {
 export interface InterviewSessionOptions {
   interviewContext: string;
   title: string | null;
-  backendApi: Pick<BackendApiService, "token" | "createInterview" | "completeInterview" | "getShortAnswerFromBackend">;
+  backendApi: Pick<BackendApiService, "token" | "createInterview" | "streamShortAnswerFromBackend">;
+  /** Keeps the chat on the device while the interview runs, and delivers it when it ends. */
+  deliveries: Pick<DeliveryQueue, "keep" | "finish" | "drop">;
   settings: Pick<SettingsService, "keywordsList" | "resumeKeywordsList" | "speechLocale" | "playSoundWhenListening">;
   recognizer: SpeechRecognizer;
   beep: Beep;
@@ -34,11 +39,15 @@ const initialSnapshot: InterviewSessionSnapshot = {
   liveTranscript: "",
   awaitingResume: false,
   isLoading: false,
+  partialAnswer: null,
   speechAvailable: false,
   isListening: false,
 };
 
 function ignore(): void {}
+
+/** What became of the record's creation: its identifier, declined by the service, or never reaching it. */
+type RecordOutcome = number | "declined" | "unreachable";
 
 /**
  * The flow of one live interview: speech, the record on the service, questions and answers, and
@@ -49,9 +58,11 @@ export class InterviewSession {
   private snapshot = initialSnapshot;
   private readonly listeners = new Set<() => void>();
   private readonly speech: SpeechService;
-  // The record's creation, resolving with its identifier (or null).
-  private creation: Promise<number | null> | null = null;
-  private interviewId: number | null = null;
+  private creation: Promise<RecordOutcome> | null = null;
+  private record: RecordOutcome | null = null;
+  // Names this interview's entry in the delivery queue.
+  private readonly deliveryKey = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  private questionsAsked = 0;
   private completion: Promise<void> | null = null;
   // Set from the confirmation on; the screen's removal that follows is our own.
   private finishing = false;
@@ -143,10 +154,28 @@ export class InterviewSession {
   private saveInterview(): void {
     const { backendApi, interviewContext, title } = this.options;
     if (backendApi.token === null) return;
-    this.creation = backendApi.createInterview(interviewContext, title).catch(() => null);
-    this.creation.then((id) => {
-      if (id !== null && !this.disposed) this.interviewId = id;
+    this.creation = backendApi.createInterview(interviewContext, title).then(
+      (id): RecordOutcome => (id === null ? "declined" : id),
+      (error): RecordOutcome => (error instanceof TransportFailure ? "unreachable" : "declined"),
+    );
+    void this.creation.then((outcome) => {
+      this.record = outcome;
+      if (outcome === "declined") this.options.deliveries.drop(this.deliveryKey);
+      else if (!this.disposed) this.keepChat();
     });
+  }
+
+  /** The chat so far as the queue keeps it: a reload or a crash loses at most the answer under way. */
+  private keepChat(): void {
+    if (this.options.backendApi.token === null || this.record === "declined" || this.completion) return;
+    this.options.deliveries.keep(this.pendingCompletion(this.record));
+  }
+
+  private pendingCompletion(record: RecordOutcome | null): PendingCompletion {
+    const conversation = this.snapshot.messages.map(({ type, text }) => ({ type, text }));
+    if (typeof record === "number") return { key: this.deliveryKey, interviewId: record, conversation };
+    const { interviewContext, title } = this.options;
+    return { key: this.deliveryKey, interviewId: null, record: { context: interviewContext, title }, conversation };
   }
 
   private onTranscriptUpdate(text: string): void {
@@ -161,36 +190,48 @@ export class InterviewSession {
 
   private async onKeywordDetected(question: string): Promise<void> {
     if (this.disposed) return;
+    const asked = ++this.questionsAsked;
     this.update({
       awaitingResume: true,
       messages: [...this.snapshot.messages, { type: "question", text: question }],
       isLoading: true,
+      partialAnswer: null,
     });
     this.speech.resetTranscript();
+    this.keepChat();
     this.options.onChatGrown?.();
     let answer: ChatEntry;
     try {
-      const text = await this.options.backendApi.getShortAnswerFromBackend(question, this.options.interviewContext);
+      const text = await this.options.backendApi.streamShortAnswerFromBackend(
+        question,
+        this.options.interviewContext,
+        (delta) => {
+          // Only the newest question's answer grows in the loading bubble's place.
+          if (this.disposed || asked !== this.questionsAsked || !this.snapshot.isLoading) return;
+          this.update({ partialAnswer: (this.snapshot.partialAnswer ?? "") + delta });
+        },
+      );
       answer = { type: "answer", text };
     } catch (error) {
       answer = { type: "answer", text: `Error: ${shownFailureText(error)}` };
     }
     if (this.disposed) return;
-    this.update({ messages: [...this.snapshot.messages, answer], isLoading: false });
+    this.update({ messages: [...this.snapshot.messages, answer], isLoading: false, partialAnswer: null });
+    this.keepChat();
     this.options.onChatGrown?.();
   }
 
   /**
-   * Stores the chat in the record, once. A creation still under way is waited for, so an interview
-   * finished (or left) quickly keeps its conversation.
+   * Stores the chat in the record, once, through the delivery queue, which keeps it until the service has it.
+   * A creation still under way is waited for, so an interview finished (or left) quickly keeps its conversation.
    */
   private completeRecord(): Promise<void> {
     this.completion ??= (async () => {
-      const id = this.interviewId ?? (this.creation ? await this.creation : null);
-      if (id === null) return;
+      if (!this.creation) return;
+      const record = await this.creation;
+      if (record === "declined") return;
       // Read now: once disposed nothing is appended, so this is the chat as it was left.
-      const conversation = this.snapshot.messages.map(({ type, text }) => ({ type, text }));
-      await this.options.backendApi.completeInterview(id, conversation).catch(ignore);
+      await this.options.deliveries.finish(this.pendingCompletion(record));
     })();
     return this.completion;
   }

@@ -206,8 +206,8 @@ describe("the dialogs", () => {
     expect(answers).toHaveLength(3);
     answers.forEach((bubble) => expect(within(bubble).getByText("IA")).toBeTruthy());
     expect(within(answers[1]).getByText("mayúscula")).toBeTruthy();
-    expect(questions[0]).toHaveStyle({ alignSelf: "flex-end", marginRight: 32, backgroundColor: "#3498DB", borderBottomRightRadius: 4 });
-    expect(answers[0]).toHaveStyle({ alignSelf: "flex-start", marginLeft: 32, backgroundColor: "#3D3F52", borderBottomLeftRadius: 4 });
+    expect(questions[0]).toHaveStyle({ alignSelf: "flex-end", marginLeft: 32, backgroundColor: "#3498DB", borderBottomRightRadius: 4 });
+    expect(answers[0]).toHaveStyle({ alignSelf: "flex-start", marginRight: 32, backgroundColor: "#3D3F52", borderBottomLeftRadius: 4 });
     expect(dialog.queryByText("Contexto:")).toBeNull();
     expect(dialog.queryByText("contexto oculto")).toBeNull();
 

@@ -165,18 +165,77 @@ describe("a question and its answer", () => {
     expect(chatEntries().slice(-2)).toEqual(["answer:respuesta tres", "answer:respuesta dos"]);
   });
 
-  it("scrolls the chat to its end after the next frame, once for the question and once for the answer", async () => {
-    const scrollToEnd = jest.spyOn(FlatList.prototype, "scrollToEnd");
+  it("replaces the loading bubble by the answer as it streams in, and keeps the whole answer", async () => {
     const t = openInterview();
     t.render();
     await startListening();
     say(t.recognizer, "ayuda");
-    expect(scrollToEnd).not.toHaveBeenCalled();
-    await waitFor(() => expect(scrollToEnd).toHaveBeenCalledTimes(1));
+    expect(chatEntries()).toEqual(["question:ayuda", "loading"]);
+    act(() => t.backend.deltaListeners[0]("Uno de mis "));
+    expect(chatEntries()).toEqual(["question:ayuda", "answer:Uno de mis "]);
+    act(() => t.backend.deltaListeners[0]("puntos fuertes"));
+    expect(chatEntries()).toEqual(["question:ayuda", "answer:Uno de mis puntos fuertes"]);
+    await answer(t.backend, 0, "Uno de mis puntos fuertes");
+    expect(chatEntries()).toEqual(["question:ayuda", "answer:Uno de mis puntos fuertes"]);
+  });
+
+  it("shows only the newest words of a long transcript", async () => {
+    const t = openInterview();
+    t.render();
+    await startListening();
+    const words = Array.from({ length: 300 }, (_, i) => `palabra${i}`);
+    say(t.recognizer, words.join(" "), false);
+    const shown = within(screen.getByTestId("live-transcript-bar")).getByText(/palabra299$/);
+    const text = String(shown.props.children);
+    expect(text.startsWith("… ")).toBe(true);
+    expect(text).not.toContain("palabra219 ");
+    expect(text).toContain("palabra220 palabra221");
+  });
+
+  it("keeps the chat at its end once the content has its size, unless scrolled away; a new question brings it back", async () => {
+    const scrollToOffset = jest.spyOn(FlatList.prototype, "scrollToOffset");
+    const t = openInterview();
+    t.render();
+    await startListening();
+    say(t.recognizer, "ayuda");
+    const list = screen.getByTestId("chat-list");
+    const laidOut = (height: number) =>
+      fireEvent(list, "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } });
+    const grown = (height: number) => fireEvent(list, "contentSizeChange", 390, height);
+    const scrolledTo = (y: number, height: number) =>
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          layoutMeasurement: { width: 390, height: 300 },
+          contentSize: { width: 390, height },
+        },
+      });
+    laidOut(300);
+    expect(scrollToOffset).not.toHaveBeenCalled();
+    grown(500);
+    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 200, animated: false });
+    // Reported after more content arrived, the list's own scroll still counts as being at the end.
+    scrolledTo(200, 560);
+    grown(560);
+    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 260, animated: false });
+
+    scrolledTo(0, 560);
     await answer(t.backend, 0, "vale");
-    await waitFor(() => expect(scrollToEnd).toHaveBeenCalledTimes(2));
-    expect(scrollToEnd).toHaveBeenLastCalledWith({ animated: true });
-    scrollToEnd.mockRestore();
+    grown(640);
+    laidOut(280);
+    expect(scrollToOffset).toHaveBeenCalledTimes(2);
+
+    say(t.recognizer, "listo");
+    say(t.recognizer, "otra ayuda");
+    grown(700);
+    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 420, animated: false });
+    laidOut(250);
+    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 450, animated: false });
+    await answer(t.backend, 1, "otra vez");
+    grown(760);
+    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 510, animated: false });
+    expect(scrollToOffset).toHaveBeenCalledTimes(5);
+    scrollToOffset.mockRestore();
   });
 });
 
@@ -350,6 +409,29 @@ describe("finishing", () => {
     say(t.recognizer, "ayuda");
     expect(chatEntries()).toEqual(["question:ayuda", "loading"]);
     expect(screen.getByRole("button", { name: PAUSE })).toBeTruthy();
+  });
+});
+
+describe("while the interview screen is open", () => {
+  it("keeps the screen on and guards leaving the page, and lets both go once it closes", async () => {
+    const released: string[] = [];
+    const screenAwake = { hold: jest.fn(() => () => void released.push("screen")) };
+    const leaveGuard = { hold: jest.fn(() => () => void released.push("leaving")) };
+    const backend = new FakeBackend();
+    const { routeNames } = renderStack(
+      makeServices(backend),
+      "Interview",
+      { interviewContext: "c", title: null },
+      quietPlatform({ recognizer: new ScriptedRecognizer(), screenAwake, leaveGuard }),
+    );
+    await act(async () => backend.creation.resolve(2));
+    expect(screenAwake.hold).toHaveBeenCalledTimes(1);
+    expect(leaveGuard.hold).toHaveBeenCalledTimes(1);
+    expect(released).toEqual([]);
+    await finishWith("Finalizar");
+    await waitFor(() => expect(routeNames()).toEqual(["Home"]));
+    expect(released.sort()).toEqual(["leaving", "screen"]);
+    expect(screenAwake.hold).toHaveBeenCalledTimes(1);
   });
 });
 

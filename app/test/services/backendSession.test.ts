@@ -1,5 +1,5 @@
-import { AuthResult, BackendApiService } from "../../src/services/backendApiService";
-import { AppException } from "../../src/lib/errors";
+import { AuthResult, BackendApiService, TransportFailure } from "../../src/services/backendApiService";
+import { AppException, shownFailureText } from "../../src/lib/errors";
 import { DecodingError } from "../../src/lib/textDecoding";
 import { bytes, jsonReply, refusedBaseUrl, useRawServer, type RawReply } from "../support/rawServer";
 
@@ -197,15 +197,6 @@ describe("the token", () => {
 });
 
 describe("transport failures", () => {
-  async function fetchErrorText(url: string): Promise<string> {
-    try {
-      await fetch(url);
-    } catch (e) {
-      return String(e);
-    }
-    throw new Error("expected fetch to fail");
-  }
-
   const failing: Array<[string, (api: BackendApiService) => Promise<unknown>]> = [
     ["anonymousOrLogin", (api) => api.anonymousOrLogin()],
     ["createInterview", (api) => api.createInterview("c", "t")],
@@ -215,19 +206,18 @@ describe("transport failures", () => {
     ["generateInterviewContext", (api) => api.generateInterviewContext("t")],
   ];
 
-  test.each(failing)("%s on a refused connection raises the HTTP client's own error unchanged", async (_, operation) => {
+  test.each(failing)("%s on a refused connection says so in Spanish", async (_, operation) => {
     const baseUrl = await refusedBaseUrl();
-    const expected = await fetchErrorText(baseUrl + "/x");
     const error = await failure(operation(new BackendApiService({ baseUrl, token: "t" })));
-    expect(error).not.toBeInstanceOf(AppException);
-    expect(String(error)).toBe(expected);
-    expect(expected).not.toBe("");
+    expect(error).toBeInstanceOf(TransportFailure);
+    expect(String(error)).toBe("Exception: No se pudo conectar con el servicio.");
+    expect(shownFailureText(error)).toBe("No se pudo conectar con el servicio.");
   });
 
-  test.each(failing)("%s on a dropped connection fails too", async (_, operation) => {
+  test.each(failing)("%s on a dropped connection fails the same way", async (_, operation) => {
     server().enqueue({ hangUp: true });
     const error = await failure(operation(client({ token: "t" })));
-    expect(error).not.toBeInstanceOf(AppException);
-    expect(String(error)).not.toBe("");
+    expect(error).toBeInstanceOf(TransportFailure);
+    expect(String(error)).toBe("Exception: No se pudo conectar con el servicio.");
   });
 });

@@ -1,3 +1,5 @@
+import { TransportFailure } from "../../src/services/backendApiService";
+import { DeliveryQueue, PENDING_COMPLETIONS_KEY } from "../../src/services/deliveryQueue";
 import { InterviewSession, type InterviewSessionSnapshot } from "../../src/services/interviewSession";
 import { FakeBackend, makeServices } from "../support/fakeBackend";
 import { ScriptedRecognizer } from "../support/scriptedRecognizer";
@@ -8,7 +10,7 @@ const nextTask = () => new Promise<void>((resolve) => setImmediate(resolve));
 function openSession({ token = "token-1" as string | null } = {}) {
   const backend = new FakeBackend();
   backend.token = token;
-  const { settings } = makeServices(backend, { play_sound_when_listening: false });
+  const { settings, deliveries, preferences } = makeServices(backend, { play_sound_when_listening: false });
   const recognizer = new ScriptedRecognizer();
   const beep = { play: jest.fn(async () => {}) };
   const confirm = jest.fn(async (): Promise<boolean | undefined> => true);
@@ -18,6 +20,7 @@ function openSession({ token = "token-1" as string | null } = {}) {
     interviewContext: "Backend Node.js",
     title: "Entrevista técnica",
     backendApi: backend.asService(),
+    deliveries,
     settings,
     recognizer,
     beep,
@@ -27,7 +30,7 @@ function openSession({ token = "token-1" as string | null } = {}) {
   });
   const snapshots: InterviewSessionSnapshot[] = [];
   session.subscribe(() => snapshots.push(session.getSnapshot()));
-  return { backend, recognizer, beep, confirm, close, onChatGrown, session, snapshots };
+  return { backend, recognizer, beep, confirm, close, onChatGrown, session, snapshots, deliveries, preferences };
 }
 
 async function listening(opened: ReturnType<typeof openSession>) {
@@ -40,8 +43,7 @@ async function listening(opened: ReturnType<typeof openSession>) {
   return opened;
 }
 
-const chat = (session: InterviewSession) =>
-  session.getSnapshot().messages.map(({ type, text }) => `${type}:${text}`);
+const chat = (session: InterviewSession) => session.getSnapshot().messages.map(({ type, text }) => `${type}:${text}`);
 
 describe("InterviewSession", () => {
   it("turns a trigger into a question, shows the loading state, then the answer; snapshots stay as they were", async () => {
@@ -165,5 +167,91 @@ describe("InterviewSession", () => {
     expect(t.backend.createInterview).not.toHaveBeenCalled();
     expect(t.backend.completeInterview).not.toHaveBeenCalled();
     expect(t.close).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("InterviewSession on the device", () => {
+  const stored = (t: ReturnType<typeof openSession>) =>
+    JSON.parse(t.preferences.getString(PENDING_COMPLETIONS_KEY) ?? "[]");
+
+  it("keeps the chat so far after each question and answer, unsent while the interview runs", async () => {
+    const t = await listening(openSession());
+    t.backend.creation.resolve(7);
+    await nextTask();
+    t.recognizer.sayFinal("¿fortalezas? ayuda");
+    expect(stored(t)).toMatchObject([
+      { interviewId: 7, conversation: [{ type: "question", text: "¿fortalezas? ayuda" }] },
+    ]);
+    t.backend.answers[0].resolve("Constancia");
+    await nextTask();
+    expect(stored(t)[0].conversation).toEqual([
+      { type: "question", text: "¿fortalezas? ayuda" },
+      { type: "answer", text: "Constancia" },
+    ]);
+    await t.deliveries.retry();
+    expect(t.backend.completeInterview).not.toHaveBeenCalled();
+  });
+
+  it("finishing with the service unreachable closes, keeps the whole chat, and a later run delivers it once", async () => {
+    const t = await listening(openSession());
+    t.backend.creation.resolve(7);
+    t.recognizer.sayFinal("ayuda");
+    t.backend.answers[0].resolve("sí");
+    await nextTask();
+    t.backend.completeInterview.mockRejectedValueOnce(new TransportFailure());
+    await t.session.finish();
+    t.session.dispose();
+    expect(t.close).toHaveBeenCalledTimes(1);
+    const chat = [
+      { type: "question", text: "ayuda" },
+      { type: "answer", text: "sí" },
+    ];
+    expect(stored(t)).toMatchObject([{ interviewId: 7, conversation: chat }]);
+
+    const later = new FakeBackend();
+    const queue = new DeliveryQueue(t.preferences, later.asService(), () => () => {});
+    await Promise.all([queue.retry(), queue.retry()]);
+    expect(later.completeInterview.mock.calls).toEqual([[7, chat]]);
+    expect(stored(t)).toEqual([]);
+  });
+
+  it("with the record's creation unreachable, keeps what opens it later", async () => {
+    const t = await listening(openSession());
+    t.backend.creation.reject(new TransportFailure());
+    t.recognizer.sayFinal("ayuda");
+    await t.session.finish();
+    expect(t.close).toHaveBeenCalledTimes(1);
+    expect(stored(t)).toMatchObject([
+      {
+        interviewId: null,
+        record: { context: "Backend Node.js", title: "Entrevista técnica" },
+        conversation: [{ type: "question", text: "ayuda" }],
+      },
+    ]);
+  });
+
+  it("with the record declined keeps nothing", async () => {
+    const t = await listening(openSession());
+    t.recognizer.sayFinal("ayuda");
+    t.backend.creation.resolve(null);
+    await t.session.finish();
+    expect(stored(t)).toEqual([]);
+  });
+
+  it("grows the newest answer from its first piece and stores it whole; pieces of an older answer are not shown", async () => {
+    const t = await listening(openSession());
+    t.recognizer.sayFinal("primera ayuda");
+    t.recognizer.sayFinal("siguiente");
+    t.recognizer.sayFinal("segunda ayuda");
+    expect(t.session.getSnapshot()).toMatchObject({ isLoading: true, partialAnswer: null });
+    t.backend.deltaListeners[1]("Dos ");
+    t.backend.deltaListeners[0]("Uno");
+    t.backend.deltaListeners[1]("años");
+    expect(t.session.getSnapshot().partialAnswer).toBe("Dos años");
+    t.backend.answers[1].resolve("Dos años");
+    await nextTask();
+    expect(t.session.getSnapshot()).toMatchObject({ isLoading: false, partialAnswer: null });
+    expect(chat(t.session)).toEqual(["question:primera ayuda", "question:segunda ayuda", "answer:Dos años"]);
+    expect(t.backend.streamShortAnswerFromBackend).toHaveBeenCalledTimes(2);
   });
 });

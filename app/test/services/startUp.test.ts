@@ -105,3 +105,16 @@ test("a secret that cannot be read counts as absent, and the start-up still fini
   expect(backendApi.token).toBe("tok-4");
   expect(preferences.getString(TOKEN_KEY)).toBe("tok-4");
 });
+
+test("sends interviews an earlier run left on the device, with the account it has just obtained", async () => {
+  const pending = [{ key: "k", interviewId: 5, conversation: [{ type: "question", text: "ayuda" }] }];
+  const preferences = new MemoryPreferences({ pending_completions: JSON.stringify(pending) });
+  server().enqueue(jsonReply({ token: "tok-new", userId: "anon:x" }), jsonReply({ id: 5, completedAt: "t" }));
+  const { deliveries } = await boot(preferences);
+  await deliveries.retry();
+  expect(server().requests.map((r) => `${r.method} ${r.path} ${r.headers.authorization ?? ""}`)).toEqual([
+    "POST /auth/anonymous-or-login ",
+    "POST /interviews/5/complete Bearer tok-new",
+  ]);
+  expect(preferences.getString("pending_completions")).toBe("[]");
+});

@@ -7,10 +7,15 @@ export interface RawReply {
   /** Sent as given, in order; a name may repeat. Content-Length is added only when no entry names it. */
   headers?: Array<[string, string]>;
   body?: string | Uint8Array;
-  /** Drop the connection instead of answering. */
+  /** Drop the connection instead of answering (with `chunks`: after the last one). */
   hangUp?: boolean;
   /** Send status, headers and body, then keep the response open as if more were to come. */
   neverEnd?: boolean;
+  /**
+   * Sent after the body, each write on its own (chunked, no Content-Length); a promise holds the rest back
+   * until it settles. The response ends after the last one.
+   */
+  chunks?: Array<string | Uint8Array | Promise<unknown>>;
 }
 
 export interface RecordedRequest {
@@ -106,17 +111,34 @@ export class RawServer {
       : typeof responder === "function"
         ? responder(request)
         : responder;
-    if (reply.hangUp) {
+    if (reply.hangUp && !reply.chunks) {
       req.socket.destroy();
       return;
     }
     const bytes = typeof reply.body === "string" ? Buffer.from(reply.body, "utf8") : Buffer.from(reply.body ?? []);
     const headers = reply.headers ?? [];
     const flat: string[] = headers.flat();
-    if (!headers.some(([name]) => name.toLowerCase() === "content-length")) flat.push("Content-Length", String(bytes.length));
+    const sized = headers.some(([name]) => name.toLowerCase() === "content-length");
+    if (!sized && !reply.chunks) flat.push("Content-Length", String(bytes.length));
     res.writeHead(reply.status ?? 200, flat);
-    if (reply.neverEnd) res.write(bytes);
+    if (reply.chunks) void this.writeChunks(res, bytes, reply);
+    else if (reply.neverEnd) res.write(bytes);
     else res.end(bytes);
+  }
+
+  private async writeChunks(res: http.ServerResponse, first: Uint8Array, reply: RawReply) {
+    if (first.length > 0) res.write(first);
+    for (const chunk of reply.chunks ?? []) {
+      if (chunk instanceof Promise) {
+        await chunk.catch(() => {});
+        continue;
+      }
+      res.write(chunk);
+      // A pause between writes, so the client reads them as separate chunks.
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    if (reply.hangUp) res.socket?.destroy();
+    else res.end();
   }
 }
 

@@ -8,9 +8,11 @@ import type { RootStackParamList } from "../../src/navigation/types";
 import { PlatformProvider, type PlatformFacilities } from "../../src/app/platformContext";
 import { ServicesProvider } from "../../src/app/servicesContext";
 import type { AppServices } from "../../src/app/startUp";
+import { DeliveryQueue } from "../../src/services/deliveryQueue";
 import { navigationTheme, paperTheme } from "../../src/theme";
 import { paperIconSettings } from "../../src/ui/DecorativeIcon";
 import { TransientMessagesHost } from "../../src/ui/TransientMessages";
+import { MemoryPreferences } from "./memoryPreferences";
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -26,8 +28,19 @@ export function quietPlatform(overrides: Partial<PlatformFacilities> = {}): Plat
     urlOpener: { open: async () => true },
     documentPicker: { pick: async () => [] },
     fileSharer: { share: async () => {} },
+    screenAwake: { hold: () => () => {} },
+    leaveGuard: { hold: () => () => {} },
     ...overrides,
   };
+}
+
+/** The services a test gives; without a delivery queue of its own, an empty one over a store of its own. */
+export type TestServices = Omit<AppServices, "deliveries"> & Partial<Pick<AppServices, "deliveries">>;
+
+function withDeliveries(services: TestServices): AppServices {
+  if (services.deliveries) return services as AppServices;
+  const deliveries = new DeliveryQueue(new MemoryPreferences(), services.backendApi, () => () => {});
+  return { ...services, deliveries };
 }
 
 export function Providers({
@@ -35,14 +48,15 @@ export function Providers({
   platform = quietPlatform(),
   children,
 }: {
-  services: AppServices;
+  services: TestServices;
   platform?: PlatformFacilities;
   children: React.ReactNode;
 }) {
+  const [all] = React.useState(() => withDeliveries(services));
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={paperTheme} settings={paperIconSettings}>
-        <ServicesProvider services={services}>
+        <ServicesProvider services={all}>
           <PlatformProvider platform={platform}>
             <TransientMessagesHost>{children}</TransientMessagesHost>
           </PlatformProvider>
@@ -57,7 +71,7 @@ export function Providers({
  * (pushed above home, as the app reaches it) so back actions land where they would.
  */
 export function renderApp<Name extends keyof RootStackParamList>(
-  services: AppServices,
+  services: TestServices,
   route?: Name,
   params?: RootStackParamList[Name],
   platform?: PlatformFacilities,
@@ -79,7 +93,7 @@ export function renderApp<Name extends keyof RootStackParamList>(
  * platform's back action does (a goBack on the container) and read the stack.
  */
 export function renderStack<Name extends keyof RootStackParamList>(
-  services: AppServices,
+  services: TestServices,
   route: Name,
   params: RootStackParamList[Name],
   platform: PlatformFacilities,

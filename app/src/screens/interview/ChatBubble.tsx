@@ -30,14 +30,14 @@ const styles = StyleSheet.create({
   bubble: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 16, marginVertical: 4 },
   question: {
     alignSelf: "flex-end",
-    // The free strip lies between a bubble and the edge it is aligned to.
-    marginEnd: 48,
+    // The free strip lies on the side away from the edge the bubble stands against.
+    marginStart: 48,
     backgroundColor: palette.accent,
     borderBottomEndRadius: 4,
   },
   answer: {
     alignSelf: "flex-start",
-    marginStart: 48,
+    marginEnd: 48,
     backgroundColor: palette.card,
     borderWidth: 1,
     borderColor: palette.frame,

@@ -2,12 +2,24 @@ import React from "react";
 import { StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 import { MaterialCommunityIcons } from "@expo/vector-icons";
+import { splitAtWhiteSpace, trimWhiteSpace } from "../../lib/whiteSpace";
 import { palette } from "../../theme";
 import { hiddenFromAssistiveTech } from "../../ui/DecorativeIcon";
 
+const LINE_HEIGHT = 20;
+const SHOWN_LINES = 4;
+// More than four lines hold even on a wide window; the box cuts the rest at its top.
+const SHOWN_WORDS = 80;
+
+/** The newest words of a transcript, with an ellipsis where older ones were left out. */
+export function transcriptTail(transcript: string): string {
+  const words = splitAtWhiteSpace(trimWhiteSpace(transcript));
+  return words.length <= SHOWN_WORDS ? transcript : `… ${words.slice(-SHOWN_WORDS).join(" ")}`;
+}
+
 /**
- * What is being heard, or, while an answer is open, which word brings the transcript back.
- * Absent when there is nothing to show.
+ * What is being heard (its newest words, at most four lines), or, while an answer is open, which word
+ * brings the transcript back. Absent when there is nothing to show.
  */
 export function LiveTranscriptBar({
   liveTranscript,
@@ -21,7 +33,7 @@ export function LiveTranscriptBar({
   if (!awaitingResume && liveTranscript === "") return null;
   const text = awaitingResume
     ? `Di "${resumeKeywords[0] ?? "siguiente"}" para volver a transcribir.`
-    : liveTranscript;
+    : transcriptTail(liveTranscript);
   return (
     <View testID="live-transcript-bar" style={[styles.bar, awaitingResume && styles.awaiting]}>
       <MaterialCommunityIcons
@@ -31,7 +43,9 @@ export function LiveTranscriptBar({
         style={styles.icon}
         {...hiddenFromAssistiveTech}
       />
-      <Text style={styles.text}>{text}</Text>
+      <View style={styles.window}>
+        <Text style={styles.text}>{text}</Text>
+      </View>
     </View>
   );
 }
@@ -49,5 +63,7 @@ const styles = StyleSheet.create({
   },
   awaiting: { backgroundColor: "#2F3145" },
   icon: { marginRight: 8, marginTop: 1 },
-  text: { flex: 1, color: palette.text, fontSize: 14, lineHeight: 20 },
+  // Anchored at the bottom: what does not fit is cut at the top, so the newest words stay in sight.
+  window: { flex: 1, maxHeight: LINE_HEIGHT * SHOWN_LINES, overflow: "hidden", justifyContent: "flex-end" },
+  text: { flexShrink: 0, color: palette.text, fontSize: 14, lineHeight: LINE_HEIGHT },
 });

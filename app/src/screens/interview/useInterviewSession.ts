@@ -1,12 +1,9 @@
 import { useEffect, useRef, useSyncExternalStore } from "react";
-import type { FlatList } from "react-native";
 import { usePlatform } from "../../app/platformContext";
 import { useServices } from "../../app/servicesContext";
 import type { ScreenProps } from "../../navigation/types";
 import { InterviewSession } from "../../services/interviewSession";
 import { useConfirmDialog } from "../../ui/ConfirmDialog";
-import { useShownRef } from "../../ui/useShownRef";
-import type { ChatListEntry } from "./ChatArea";
 
 /** The interview screen's view of its session: built once, started when shown, disposed when gone. */
 export function useInterviewSession({
@@ -18,27 +15,21 @@ export function useInterviewSession({
   interviewContext: string;
   title: string | null;
 }) {
-  const { settings, backendApi } = useServices();
-  const { recognizer, beep } = usePlatform();
+  const { settings, backendApi, deliveries } = useServices();
+  const { recognizer, beep, screenAwake, leaveGuard } = usePlatform();
   const { dialog, confirm } = useConfirmDialog();
-  const shown = useShownRef();
-  const chatList = useRef<FlatList<ChatListEntry>>(null);
 
   const store = useRef<InterviewSession | null>(null);
   store.current ??= new InterviewSession({
     interviewContext,
     title,
     backendApi,
+    deliveries,
     settings,
     recognizer,
     beep,
     confirm,
     close: () => navigation.goBack(),
-    // After the next frame the new bubble has been laid out, so the end is where it should be.
-    onChatGrown: () =>
-      requestAnimationFrame(() => {
-        if (shown.current) chatList.current?.scrollToEnd({ animated: true });
-      }),
   });
   const session = store.current;
   const snapshot = useSyncExternalStore(session.subscribe, session.getSnapshot);
@@ -48,6 +39,16 @@ export function useInterviewSession({
     return () => session.dispose();
   }, [session]);
 
+  // Hands-free: the screen stays on, and a reload in a browser asks first, while the interview is open.
+  useEffect(() => {
+    const releaseScreen = screenAwake.hold();
+    const releaseLeaving = leaveGuard.hold();
+    return () => {
+      releaseScreen();
+      releaseLeaving();
+    };
+  }, [screenAwake, leaveGuard]);
+
   // The platform's back action leaves at once; the session keeps the interview as finishing would.
   useEffect(() => navigation.addListener("beforeRemove", () => session.leave()), [navigation, session]);
 
@@ -56,7 +57,6 @@ export function useInterviewSession({
     // Read on every drawing: the lists follow the settings as they are now.
     keywords: settings.keywordsList,
     resumeKeywords: settings.resumeKeywordsList,
-    chatList,
     dialog,
     toggleListening: () => void session.toggleListening(),
     finishInterview: () => session.finish(),
