@@ -370,6 +370,7 @@ describe("paging, search and the records' actions", () => {
     await page(backend, 0, numbered(2, 2));
     fireEvent.press(card("Entrevista 2").getByLabelText("Eliminar"));
     expect(screen.getByText("¿Eliminar esta entrevista?")).toBeTruthy();
+    await pastOpening();
     fireEvent.press(dialogButton(button));
     await act(async () => {});
     if (deletes) {

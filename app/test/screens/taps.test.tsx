@@ -82,7 +82,10 @@ describe("a tap on a button whose action is under way does nothing", () => {
     expect(backend.generateInterviewContext).toHaveBeenCalledTimes(1);
 
     await act(async () => backend.contexts[0].resolve("Contexto de Google"));
+    // With a context now written, the next generation asks first.
     fireEvent.press(screen.getByRole("button", { name: "Generar contexto con IA" }));
+    await pastOpening();
+    await act(async () => void fireEvent.press(dialogButton("Reemplazar")));
     expect(backend.generateInterviewContext).toHaveBeenCalledTimes(2);
   });
 });
