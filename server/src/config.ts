@@ -30,6 +30,7 @@ export interface Config {
   webDir: string;
   logLevel: LogLevel;
   rateLimits: { authPerMinute: number; aiPerMinute: number; aiPerAccountPerMinute: number };
+  accountLimits: { records: number; textBytes: number };
 }
 
 interface Variable {
@@ -160,6 +161,20 @@ export const ENVIRONMENT: readonly Variable[] = [
     schema: positiveInteger,
     expected: "a positive whole number",
   },
+  {
+    name: "QUIRVANA_MAX_RECORDS_PER_ACCOUNT",
+    default: "5000",
+    description: "Interview records one account may keep; creating more answers 413.",
+    schema: positiveInteger,
+    expected: "a positive whole number",
+  },
+  {
+    name: "QUIRVANA_MAX_STORED_BYTES_PER_ACCOUNT",
+    default: "52428800",
+    description: "UTF-8 bytes of titles, contexts and conversations one account may keep (50 MiB); past it, 413.",
+    schema: positiveInteger,
+    expected: "a positive whole number of bytes",
+  },
 ];
 
 /** `<repo>/app/dist`, found from this file's location so it does not depend on the working directory. */
@@ -218,6 +233,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
       authPerMinute: Number(raw.get("QUIRVANA_RATE_LIMIT_AUTH")),
       aiPerMinute: Number(raw.get("QUIRVANA_RATE_LIMIT_AI")),
       aiPerAccountPerMinute: Number(raw.get("QUIRVANA_RATE_LIMIT_AI_ACCOUNT")),
+    },
+    accountLimits: {
+      records: Number(raw.get("QUIRVANA_MAX_RECORDS_PER_ACCOUNT")),
+      textBytes: Number(raw.get("QUIRVANA_MAX_STORED_BYTES_PER_ACCOUNT")),
     },
   };
 }

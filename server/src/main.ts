@@ -53,6 +53,7 @@ async function main(): Promise<void> {
     supportWhatsApp: config.supportWhatsApp,
     webDir: config.webDir,
     rateLimits: config.rateLimits,
+    accountLimits: config.accountLimits,
     logger: { level: config.logLevel },
   });
   logPoolError = (error) => app.log.warn({ reason: error.message }, "database connection lost; the next request reconnects");

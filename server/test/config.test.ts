@@ -21,6 +21,7 @@ describe("configuration", () => {
       webDir: DEFAULT_WEB_DIR,
       logLevel: "info",
       rateLimits: { authPerMinute: 100, aiPerMinute: 60, aiPerAccountPerMinute: 30 },
+      accountLimits: { records: 5_000, textBytes: 52_428_800 },
     });
     expect(DEFAULT_WEB_DIR).toBe(path.resolve(import.meta.dirname, "../../app/dist"));
   });
@@ -44,6 +45,8 @@ describe("configuration", () => {
         QUIRVANA_RATE_LIMIT_AUTH: "7",
         QUIRVANA_RATE_LIMIT_AI: "8",
         QUIRVANA_RATE_LIMIT_AI_ACCOUNT: "9",
+        QUIRVANA_MAX_RECORDS_PER_ACCOUNT: " 12 ",
+        QUIRVANA_MAX_STORED_BYTES_PER_ACCOUNT: "4096",
       },
       cwd,
     );
@@ -62,6 +65,7 @@ describe("configuration", () => {
       webDir: "/srv/quirvana/web",
       logLevel: "warn",
       rateLimits: { authPerMinute: 7, aiPerMinute: 8, aiPerAccountPerMinute: 9 },
+      accountLimits: { records: 12, textBytes: 4096 },
     });
   });
 
@@ -96,6 +100,10 @@ describe("configuration", () => {
     ["QUIRVANA_RATE_LIMIT_AUTH", "many"],
     ["QUIRVANA_RATE_LIMIT_AI", "0"],
     ["QUIRVANA_RATE_LIMIT_AI_ACCOUNT", "-3"],
+    ["QUIRVANA_MAX_RECORDS_PER_ACCOUNT", "0"],
+    ["QUIRVANA_MAX_RECORDS_PER_ACCOUNT", "5k"],
+    ["QUIRVANA_MAX_STORED_BYTES_PER_ACCOUNT", "50MiB"],
+    ["QUIRVANA_MAX_STORED_BYTES_PER_ACCOUNT", "1e9"],
     ["QUIRVANA_AI_FALLBACK_BASE_URL", "fallback.example.com/v1"],
   ])("refuses %s=%s with a message naming the variable", (name, value) => {
     expect(() => loadConfig({ [name]: value }, cwd)).toThrow(ConfigError);
