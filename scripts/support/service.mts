@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { closeSync, mkdtempSync, openSync, rmSync } from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
@@ -10,7 +10,8 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), ".."
 
 export interface RunningService {
   url: string;
-  /** Everything the service wrote to stdout and stderr. */
+  pid: number;
+  /** Everything the service wrote to stdout (unless sent to a log file) and stderr. */
   output(): string;
   stop(): Promise<void>;
 }
@@ -26,10 +27,17 @@ async function freePort(): Promise<number> {
   });
 }
 
-/** Starts the real service (its own process, a fresh SQLite file) serving the app's web build. */
-export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+/**
+ * Starts the real service (its own process, a fresh SQLite file) serving the app's web build. With `logFile`,
+ * its stdout (the log) goes to that file instead of memory.
+ */
+export async function startService(
+  env: Record<string, string> = {},
+  options: { logFile?: string } = {},
+): Promise<RunningService> {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), "quirvana-e2e-"));
+  const logFd = options.logFile === undefined ? null : openSync(options.logFile, "a");
   const child: ChildProcess = spawn(
     path.join(repoRoot, "node_modules", ".bin", "tsx"),
     [path.join(repoRoot, "server", "src", "main.ts")],
@@ -43,9 +51,10 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
         QUIRVANA_WEB_DIR: webDir,
         ...env,
       },
-      stdio: ["ignore", "pipe", "pipe"],
+      stdio: ["ignore", logFd ?? "pipe", "pipe"],
     },
   );
+  if (logFd !== null) closeSync(logFd);
   let output = "";
   child.stdout?.on("data", (chunk) => (output += chunk));
   child.stderr?.on("data", (chunk) => (output += chunk));
@@ -59,6 +68,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   }
   return {
     url,
+    pid: child.pid!,
     output: () => output,
     stop: async () => {
       if (child.exitCode === null) {
