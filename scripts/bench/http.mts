@@ -2,21 +2,21 @@
 // Service throughput and latency under autocannon, each beside a bare node:http server answering the
 // same bytes from memory in the same run.
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
-import { postgresDatabase, seedAccount, sqliteDatabase, type BenchDatabase } from "./db.mjs";
-import { startBenchService } from "./service.mjs";
+import { postgresDatabase, seedAccount, sqliteDatabase, type BenchDatabase, type SeededAccount } from "./db.mjs";
+import { startBenchService, type BenchService } from "./service.mjs";
 import { number, verdict, type Row } from "./table.mjs";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 export const CONNECTIONS = 64;
-const WARMUP_SECONDS = 2;
-const RUN_SECONDS = Number(process.env.BENCH_HTTP_SECONDS ?? 4);
+const WARMUP_SECONDS = 1;
+const RUN_SECONDS = Number(process.env.BENCH_HTTP_SECONDS ?? 3);
 // Rounds of (ours, bare) each; the best round of each side counts, which keeps a noisy neighbour out.
 const ROUNDS = 2;
 // Load generation in two worker threads, so that the client is not what limits the bare server (more
@@ -34,6 +34,9 @@ interface Request {
 interface Capture {
   method: string;
   path: string;
+  /** What the bare server tells requests apart by, besides the method and the path. */
+  authorization?: string;
+  ifNoneMatch?: string;
   status: number;
   headers: Record<string, string | string[]>;
   body: string;
@@ -49,7 +52,7 @@ interface Measured {
 // Headers node:http writes on its own for every answer.
 const CONNECTION_HEADERS = new Set(["date", "connection", "keep-alive", "transfer-encoding"]);
 
-function capture(base: string, request: Request): Promise<Capture> {
+function capture(base: string, request: Request, expectedStatus = 200): Promise<Capture> {
   return new Promise((resolve, reject) => {
     const req = http.request(`${base}${request.path}`, { method: request.method, headers: request.headers }, (res) => {
       const chunks: Buffer[] = [];
@@ -60,11 +63,19 @@ function capture(base: string, request: Request): Promise<Capture> {
           if (value !== undefined && !CONNECTION_HEADERS.has(name)) headers[name] = value;
         }
         const body = Buffer.concat(chunks);
-        if (res.statusCode !== 200) {
+        if (res.statusCode !== expectedStatus) {
           reject(new Error(`${request.method} ${request.path} answered ${res.statusCode}: ${body.toString("utf8").slice(0, 200)}`));
           return;
         }
-        resolve({ method: request.method, path: request.path, status: res.statusCode, headers, body: body.toString("base64") });
+        resolve({
+          method: request.method,
+          path: request.path,
+          authorization: request.headers.authorization,
+          ifNoneMatch: request.headers["if-none-match"],
+          status: res.statusCode,
+          headers,
+          body: body.toString("base64"),
+        });
       });
       res.on("error", reject);
     });
@@ -102,20 +113,34 @@ async function startBareServer(captures: Capture[]): Promise<BareServer> {
   return { url: `http://127.0.0.1:${port}`, stop };
 }
 
-async function load(base: string, request: Request, seconds: number): Promise<Measured> {
+/**
+ * One measured workload: the same request, or one request per account, which every connection sends in turn,
+ * so that the service sees the accounts taken one after another.
+ */
+interface Workload {
+  name: string;
+  requests: Request[];
+  /** The answer each request must get. */
+  status: 200 | 304;
+}
+
+const single = (request: Request): Workload => ({ name: request.name, requests: [request], status: 200 });
+
+async function load(base: string, workload: Workload, seconds: number): Promise<Measured> {
   const result = await autocannon({
-    url: `${base}${request.path}`,
-    method: request.method,
-    headers: request.headers,
-    body: request.body,
+    url: base,
+    requests: workload.requests.map(({ method, path, headers, body }) => ({ method, path, headers, body })),
     connections: CONNECTIONS,
     duration: seconds,
     workers: WORKERS > 1 ? WORKERS : undefined,
   });
+  const unexpected = Object.entries(result.statusCodeStats)
+    .filter(([status]) => Number(status) !== workload.status)
+    .reduce((sum, [, stat]) => sum + stat.count, 0);
   const problems = [
     result.errors && `${result.errors} errors`,
     result.timeouts && `${result.timeouts} timeouts`,
-    result.non2xx && `${result.non2xx} non-2xx answers`,
+    unexpected && `${unexpected} answers other than ${workload.status}`,
   ].filter(Boolean);
   return {
     rps: result.requests.average,
@@ -125,13 +150,13 @@ async function load(base: string, request: Request, seconds: number): Promise<Me
   };
 }
 
-async function compare(ours: string, bare: string, request: Request): Promise<{ ours: Measured; bare: Measured }> {
+async function compare(ours: string, bare: string, workload: Workload): Promise<{ ours: Measured; bare: Measured }> {
   const runs: { ours: Measured[]; bare: Measured[] } = { ours: [], bare: [] };
   // Warm-ups count for failures only.
-  const warm = { ours: await load(ours, request, WARMUP_SECONDS), bare: await load(bare, request, WARMUP_SECONDS) };
+  const warm = { ours: await load(ours, workload, WARMUP_SECONDS), bare: await load(bare, workload, WARMUP_SECONDS) };
   for (let round = 0; round < ROUNDS; round++) {
-    runs.ours.push(await load(ours, request, RUN_SECONDS));
-    runs.bare.push(await load(bare, request, RUN_SECONDS));
+    runs.ours.push(await load(ours, workload, RUN_SECONDS));
+    runs.bare.push(await load(bare, workload, RUN_SECONDS));
   }
   const best = (side: "ours" | "bare"): Measured => {
     const chosen = runs[side].reduce((a, b) => (b.rps > a.rps ? b : a));
@@ -143,9 +168,12 @@ async function compare(ours: string, bare: string, request: Request): Promise<{ 
 
 const ms = (value: number) => `${number(value, value < 10 ? 1 : 0)} ms`;
 
-const GOAL = "≥ 0.5× bare; p99 < 25 ms";
+const P99_GOAL_MS = 25;
+const goalText = (ratio: number) =>
+  `≥ ${number(ratio, Number.isInteger(ratio * 10) ? 1 : 2)}× bare; p99 < ${P99_GOAL_MS} ms`;
+const GOAL = goalText(0.5);
 
-function rowFor(engine: string, request: Request, m: { ours: Measured; bare: Measured }): Row {
+function rowFor(engine: string, workload: Workload, m: { ours: Measured; bare: Measured }, goalRatio = 0.5): Row {
   const ratio = m.ours.rps / m.bare.rps;
   const failures = [m.ours.failures && `service: ${m.ours.failures}`, m.bare.failures && `bare: ${m.bare.failures}`]
     .filter(Boolean)
@@ -154,12 +182,12 @@ function rowFor(engine: string, request: Request, m: { ours: Measured; bare: Mea
     `${number(ratio, 2)}× bare (${number(m.ours.rps)} vs ${number(m.bare.rps)} req/s); ` +
     `p50 ${ms(m.ours.p50)}, p99 ${ms(m.ours.p99)} (bare ${ms(m.bare.p50)} / ${ms(m.bare.p99)})` +
     (failures ? `; FAILED: ${failures}` : "");
-  const missed = [failures && "errors", ratio < 0.5 && "throughput", m.ours.p99 >= 25 && "p99"].filter(Boolean);
+  const missed = [failures && "errors", ratio < goalRatio && "throughput", m.ours.p99 >= P99_GOAL_MS && "p99"];
   return {
-    figure: `${request.name}, ${engine}, ${CONNECTIONS} connections`,
+    figure: `${workload.name}, ${engine}, ${CONNECTIONS} connections`,
     result,
-    goal: GOAL,
-    met: missed.length ? `no (${missed.join(", ")})` : verdict(true),
+    goal: goalText(goalRatio),
+    met: missed.some(Boolean) ? `no (${missed.filter(Boolean).join(", ")})` : verdict(true),
   };
 }
 
@@ -169,10 +197,96 @@ const SHORT_ANSWER_BODY = JSON.stringify({
     "Puesto de desarrollador backend en una empresa de logística. Cinco años con Node.js y PostgreSQL, APIs REST, colas de mensajes y despliegues en Kubernetes.",
 });
 
+const ACCOUNTS = 1_000;
+const RECORDS_PER_ACCOUNT = 35;
+const PAGE = 30;
+const PAGE_PATH = `/interviews?limit=${PAGE}`;
+const PAGE_NAME = `GET ${PAGE_PATH}, ${number(ACCOUNTS)} accounts of ${RECORDS_PER_ACCOUNT} records in turn`;
+
+const pageRequest = (headers: Record<string, string>): Request => ({
+  name: PAGE_NAME,
+  method: "GET",
+  path: PAGE_PATH,
+  headers,
+});
+
+/** The page as the workload names it: the seeded records, with a next link and an entity tag. */
+function checkPage(page: Capture): void {
+  const list = JSON.parse(Buffer.from(page.body, "base64").toString("utf8")) as { conversation: unknown[] | null }[];
+  const full = list.length === PAGE && list.every((r) => r.conversation?.length);
+  if (!full || !page.headers.link || !page.headers.etag) {
+    throw new Error(`GET ${PAGE_PATH} did not answer ${PAGE} seeded records with a next link and an ETag`);
+  }
+}
+
+/** Each seeded account's first page, and the same page revalidated with its entity tag. */
+async function capturePages(base: string, accounts: SeededAccount[]) {
+  const pages: Capture[] = [];
+  const revalidated: Capture[] = [];
+  for (let start = 0; start < accounts.length; start += 32) {
+    const batch = accounts.slice(start, start + 32);
+    const first = await Promise.all(
+      batch.map((a) => capture(base, pageRequest({ authorization: `Bearer ${a.token}` }))),
+    );
+    first.forEach(checkPage);
+    const again = await Promise.all(
+      first.map((page) =>
+        capture(base, pageRequest({ authorization: page.authorization!, "if-none-match": `${page.headers.etag}` }), 304),
+      ),
+    );
+    pages.push(...first);
+    revalidated.push(...again);
+  }
+  return { pages, revalidated };
+}
+
+const requestOf = (name: string) => (c: Capture): Request => ({
+  name,
+  method: "GET",
+  path: c.path,
+  headers: { authorization: c.authorization!, ...(c.ifNoneMatch ? { "if-none-match": c.ifNoneMatch } : {}) },
+});
+
+/** The processes under the given one (Linux), or null where /proc cannot tell. */
+function descendants(pid: number): number | null {
+  try {
+    const parents = new Map<number, number[]>();
+    for (const entry of readdirSync("/proc")) {
+      if (!/^\d+$/.test(entry)) continue;
+      try {
+        // The parent id is the fourth field, after the name in parentheses (which may hold spaces).
+        const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
+        const ppid = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+        parents.set(ppid, [...(parents.get(ppid) ?? []), Number(entry)]);
+      } catch {
+        // ended meanwhile
+      }
+    }
+    let count = 0;
+    const open = [pid];
+    while (open.length) {
+      for (const child of parents.get(open.pop()!) ?? []) {
+        count++;
+        open.push(child);
+      }
+    }
+    return count;
+  } catch {
+    return null;
+  }
+}
+
 async function benchEngine(database: BenchDatabase, log: (line: string) => void): Promise<Row[]> {
   const account = await seedAccount(database.db, 20);
+  log(`  ${database.engine}: seeding ${number(ACCOUNTS)} accounts of ${RECORDS_PER_ACCOUNT} records`);
+  const accounts: SeededAccount[] = [];
+  // A few at a time, which PostgreSQL's pool takes in parallel.
+  for (let i = 0; i < ACCOUNTS; i += 8) {
+    const batch = Array.from({ length: Math.min(8, ACCOUNTS - i) }, () => seedAccount(database.db, RECORDS_PER_ACCOUNT));
+    accounts.push(...(await Promise.all(batch)));
+  }
   await database.close();
-  const service = await startBenchService(database.url);
+  let service: BenchService | null = await startBenchService(database.url);
   let bare: BareServer | null = null;
   try {
     const auth = { authorization: `Bearer ${account.token}` };
@@ -193,18 +307,41 @@ async function benchEngine(database: BenchDatabase, log: (line: string) => void)
     if (list.length !== 20 || list.some((r) => !r.conversation?.length)) throw new Error("GET /interviews did not list the 20 seeded records");
     const { answer } = JSON.parse(Buffer.from(captures[1]!.body, "base64").toString("utf8")) as { answer?: unknown };
     if (typeof answer !== "string" || answer === "") throw new Error("POST /ai/short-answer gave no answer");
-    bare = await startBareServer(captures);
+    const { pages, revalidated } = await capturePages(service.url, accounts);
+    bare = await startBareServer([...captures, ...pages, ...revalidated]);
+
+    const paged: Workload = { name: PAGE_NAME, requests: pages.map(requestOf(PAGE_NAME)), status: 200 };
+    const revalidatedName = `${PAGE_NAME}, If-None-Match answered 304`;
+    const workloads: [Workload, number][] = [
+      ...requests.map((r): [Workload, number] => [single(r), 0.5]),
+      [paged, 0.25],
+      [{ name: revalidatedName, requests: revalidated.map(requestOf(revalidatedName)), status: 304 }, 0.6],
+    ];
     const rows: Row[] = [];
-    for (const request of requests) {
-      log(`  ${database.engine}: ${request.method} ${request.path}`);
-      rows.push(rowFor(database.engine, request, await compare(service.url, bare.url, request)));
+    for (const [workload, goal] of workloads) {
+      log(`  ${database.engine}: ${workload.name}`);
+      rows.push(rowFor(database.engine, workload, await compare(service.url, bare.url, workload), goal));
     }
-    const problems = service.output().trim();
-    if (problems) log(`  the service wrote:\n${problems.split("\n").slice(0, 5).join("\n")}`);
+    for (const line of await service.warnings()) log(`  the service logged: ${line.slice(0, 300)}`);
+    await service.stop();
+
+    // The same pages from a service started with QUIRVANA_WORKERS=auto, against the same single bare process.
+    service = await startBenchService(database.url, { QUIRVANA_WORKERS: "auto" });
+    const [check] = await capturePages(service.url, accounts.slice(0, 1)).then((c) => c.pages);
+    if (check!.body !== pages[0]!.body) throw new Error("the service with QUIRVANA_WORKERS=auto answered other bytes");
+    log(`  ${database.engine}: ${PAGE_NAME}, QUIRVANA_WORKERS=auto`);
+    const measured = await compare(service.url, bare.url, paged);
+    // Counted once the load is over, when every worker the service meant to start is running.
+    const processes = descendants(service.pid);
+    const counted =
+      processes === null ? "processes not counted" : `${processes} service process${processes === 1 ? "" : "es"}`;
+    const workers = { ...paged, name: `${PAGE_NAME}, QUIRVANA_WORKERS=auto (${counted})` };
+    rows.push(rowFor(database.engine, workers, measured, 1));
+    for (const line of await service.warnings()) log(`  the service logged: ${line.slice(0, 300)}`);
     return rows;
   } finally {
     bare?.stop();
-    await service.stop();
+    await service?.stop();
   }
 }
 
@@ -242,6 +379,7 @@ export async function httpRows(log: (line: string) => void): Promise<Row[]> {
 
 /** How the figures above were taken, for the line under the table. */
 export const HTTP_METHOD =
-  `Service (\`tsx server/src/main.ts\`, LOG_LEVEL=warn, rate limits at their maximum) and the bare node:http server each run in ` +
+  `Service (\`tsx server/src/main.ts\`, LOG_LEVEL=info with the log in a file, rate limits at their maximum) ` +
+  `and the bare node:http server each run in ` +
   `their own process; autocannon, ${CONNECTIONS} connections over ${WORKERS} worker thread${WORKERS === 1 ? "" : "s"}, ` +
   `${WARMUP_SECONDS} s warm-up, then the best of ${ROUNDS} alternated ${RUN_SECONDS} s runs per side.`;

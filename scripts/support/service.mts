@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { closeSync, mkdtempSync, openSync, rmSync } from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
@@ -10,7 +10,8 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), ".."
 
 export interface RunningService {
   url: string;
-  /** Everything the service wrote to stdout and stderr. */
+  pid: number;
+  /** Everything the service wrote to stdout (unless sent to a log file) and stderr. */
   output(): string;
   /** Ends the process and keeps its database, so that `resume` brings the same service back. */
   halt(): Promise<void>;
@@ -30,8 +31,14 @@ async function freePort(): Promise<number> {
   });
 }
 
-/** Starts the real service (its own process, a fresh SQLite file) serving the app's web build. */
-export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+/**
+ * Starts the real service (its own process, a fresh SQLite file) serving the app's web build. With `logFile`,
+ * its stdout (the log) goes to that file instead of memory.
+ */
+export async function startService(
+  env: Record<string, string> = {},
+  options: { logFile?: string } = {},
+): Promise<RunningService> {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), "quirvana-e2e-"));
   const url = `http://127.0.0.1:${port}`;
@@ -39,6 +46,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   let child: ChildProcess | null = null;
 
   const launch = async () => {
+    const logFd = options.logFile === undefined ? null : openSync(options.logFile, "a");
     const started: ChildProcess = spawn(
       path.join(repoRoot, "node_modules", ".bin", "tsx"),
       [path.join(repoRoot, "server", "src", "main.ts")],
@@ -52,9 +60,10 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
           QUIRVANA_WEB_DIR: webDir,
           ...env,
         },
-        stdio: ["ignore", "pipe", "pipe"],
+        stdio: ["ignore", logFd ?? "pipe", "pipe"],
       },
     );
+    if (logFd !== null) closeSync(logFd);
     child = started;
     started.stdout?.on("data", (chunk) => (output += chunk));
     started.stderr?.on("data", (chunk) => (output += chunk));
@@ -83,6 +92,10 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   }
   return {
     url,
+    // The process serving now: `resume` starts a new one.
+    get pid() {
+      return (child as ChildProcess | null)?.pid ?? 0;
+    },
     output: () => output,
     halt,
     resume: launch,

@@ -34,6 +34,7 @@ export interface Config {
   corsOrigins: string[];
   requestTimeoutMs: number;
   maxConnections: number;
+  accountLimits: { records: number; textBytes: number };
 }
 
 interface Variable {
@@ -187,6 +188,20 @@ export const ENVIRONMENT: readonly Variable[] = [
     schema: positiveInteger,
     expected: "a positive whole number",
   },
+  {
+    name: "QUIRVANA_MAX_RECORDS_PER_ACCOUNT",
+    default: "5000",
+    description: "Interview records one account may keep; creating more answers 413.",
+    schema: positiveInteger,
+    expected: "a positive whole number",
+  },
+  {
+    name: "QUIRVANA_MAX_STORED_BYTES_PER_ACCOUNT",
+    default: "52428800",
+    description: "UTF-8 bytes of titles, contexts and conversations one account may keep (50 MiB); past it, 413.",
+    schema: positiveInteger,
+    expected: "a positive whole number of bytes",
+  },
 ];
 
 /** `<repo>/app/dist`, found from this file's location so it does not depend on the working directory. */
@@ -249,6 +264,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     corsOrigins: corsOrigins(raw.get("QUIRVANA_CORS_ORIGINS")),
     requestTimeoutMs: Number(raw.get("QUIRVANA_REQUEST_TIMEOUT_MS")),
     maxConnections: Number(raw.get("QUIRVANA_MAX_CONNECTIONS")),
+    accountLimits: {
+      records: Number(raw.get("QUIRVANA_MAX_RECORDS_PER_ACCOUNT")),
+      textBytes: Number(raw.get("QUIRVANA_MAX_STORED_BYTES_PER_ACCOUNT")),
+    },
   };
 }
 

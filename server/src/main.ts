@@ -53,6 +53,7 @@ async function main(): Promise<void> {
     supportWhatsApp: config.supportWhatsApp,
     webDir: config.webDir,
     rateLimits: config.rateLimits,
+    accountLimits: config.accountLimits,
     logger: { level: config.logLevel },
     corsOrigins: config.corsOrigins,
     connections: { requestTimeoutMs: config.requestTimeoutMs, maxConnections: config.maxConnections },

@@ -24,6 +24,7 @@ describe("configuration", () => {
       corsOrigins: [],
       requestTimeoutMs: 30_000,
       maxConnections: 10_000,
+      accountLimits: { records: 5_000, textBytes: 52_428_800 },
     });
     expect(DEFAULT_WEB_DIR).toBe(path.resolve(import.meta.dirname, "../../app/dist"));
   });
@@ -50,6 +51,8 @@ describe("configuration", () => {
         QUIRVANA_CORS_ORIGINS: "http://192.168.1.20:8081, https://app.example.com",
         QUIRVANA_REQUEST_TIMEOUT_MS: "60000",
         QUIRVANA_MAX_CONNECTIONS: "500",
+        QUIRVANA_MAX_RECORDS_PER_ACCOUNT: " 12 ",
+        QUIRVANA_MAX_STORED_BYTES_PER_ACCOUNT: "4096",
       },
       cwd,
     );
@@ -71,6 +74,7 @@ describe("configuration", () => {
       corsOrigins: ["http://192.168.1.20:8081", "https://app.example.com"],
       requestTimeoutMs: 60_000,
       maxConnections: 500,
+      accountLimits: { records: 12, textBytes: 4096 },
     });
   });
 
@@ -105,6 +109,10 @@ describe("configuration", () => {
     ["QUIRVANA_RATE_LIMIT_AUTH", "many"],
     ["QUIRVANA_RATE_LIMIT_AI", "0"],
     ["QUIRVANA_RATE_LIMIT_AI_ACCOUNT", "-3"],
+    ["QUIRVANA_MAX_RECORDS_PER_ACCOUNT", "0"],
+    ["QUIRVANA_MAX_RECORDS_PER_ACCOUNT", "5k"],
+    ["QUIRVANA_MAX_STORED_BYTES_PER_ACCOUNT", "50MiB"],
+    ["QUIRVANA_MAX_STORED_BYTES_PER_ACCOUNT", "1e9"],
     ["QUIRVANA_AI_FALLBACK_BASE_URL", "fallback.example.com/v1"],
     ["QUIRVANA_CORS_ORIGINS", "*"],
     ["QUIRVANA_CORS_ORIGINS", "app.example.com"],

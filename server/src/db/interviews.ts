@@ -176,6 +176,7 @@ export async function completeInterview(
   limits: AccountLimits = DEFAULT_ACCOUNT_LIMITS,
 ): Promise<CompleteResult> {
   return db.transaction().execute(async (tx) => {
+    // The lock (PostgreSQL) or the single writer (SQLite) keeps the completion date as read until commit.
     const row = await ownRecord(tx, values.id, values.accountId)
       .select(["title", "context", "completed_at", "text_bytes"])
       .executeTakeFirst();
@@ -183,7 +184,9 @@ export async function completeInterview(
     if (row.completed_at !== null) return "already-completed";
     const record = { title: row.title, context: row.context, conversation: values.conversation };
     const textBytes = textBytesOf(record);
-    const result = await tx
+    // Charged before the large write, so that a full account is refused for the cost of one small update.
+    await charge(tx, values.accountId, { records: 0, bytes: textBytes - row.text_bytes }, limits);
+    await tx
       .updateTable("interviews")
       .set({
         conversation: JSON.stringify(values.conversation),
@@ -192,10 +195,7 @@ export async function completeInterview(
         text_bytes: textBytes,
       })
       .where("id", "=", values.id)
-      .where("completed_at", "is", null)
-      .executeTakeFirst();
-    if (result.numUpdatedRows === 0n) return "already-completed";
-    await charge(tx, values.accountId, { records: 0, bytes: textBytes - row.text_bytes }, limits);
+      .execute();
     return "completed";
   });
 }
