@@ -270,9 +270,14 @@ export class BackendApiService {
     if (options.accept !== undefined) headers.Accept = options.accept;
     const init: RequestInit = { method, headers };
     if (options.body !== undefined) init.body = JSON.stringify(options.body);
+    return this._fetchOrFail(this._baseUrl + path, init);
+  }
+
+  /** The platform fetch, with a refused or cut connection reported in Spanish. */
+  private async _fetchOrFail(url: string, init: RequestInit): Promise<Response> {
     const fetchFn = this._fetch;
     try {
-      return await fetchFn(this._baseUrl + path, init);
+      return await fetchFn(url, init);
     } catch {
       throw new TransportFailure();
     }
@@ -298,7 +303,7 @@ export class BackendApiService {
     const headers: Record<string, string> = { Authorization: this._authHeader };
     const cached = first && this._firstPage?.url === url ? this._firstPage : null;
     if (cached) headers["If-None-Match"] = cached.etag;
-    const response = await this._fetch(url, { method: "GET", headers });
+    const response = await this._fetchOrFail(url, { method: "GET", headers });
     if (response.status === 304 && cached) {
       discardBody(response);
       return cached.page;
@@ -354,7 +359,7 @@ export class BackendApiService {
     if (this._token === null) throw new AppException("No autenticado");
     const init: RequestInit = { method, headers: { ...headers, Authorization: this._authHeader } };
     if (body !== undefined) init.body = body as BodyInit;
-    const response = await this._fetch(this._baseUrl + path, init);
+    const response = await this._fetchOrFail(this._baseUrl + path, init);
     const reply = await readReply(response);
     if (reply.status < 200 || reply.status > 299) throw refusal(reply);
     return { ...reply, disposition: response.headers.get("content-disposition") };
@@ -362,7 +367,7 @@ export class BackendApiService {
 }
 
 async function readReply(response: Response): Promise<Reply> {
-  const bytes = new Uint8Array(await response.arrayBuffer());
+  const bytes = await readBody(response);
   return { status: response.status, contentType: response.headers.get("content-type"), bytes };
 }
 
