@@ -18,11 +18,13 @@ export function openRedis(url: string, onStateChange: RedisStateListener): Redis
     retryStrategy: (attempt) => Math.min(attempt * 200, 5_000),
   });
   let reachable: boolean | undefined;
-  // An 'error' without a listener would end the process; every reconnection attempt emits one.
-  redis.on("error", (error: Error) => {
-    if (reachable !== false) onStateChange(false, error.message);
+  const lost = (reason: string) => {
+    if (reachable !== false) onStateChange(false, reason);
     reachable = false;
-  });
+  };
+  // An 'error' without a listener would end the process; every reconnection attempt emits one.
+  redis.on("error", (error: Error) => lost(error.message));
+  redis.on("close", () => lost("the connection was closed"));
   redis.on("ready", () => {
     if (reachable === false) onStateChange(true);
     reachable = true;

@@ -60,12 +60,12 @@ function answerOptions(request: FastifyRequest, reply: FastifyReply): AnswerOpti
 
 /**
  * A limit per account counted under `name`, for `onRequest` after the bearer guard; several addresses
- * share one account's count.
+ * share one account's count. Keyed by the public id, which a database started afresh never gives again.
  */
 function accountLimit(app: App, name: string, limit: RouteRateLimit) {
   const check = app.createRateLimit({
     ...limit,
-    keyGenerator: (request) => `${name}:account:${accountOf(request).id}`,
+    keyGenerator: (request) => `${name}:account:${accountOf(request).publicId}`,
   });
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const result = await check(request);
