@@ -258,7 +258,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
 function checkedRedisUrl(value: string | undefined): string | null {
   if (value === undefined) return null;
   if (!URL.canParse(value) || new URL(value).hostname === "") {
-    throw new ConfigError("Invalid environment variable QUIRVANA_REDIS_URL: expected a redis:// or rediss:// URL with a host.");
+    throw new ConfigError(
+      "Invalid environment variable QUIRVANA_REDIS_URL: expected a redis:// or rediss:// URL with a host.",
+    );
   }
   return value;
 }
@@ -269,13 +271,16 @@ function parseTrustProxy(value: string | undefined): number | string[] | false {
   if (/^[0-9]+$/.test(value)) {
     const hops = Number(value);
     if (hops >= 1 && hops <= 100) return hops;
-    throw new ConfigError(`Invalid environment variable QUIRVANA_TRUST_PROXY=${JSON.stringify(value)}: expected a hop count from 1 to 100.`);
+    throw new ConfigError(
+      `Invalid environment variable QUIRVANA_TRUST_PROXY=${JSON.stringify(value)}: expected a hop count from 1 to 100.`,
+    );
   }
   const entries = value.split(",").map((entry) => entry.trim());
   for (const entry of entries) {
     if (!isAddressOrRange(entry)) {
       throw new ConfigError(
-        `Invalid environment variable QUIRVANA_TRUST_PROXY: ${JSON.stringify(entry)} is not an IP address or CIDR range ` +
+        `Invalid environment variable QUIRVANA_TRUST_PROXY: ${JSON.stringify(entry)} ` +
+          "is not an IP address or CIDR range " +
           "(expected a hop count or a comma-separated list such as 10.0.0.0/8,127.0.0.1).",
       );
     }

@@ -10,7 +10,11 @@ import { migrateToLatest } from "./db/migrations.js";
 import { openRedis } from "./redis.js";
 
 /** Opens the database and, when asked, brings its schema up to date; a failure ends the process with its reason. */
-export async function prepareDatabase(config: Config, migrate: boolean, options: OpenOptions = {}): Promise<QuirvanaDb> {
+export async function prepareDatabase(
+  config: Config,
+  migrate: boolean,
+  options: OpenOptions = {},
+): Promise<QuirvanaDb> {
   const databaseFailed = (error: unknown) =>
     `quirvana: cannot prepare the database ${describeDatabaseUrl(config.databaseUrl)} (DATABASE_URL): ${oneLine(error)}`;
   let db: QuirvanaDb;
@@ -49,7 +53,7 @@ export async function serve(config: Config): Promise<void> {
   }
 
   let logRedis = (reachable: boolean, reason?: string) =>
-    console.error(`quirvana: Redis (QUIRVANA_REDIS_URL) ${reachable ? "is reachable again" : `cannot be reached: ${reason}`}`);
+    console.error(`quirvana: Redis (QUIRVANA_REDIS_URL) ${reachable ? "answers again" : `cannot be reached: ${reason}`}`);
   let redis: Redis | null = null;
   if (config.redisUrl) {
     redis = openRedis(config.redisUrl, (reachable, reason) => logRedis(reachable, reason));

@@ -44,7 +44,9 @@ export async function runWorkers(config: Config): Promise<void> {
       const deaths = Date.now() - startedAt < HEALTHY_AFTER_MS ? (youngDeaths.get(slot) ?? 0) + 1 : 1;
       youngDeaths.set(slot, deaths);
       const delay = Math.min(MAX_RESTART_DELAY_MS, FIRST_RESTART_DELAY_MS * 2 ** (deaths - 1));
-      console.error(`quirvana: worker ${worker.process.pid} ended unexpectedly (${how}); starting another in ${delay} ms`);
+      console.error(
+        `quirvana: worker ${worker.process.pid} ended unexpectedly (${how}); starting another in ${delay} ms`,
+      );
       setTimeout(() => stopping || fork(slot), delay);
     });
   };

@@ -30,10 +30,13 @@ for (const engine of ENGINES) {
         }
         // The second worker may still be starting.
         await expect
-          .poll(async () => {
-            await call("GET", "/health");
-            return servingPids(service!.output()).size;
-          }, { timeout: 20_000 })
+          .poll(
+            async () => {
+              await call("GET", "/health");
+              return servingPids(service!.output()).size;
+            },
+            { timeout: 20_000 },
+          )
           .toBe(2);
         const first = servingPids(service.output());
 
@@ -50,10 +53,13 @@ for (const engine of ENGINES) {
 
         // Its replacement serves too, from the same database.
         await expect
-          .poll(async () => {
-            await call("GET", "/health");
-            return [...servingPids(service!.output())].filter((pid) => !first.has(pid)).length;
-          }, { timeout: 20_000 })
+          .poll(
+            async () => {
+              await call("GET", "/health");
+              return [...servingPids(service!.output())].filter((pid) => !first.has(pid)).length;
+            },
+            { timeout: 20_000 },
+          )
           .toBe(1);
         const list = jsonOf(await call("GET", "/interviews", undefined, token)) as unknown[];
         expect(list).toHaveLength(10);

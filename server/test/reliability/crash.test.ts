@@ -253,7 +253,8 @@ describe("PostgreSQL stopping while the service runs", () => {
           const conversation: Entry[] = [{ type: "question", text: `Cliente ${client}, ronda ${round}` }];
           let reply: HttpReply;
           try {
-            reply = await call("POST", "/interviews", { title: `Carga ${client}-${round}`, context: "" }, tokens[account]);
+            const title = `Carga ${client}-${round}`;
+            reply = await call("POST", "/interviews", { title, context: "" }, tokens[account]);
             if (reply.status === 200) {
               const { id } = jsonOf(reply) as { id: number };
               reply = await call("POST", `/interviews/${id}/complete`, { conversation }, tokens[account]);
@@ -299,8 +300,9 @@ describe("PostgreSQL stopping while the service runs", () => {
 
       const stored = new Map<number, unknown>();
       for (const token of tokens) {
-        for (const record of (await okJson(call("GET", "/interviews", undefined, token), "list")) as any[]) {
-          stored.set(record.id, record.conversation);
+        const records = (await okJson(call("GET", "/interviews", undefined, token), "list")) as Record<string, unknown>[];
+        for (const record of records) {
+          stored.set(record.id as number, record.conversation);
         }
       }
       const lost = [...completed].filter(

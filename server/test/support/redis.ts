@@ -28,9 +28,13 @@ export async function startOwnRedis(): Promise<TestRedis> {
   const port = await freePort();
   let server: ChildProcess | null = null;
   const start = async () => {
-    const child = spawn("redis-server", ["--port", String(port), "--bind", "127.0.0.1", "--save", "", "--appendonly", "no"], {
-      stdio: ["ignore", "pipe", "pipe"],
-    });
+    const child = spawn(
+      "redis-server",
+      ["--port", String(port), "--bind", "127.0.0.1", "--save", "", "--appendonly", "no"],
+      {
+        stdio: ["ignore", "pipe", "pipe"],
+      },
+    );
     server = child;
     let output = "";
     await new Promise<void>((resolve, reject) => {
