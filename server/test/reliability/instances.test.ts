@@ -48,6 +48,9 @@ interface Instance {
 
 class Fault extends Error {}
 
+/** A request that the killed instance may or may not have carried out. */
+class Cut extends Error {}
+
 const unavailable = redisUnavailable ?? (POSTGRES_URL ? null : clusterUnavailable);
 
 describe("three instances on one PostgreSQL and one Redis", () => {
@@ -76,22 +79,34 @@ describe("three instances on one PostgreSQL and one Redis", () => {
       }
 
       /**
-       * One request as a load balancer in front of the instances would pass it on: to the next instance,
-       * and to another one when the chosen instance has been killed.
+       * One request as a load balancer in front of the instances would pass it on: to the next instance
+       * still running. One cut off by the kill rejects with `Cut`: only the caller knows whether sending it
+       * again is safe.
        */
       async function call(device: Device, method: string, path: string, body?: unknown): Promise<HttpReply> {
         const request = jsonRequest(method, path, body, device.token);
         request.headers!["x-forwarded-for"] = device.address;
-        for (let attempt = 0; attempt < INSTANCES; attempt++) {
-          const instance = instances[(device.n + device.requests++) % INSTANCES]!;
-          if (instance.killed) continue;
-          try {
-            return await send(instance.service.url, request, instance.agent);
-          } catch (error) {
-            if (!instance.killed) throw error;
+        let instance = instances[(device.n + device.requests++) % INSTANCES]!;
+        if (instance.killed) instance = instances[(device.n + device.requests++) % INSTANCES]!;
+        try {
+          return await send(instance.service.url, request, instance.agent);
+        } catch (error) {
+          if (instance.killed) {
+            cutOff++;
+            throw new Cut();
           }
+          throw new Fault(`${method} ${path}: ${error instanceof Error ? error.message : String(error)}`);
         }
-        throw new Fault(`no instance answered ${method} ${path}`);
+      }
+
+      /** A request that may be sent again as it is. */
+      async function idempotent(device: Device, method: string, path: string, body?: unknown): Promise<HttpReply> {
+        try {
+          return await call(device, method, path, body);
+        } catch (error) {
+          if (!(error instanceof Cut)) throw error;
+          return call(device, method, path, body);
+        }
       }
 
       // The shape is checked by `valid`; what passes is taken as the route's answer.
@@ -103,13 +118,15 @@ describe("three instances on one PostgreSQL and one Redis", () => {
       }
 
       async function list(device: Device): Promise<StoredRecord[]> {
-        return expectReply<StoredRecord[]>(await call(device, "GET", "/interviews"), "list", Array.isArray);
+        return expectReply<StoredRecord[]>(await idempotent(device, "GET", "/interviews"), "list", Array.isArray);
       }
 
       async function exchange(device: Device): Promise<void> {
         device.token = undefined;
         const body = device.anonymousId === undefined ? {} : { anonymousId: device.anonymousId };
-        const reply = await call(device, "POST", "/auth/anonymous-or-login", body);
+        // Sent again when cut off: with an anonymous id it logs in to the same account (and the first one of
+        // each device, without, is long done when the instance is killed).
+        const reply = await idempotent(device, "POST", "/auth/anonymous-or-login", body);
         const auth = expectReply<{ token: string; userId: string }>(reply, "exchange", (b) =>
           String(b?.userId).startsWith("anon:"),
         );
@@ -126,7 +143,7 @@ describe("three instances on one PostgreSQL and one Redis", () => {
           const reply = await call(device, "POST", "/interviews", { title: recordTitle, context: "Contexto" });
           return expectReply<{ id: number }>(reply, "create", (b) => Number.isInteger(b?.id)).id;
         } catch (error) {
-          if (error instanceof Fault) throw error;
+          if (!(error instanceof Cut)) throw error;
           // What the killed instance had already sent to PostgreSQL still completes there; wait for it.
           await new Promise((resolve) => setTimeout(resolve, 1_000));
           const found = (await list(device)).filter((r) => r.title === recordTitle);
@@ -142,7 +159,7 @@ describe("three instances on one PostgreSQL and one Redis", () => {
         try {
           reply = await call(device, "POST", `/interviews/${id}/complete`, { conversation });
         } catch (error) {
-          if (error instanceof Fault) throw error;
+          if (!(error instanceof Cut)) throw error;
           reply = await call(device, "POST", `/interviews/${id}/complete`, { conversation });
           if (reply.status === 409) return;
         }
@@ -167,6 +184,7 @@ describe("three instances on one PostgreSQL and one Redis", () => {
       }));
       const faults: string[] = [];
       let completedAfterKill = 0;
+      let cutOff = 0;
       const startedAt = Date.now();
       const until = startedAt + SECONDS * 1000;
 
@@ -221,6 +239,8 @@ describe("three instances on one PostgreSQL and one Redis", () => {
       expect(killed).toBe("SIGKILL");
       expect(instances.slice(1).map((i) => i.service.process.exitCode)).toEqual([null, null]);
       expect(completedAfterKill).toBeGreaterThan(0);
+      // The kill caught requests in flight, not only an idle instance.
+      expect(cutOff).toBeGreaterThan(0);
 
       // Exactly the allowance of one minute was served, whichever instance took each exchange.
       const all = [...limitStatuses.values()].flat();
@@ -246,7 +266,7 @@ describe("three instances on one PostgreSQL and one Redis", () => {
       }).toEqual({ accounts: DEVICES + AUTH_PER_MINUTE, interviews: total, completed: total });
       console.info(
         `instances: ${total} records completed by ${DEVICES} devices over ${INSTANCES} instances in ${SECONDS} s, ` +
-          `${completedAfterKill} after one was killed`,
+          `${completedAfterKill} after one was killed, which cut ${cutOff} requests off`,
       );
     } finally {
       for (const instance of instances) {
