@@ -131,7 +131,8 @@ describe.skipIf(redisUnavailable)(
       }
     });
 
-    describe.skipIf(ownRedisUnavailable)("when Redis goes away", () => {
+    const skipped = ownRedisUnavailable ? ` (skipped: ${ownRedisUnavailable}; it stops a Redis of its own)` : "";
+    describe.skipIf(ownRedisUnavailable)(`when Redis goes away${skipped}`, () => {
       it("serves without counting while it is gone, and counts again once it is back", async () => {
         const own = await startOwnRedis();
         const warnings: string[] = [];
