@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify from "fastify";
+import type { Redis } from "ioredis";
 import type { AnswerProvider } from "./ai/answerProvider.js";
 import { bearerGuard } from "./auth/guard.js";
 import { CONNECTION_DEFAULTS } from "./config.js";
@@ -35,6 +36,12 @@ export interface AppOptions {
    * to see the 429, or high to stay clear of it.
    */
   rateLimits?: { authPerMinute?: number; aiPerMinute?: number; aiPerAccountPerMinute?: number; windowMs?: number };
+  /** Keeps the rate-limit counters in Redis, shared by every instance; the caller owns and closes it. */
+  redis?: Redis | null;
+  /** Fastify's `trustProxy`: a hop count or the proxies' addresses; absent or false ignores `X-Forwarded-For`. */
+  trustProxy?: number | string[] | false;
+  /** Other processes issue tokens on the same database too (several workers on one SQLite file). */
+  sharedDatabase?: boolean;
   /** What one account may store; 5,000 records and 50 MiB of text unless tests set them lower. */
   accountLimits?: AccountLimits;
   /** false (the default) logs nothing; otherwise pino options, e.g. a level and a stream to write to. */
@@ -53,6 +60,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   const { db, provider } = options;
   const windowMs = options.rateLimits?.windowMs ?? 60_000;
   const { requestTimeoutMs, maxConnections } = { ...CONNECTION_DEFAULTS, ...options.connections };
+  const trustProxy = options.trustProxy ?? false;
 
   const app = Fastify({
     logger:
@@ -79,6 +87,8 @@ export async function buildApp(options: AppOptions): Promise<App> {
     keepAliveTimeout: 5_000,
     // A connection on which nothing moves, for longer than any wait for a model's answer.
     connectionTimeout: 120_000,
+    // Fastify takes a hop count too, but its types do not say so; this is what it does with one.
+    trustProxy: typeof trustProxy === "number" ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
     // Its own answer while draining is English and outside our error form; the draining plugin answers instead.
     return503OnClosing: false,
     frameworkErrors,
@@ -96,12 +106,12 @@ export async function buildApp(options: AppOptions): Promise<App> {
   await app.register(draining);
   await app.register(securityHeaders);
   await app.register(cors, { origins: options.corsOrigins });
-  await app.register(rateLimit);
+  await app.register(rateLimit, { redis: options.redis });
 
   app.decorateRequest("account", null);
-  // A SQLite file has this one process issuing tokens. PostgreSQL may be shared by several instances, and an
-  // outage must answer every bearer request 503 rather than serve some of them from memory.
-  const guard = bearerGuard(db, { cacheTokens: engineOf(db) === "sqlite" });
+  // A SQLite file has this one process issuing tokens, unless workers share it. PostgreSQL may be shared by
+  // several instances, and an outage must answer every bearer request 503 rather than serve some from memory.
+  const guard = bearerGuard(db, { cacheTokens: engineOf(db) === "sqlite" && !options.sharedDatabase });
   app.decorate("requireAccount", guard.requireAccount);
 
   const authRateLimit = { max: options.rateLimits?.authPerMinute ?? 100, timeWindow: windowMs };

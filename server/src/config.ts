@@ -1,3 +1,5 @@
+import net from "node:net";
+import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { Type, type TSchema } from "typebox";
@@ -35,6 +37,12 @@ export interface Config {
   requestTimeoutMs: number;
   maxConnections: number;
   accountLimits: { records: number; textBytes: number };
+  /** Where the rate-limit counters of every instance live; null keeps them in this process. */
+  redisUrl: string | null;
+  /** Fastify's `trustProxy`: a hop count or the proxies' addresses; false ignores `X-Forwarded-For`. */
+  trustProxy: number | string[] | false;
+  /** Service processes sharing the port. */
+  workers: number;
 }
 
 interface Variable {
@@ -202,6 +210,28 @@ export const ENVIRONMENT: readonly Variable[] = [
     schema: positiveInteger,
     expected: "a positive whole number of bytes",
   },
+  {
+    name: "QUIRVANA_REDIS_URL",
+    description:
+      "Redis holding the rate-limit counters, shared by every instance (`redis://[:password@]host:port[/db]`, `rediss://` for TLS). Unset: each process counts on its own, in memory.",
+    schema: Type.String({ pattern: "^rediss?://\\S+$" }),
+    expected: "a redis:// or rediss:// URL",
+    secret: true,
+  },
+  {
+    name: "QUIRVANA_TRUST_PROXY",
+    description:
+      "Behind a reverse proxy: the number of proxy hops in front of the service, or the proxies' addresses and CIDR ranges separated by commas (`10.0.0.0/8,127.0.0.1`). The client address (for the rate limits and the log) is then read from `X-Forwarded-For`. Unset: that header is ignored.",
+    schema: Type.String({ pattern: "^[0-9A-Fa-f:.,/ ]+$" }),
+    expected: "a hop count or a comma-separated list of IP addresses and CIDR ranges",
+  },
+  {
+    name: "QUIRVANA_WORKERS",
+    default: "1",
+    description: "Service processes sharing the port (`auto`: one per processor core). Each has its own database pool.",
+    schema: Type.String({ pattern: "^(auto|[1-9][0-9]{0,2})$" }),
+    expected: "a whole number from 1 to 999, or auto",
+  },
 ];
 
 /** `<repo>/app/dist`, found from this file's location so it does not depend on the working directory. */
@@ -268,6 +298,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
       records: Number(raw.get("QUIRVANA_MAX_RECORDS_PER_ACCOUNT")),
       textBytes: Number(raw.get("QUIRVANA_MAX_STORED_BYTES_PER_ACCOUNT")),
     },
+    redisUrl: checkedRedisUrl(raw.get("QUIRVANA_REDIS_URL")),
+    trustProxy: parseTrustProxy(raw.get("QUIRVANA_TRUST_PROXY")),
+    workers: raw.get("QUIRVANA_WORKERS") === "auto" ? os.availableParallelism() : Number(raw.get("QUIRVANA_WORKERS")),
   };
 }
 
@@ -284,6 +317,47 @@ function corsOrigins(value: string | undefined): string[] {
     }
     return origin;
   });
+}
+
+function checkedRedisUrl(value: string | undefined): string | null {
+  if (value === undefined) return null;
+  if (!URL.canParse(value) || new URL(value).hostname === "") {
+    throw new ConfigError(
+      "Invalid environment variable QUIRVANA_REDIS_URL: expected a redis:// or rediss:// URL with a host.",
+    );
+  }
+  return value;
+}
+
+/** A hop count, or addresses and CIDR ranges each checked here so that a typo fails the start, not every request. */
+function parseTrustProxy(value: string | undefined): number | string[] | false {
+  if (value === undefined) return false;
+  if (/^[0-9]+$/.test(value)) {
+    const hops = Number(value);
+    if (hops >= 1 && hops <= 100) return hops;
+    throw new ConfigError(
+      `Invalid environment variable QUIRVANA_TRUST_PROXY=${JSON.stringify(value)}: expected a hop count from 1 to 100.`,
+    );
+  }
+  const entries = value.split(",").map((entry) => entry.trim());
+  for (const entry of entries) {
+    if (!isAddressOrRange(entry)) {
+      throw new ConfigError(
+        `Invalid environment variable QUIRVANA_TRUST_PROXY: ${JSON.stringify(entry)} ` +
+          "is not an IP address or CIDR range " +
+          "(expected a hop count or a comma-separated list such as 10.0.0.0/8,127.0.0.1).",
+      );
+    }
+  }
+  return entries;
+}
+
+function isAddressOrRange(entry: string): boolean {
+  const [address = "", prefix, extra] = entry.split("/");
+  const family = net.isIP(address);
+  if (family === 0 || extra !== undefined) return false;
+  if (prefix === undefined) return true;
+  return /^[0-9]{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
 }
 
 /**

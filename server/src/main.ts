@@ -1,15 +1,11 @@
-import fs from "node:fs";
-import { createAnswerProvider, type AnswerProvider } from "./ai/index.js";
-import { buildApp } from "./app.js";
-import { ConfigError, describeDatabaseUrl, describeUrl, loadConfig, type Config } from "./config.js";
-import { openDatabase } from "./db/database.js";
-import type { QuirvanaDb } from "./db/schema.js";
-import { migrateToLatest } from "./db/migrations.js";
+import cluster from "node:cluster";
+import { ConfigError, loadConfig, type Config } from "./config.js";
+import { serve } from "./serve.js";
+import { runWorkers } from "./workers.js";
 
-async function main(): Promise<void> {
-  let config: Config;
+function configOrExit(): Config {
   try {
-    config = loadConfig();
+    return loadConfig();
   } catch (error) {
     if (error instanceof ConfigError) {
       console.error(`quirvana: ${error.message}`);
@@ -17,124 +13,11 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-
-  // Until the app's logger exists, idle-connection errors are only written to stderr.
-  let logPoolError = (error: Error) => console.error(`quirvana: database connection error: ${error.message}`);
-  const databaseFailed = (error: unknown) =>
-    `quirvana: cannot prepare the database ${describeDatabaseUrl(config.databaseUrl)} (DATABASE_URL): ${oneLine(error)}`;
-  let db: QuirvanaDb;
-  try {
-    // A SQLite file that cannot be created or opened fails right here, before any query.
-    db = openDatabase(config.databaseUrl, { onPoolError: (error) => logPoolError(error) });
-  } catch (error) {
-    console.error(databaseFailed(error));
-    process.exit(1);
-  }
-  try {
-    await migrateToLatest(db);
-  } catch (error) {
-    console.error(databaseFailed(error));
-    await db.destroy().catch(() => {});
-    process.exit(1);
-  }
-
-  let provider: AnswerProvider;
-  try {
-    provider = createAnswerProvider(config.ai);
-  } catch (error) {
-    console.error(`quirvana: ${error instanceof Error ? error.message : String(error)}`);
-    await db.destroy().catch(() => {});
-    process.exit(1);
-  }
-
-  const app = await buildApp({
-    db,
-    provider,
-    supportWhatsApp: config.supportWhatsApp,
-    webDir: config.webDir,
-    rateLimits: config.rateLimits,
-    accountLimits: config.accountLimits,
-    logger: { level: config.logLevel },
-    corsOrigins: config.corsOrigins,
-    connections: { requestTimeoutMs: config.requestTimeoutMs, maxConnections: config.maxConnections },
-  });
-  logPoolError = (error) => app.log.warn({ reason: error.message }, "database connection lost; the next request reconnects");
-
-  let closing = false;
-  const shutdown = async (signal: string) => {
-    if (closing) {
-      process.exit(1);
-    }
-    closing = true;
-    app.log.info({ signal }, "shutting down");
-    try {
-      await app.close();
-      await db.destroy();
-      process.exit(0);
-    } catch (error) {
-      app.log.error({ err: error }, "shutdown failed");
-      process.exit(1);
-    }
-  };
-  process.on("SIGINT", () => void shutdown("SIGINT"));
-  process.on("SIGTERM", () => void shutdown("SIGTERM"));
-
-  let address: string;
-  try {
-    address = await app.listen({ host: config.host, port: config.port });
-  } catch (error) {
-    console.error(`quirvana: cannot listen on ${config.host}:${config.port} (HOST, PORT): ${listenFailure(error)}`);
-    await app.close().catch(() => {});
-    await db.destroy().catch(() => {});
-    process.exit(1);
-  }
-  app.log.info({ database: describeDatabaseUrl(config.databaseUrl) }, "database ready");
-  if (provider.name === "offline") {
-    app.log.info(
-      { provider: provider.name },
-      "answer provider: offline (built-in template answerer, not a language model; set QUIRVANA_AI_BASE_URL to use one)",
-    );
-  } else {
-    app.log.info(
-      { provider: provider.name, baseUrl: config.ai.baseUrl && describeUrl(config.ai.baseUrl), model: config.ai.model },
-      "answer provider: OpenAI-compatible language model",
-    );
-    const fallback = config.ai.fallback;
-    if (fallback?.baseUrl) {
-      app.log.info(
-        { baseUrl: describeUrl(fallback.baseUrl), model: fallback.model },
-        "fallback answer provider: answers when the first one fails before its first word",
-      );
-    }
-  }
-  if (fs.existsSync(config.webDir)) app.log.info({ webDir: config.webDir }, "serving the app's web build at /");
-  else app.log.warn({ webDir: config.webDir }, "no web build found: only the API is served (run npm run build:web)");
-  app.log.info(`Quirvana listening on ${address}`);
 }
 
-/** An error's message on one line, for the single line a failed start prints. */
-function oneLine(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.split(/\r?\n/).map((line) => line.trim()).filter(Boolean).join(" ") || String(error);
-}
-
-function listenFailure(error: unknown): string {
-  switch ((error as NodeJS.ErrnoException | undefined)?.code) {
-    case "EADDRINUSE":
-      return "the port is already in use; set PORT to a free port (0 picks one).";
-    case "EADDRNOTAVAIL":
-      return "this machine has no such address; set HOST to one of its addresses (0.0.0.0 for all of them).";
-    case "ENOTFOUND":
-    case "EAI_AGAIN":
-      return "the host name cannot be resolved; set HOST to a host name or IP address of this machine.";
-    case "EACCES":
-      return "permission denied; ports below 1024 need privileges, so set PORT to 1024 or higher.";
-    default:
-      return oneLine(error);
-  }
-}
-
-main().catch((error: unknown) => {
+const config = configOrExit();
+const run = config.workers > 1 && cluster.isPrimary ? runWorkers(config) : serve(config);
+run.catch((error: unknown) => {
   console.error("quirvana: failed to start:", error);
   process.exit(1);
 });

@@ -25,6 +25,9 @@ describe("configuration", () => {
       requestTimeoutMs: 30_000,
       maxConnections: 10_000,
       accountLimits: { records: 5_000, textBytes: 52_428_800 },
+      redisUrl: null,
+      trustProxy: false,
+      workers: 1,
     });
     expect(DEFAULT_WEB_DIR).toBe(path.resolve(import.meta.dirname, "../../app/dist"));
   });
@@ -53,6 +56,9 @@ describe("configuration", () => {
         QUIRVANA_MAX_CONNECTIONS: "500",
         QUIRVANA_MAX_RECORDS_PER_ACCOUNT: " 12 ",
         QUIRVANA_MAX_STORED_BYTES_PER_ACCOUNT: "4096",
+        QUIRVANA_REDIS_URL: "redis://:pw@cache:6379/2",
+        QUIRVANA_TRUST_PROXY: "2",
+        QUIRVANA_WORKERS: "4",
       },
       cwd,
     );
@@ -75,6 +81,9 @@ describe("configuration", () => {
       requestTimeoutMs: 60_000,
       maxConnections: 500,
       accountLimits: { records: 12, textBytes: 4096 },
+      redisUrl: "redis://:pw@cache:6379/2",
+      trustProxy: 2,
+      workers: 4,
     });
   });
 
@@ -121,6 +130,19 @@ describe("configuration", () => {
     ["QUIRVANA_CORS_ORIGINS", "ftp://files.example.com"],
     ["QUIRVANA_REQUEST_TIMEOUT_MS", "0"],
     ["QUIRVANA_MAX_CONNECTIONS", "ten"],
+    ["QUIRVANA_REDIS_URL", "cache:6379"],
+    ["QUIRVANA_REDIS_URL", "http://cache:6379"],
+    ["QUIRVANA_TRUST_PROXY", "0"],
+    ["QUIRVANA_TRUST_PROXY", "101"],
+    ["QUIRVANA_TRUST_PROXY", "true"],
+    ["QUIRVANA_TRUST_PROXY", "10.0.0.0/33"],
+    ["QUIRVANA_TRUST_PROXY", "10.0.0.1,,10.0.0.2"],
+    ["QUIRVANA_TRUST_PROXY", "10.0.0.256"],
+    ["QUIRVANA_TRUST_PROXY", "::1/129"],
+    ["QUIRVANA_TRUST_PROXY", "10.0.0.0/8/8"],
+    ["QUIRVANA_WORKERS", "0"],
+    ["QUIRVANA_WORKERS", "two"],
+    ["QUIRVANA_WORKERS", "1000"],
   ])("refuses %s=%s with a message naming the variable", (name, value) => {
     expect(() => loadConfig({ [name]: value }, cwd)).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value }, cwd)).toThrow(new RegExp(`\\b${name}\\b`));
@@ -157,6 +179,30 @@ describe("configuration", () => {
     expect(message).toMatch(new RegExp(`^Invalid environment variable ${name}: http:// is only allowed for this machine`));
     expect(message).toContain("https://");
     expect(message).not.toContain(new URL(url).hostname);
+  });
+
+  it.each<[string, number | string[]]>([
+    ["1", 1],
+    ["100", 100],
+    ["127.0.0.1", ["127.0.0.1"]],
+    ["10.0.0.0/8, 192.168.1.7 ,::1", ["10.0.0.0/8", "192.168.1.7", "::1"]],
+    ["fd00::/8,0.0.0.0/0", ["fd00::/8", "0.0.0.0/0"]],
+  ])("takes QUIRVANA_TRUST_PROXY=%s", (value, expected) => {
+    expect(loadConfig({ QUIRVANA_TRUST_PROXY: value }, cwd).trustProxy).toEqual(expected);
+  });
+
+  it("names the faulty entry of a QUIRVANA_TRUST_PROXY list", () => {
+    expect(() => loadConfig({ QUIRVANA_TRUST_PROXY: "10.0.0.1, 10.0.0.300" }, cwd)).toThrow(
+      /QUIRVANA_TRUST_PROXY: "10\.0\.0\.300" is not an IP address or CIDR range/,
+    );
+  });
+
+  it("runs one worker per core with QUIRVANA_WORKERS=auto", () => {
+    expect(loadConfig({ QUIRVANA_WORKERS: "auto" }, cwd).workers).toBe(os.availableParallelism());
+  });
+
+  it("does not repeat a Redis URL, which may hold a password, in its message", () => {
+    expect(() => loadConfig({ QUIRVANA_REDIS_URL: "http://:hunter2@cache" }, cwd)).toThrow(/^(?!.*hunter2)/);
   });
 
   it("does not repeat a database URL, which may hold a password, in its message", () => {

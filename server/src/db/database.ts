@@ -29,6 +29,10 @@ export function openDatabase(url: string, options: OpenOptions = {}): QuirvanaDb
       idleTimeoutMillis: 30_000,
     });
     pool.on("error", (error) => options.onPoolError?.(error));
+    // The pool listens to idle clients only: a connection dropped in the middle of a query (a restarted
+    // server) emits 'error' on its client, which would end the process. The query in flight fails with
+    // that same error and its request reports it, so here it only needs catching.
+    pool.on("connect", (client) => client.on("error", () => {}));
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   throw new Error("DATABASE_URL must start with sqlite: or postgres://");

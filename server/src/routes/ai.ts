@@ -5,6 +5,7 @@ import { capPieces, capText, shortAnswerPieces } from "../ai/answerText.js";
 import { ANSWER_LIMITS } from "../ai/limits.js";
 import { accountOf } from "../auth/guard.js";
 import { HttpError, MESSAGES } from "../errors.js";
+import { addressLimit } from "../plugins/rateLimit.js";
 import type { App, RouteRateLimit } from "../types.js";
 import { answerEvents } from "./eventStream.js";
 import { errorResponses } from "./schemas.js";
@@ -57,11 +58,14 @@ function answerOptions(request: FastifyRequest, reply: FastifyReply): AnswerOpti
   };
 }
 
-/** A limit per account, for `onRequest` after the bearer guard; several addresses share one account's count. */
-function accountLimit(app: App, limit: RouteRateLimit) {
+/**
+ * A limit per account counted under `name`, for `onRequest` after the bearer guard; several addresses
+ * share one account's count. Keyed by the public id, which a database started afresh never gives again.
+ */
+function accountLimit(app: App, name: string, limit: RouteRateLimit) {
   const check = app.createRateLimit({
     ...limit,
-    keyGenerator: (request) => `account:${accountOf(request).id}`,
+    keyGenerator: (request) => `${name}:account:${accountOf(request).publicId}`,
   });
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const result = await check(request);
@@ -84,7 +88,11 @@ export function registerAiRoutes(
     "/ai/short-answer",
     {
       // The limit first, so that a flood is refused before it costs a token lookup.
-      onRequest: [app.rateLimit(deps.rateLimit), app.requireAccount, accountLimit(app, deps.accountRateLimit)],
+      onRequest: [
+        app.rateLimit(addressLimit("short-answer", deps.rateLimit)),
+        app.requireAccount,
+        accountLimit(app, "short-answer", deps.accountRateLimit),
+      ],
       schema: {
         body: Type.Object({
           contextText: Type.String({ maxLength: 10_000 }),
@@ -124,7 +132,11 @@ export function registerAiRoutes(
   app.post(
     "/ai/generate-context",
     {
-      onRequest: [app.rateLimit(deps.rateLimit), app.requireAccount, accountLimit(app, deps.accountRateLimit)],
+      onRequest: [
+        app.rateLimit(addressLimit("generate-context", deps.rateLimit)),
+        app.requireAccount,
+        accountLimit(app, "generate-context", deps.accountRateLimit),
+      ],
       schema: {
         body: Type.Object({
           title: Type.String({ maxLength: 200 }),

@@ -1,6 +1,7 @@
 import { Type } from "typebox";
 import { anonymousOrLogin } from "../auth/exchange.js";
 import type { QuirvanaDb } from "../db/schema.js";
+import { addressLimit } from "../plugins/rateLimit.js";
 import type { App, RouteRateLimit } from "../types.js";
 import { NullableString } from "../validation.js";
 import { errorResponses } from "./schemas.js";
@@ -16,7 +17,7 @@ export function registerAuthRoutes(app: App, deps: AuthRouteDeps): void {
   app.post(
     "/auth/anonymous-or-login",
     {
-      onRequest: app.rateLimit(deps.rateLimit),
+      onRequest: app.rateLimit(addressLimit("auth", deps.rateLimit)),
       schema: {
         // Ours are 43 characters; the limit only keeps absurd values out.
         body: Type.Object({ anonymousId: Type.Optional(NullableString({ maxLength: 512 })) }),

@@ -10,6 +10,10 @@ const ACCOUNTS = 20;
 const RECORDS_PER_ACCOUNT = 15;
 const WORKERS = 48;
 const KILL_AFTER = 60;
+const LOAD_CLIENTS = 36;
+const LOAD_ACCOUNTS = 6;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface Entry {
   type: "question" | "answer";
@@ -214,6 +218,97 @@ describe("PostgreSQL stopping while the service runs", () => {
       const [completed] = await okJson(call("GET", "/interviews", undefined, auth.token), "list");
       expect(completed.conversation).toEqual(conversation);
       expect(secrets.find("log", service.output())).toEqual([]);
+    } finally {
+      agent.destroy();
+      await service?.kill("SIGKILL");
+      cluster.destroy();
+    }
+  });
+
+  const underLoad = "stays up when PostgreSQL stops and starts under load: 503 meanwhile, no answered completion lost";
+  it(underLoad, { timeout: 180_000 }, async () => {
+    const cluster = await startCluster();
+    let service: ChildService | undefined;
+    const agent = keepAliveAgent(LOAD_CLIENTS + 4);
+    try {
+      service = await startChildService({ DATABASE_URL: cluster.url });
+      const call = (method: string, path: string, body?: unknown, token?: string) =>
+        send(service!.url, jsonRequest(method, path, body, token), agent);
+      const tokens: string[] = [];
+      for (let i = 0; i < LOAD_ACCOUNTS; i++) {
+        tokens.push((await okJson(call("POST", "/auth/anonymous-or-login", {}), "exchange")).token);
+      }
+
+      // "up" until the stop returns, "down" until the start begins, then "back".
+      let phase: "up" | "down" | "back" = "up";
+      let finished = false;
+      const completed = new Map<number, { account: number; conversation: Entry[] }>();
+      const faults: string[] = [];
+      const statuses: Record<string, number[]> = { up: [], down: [], back: [] };
+      const recoveredClients = new Set<number>();
+      const clients = Array.from({ length: LOAD_CLIENTS }, async (_, client) => {
+        const account = client % LOAD_ACCOUNTS;
+        for (let round = 0; !finished; round++) {
+          const sentIn = phase;
+          const conversation: Entry[] = [{ type: "question", text: `Cliente ${client}, ronda ${round}` }];
+          let reply: HttpReply;
+          try {
+            const title = `Carga ${client}-${round}`;
+            reply = await call("POST", "/interviews", { title, context: "" }, tokens[account]);
+            if (reply.status === 200) {
+              const { id } = jsonOf(reply) as { id: number };
+              reply = await call("POST", `/interviews/${id}/complete`, { conversation }, tokens[account]);
+              if (reply.status === 200) completed.set(id, { account, conversation });
+            }
+          } catch (error) {
+            faults.push(`client ${client}: ${error instanceof Error ? error.message : String(error)}`);
+            return;
+          }
+          statuses[sentIn]!.push(reply.status);
+          if (reply.status !== 200 && (reply.status !== 503 || errorFormFault(reply) !== null)) {
+            faults.push(`client ${client} (${sentIn}): ${reply.status} ${reply.text.slice(0, 200)}`);
+          }
+          if (sentIn === "back" && reply.status === 200) recoveredClients.add(client);
+          // While the database is down the answers come at once; a short pause keeps the log readable.
+          if (reply.status === 503) await sleep(20);
+        }
+      });
+
+      await sleep(1_500);
+      cluster.stop();
+      phase = "down";
+      await sleep(2_000);
+      cluster.start();
+      phase = "back";
+      const deadline = Date.now() + 30_000;
+      while (recoveredClients.size < LOAD_CLIENTS && Date.now() < deadline && faults.length === 0) await sleep(100);
+      finished = true;
+      await Promise.all(clients);
+
+      expect(faults.slice(0, 10)).toEqual([]);
+      expect(service.process.exitCode).toBeNull();
+      expect(service.output()).not.toMatch(/Unhandled 'error' event/);
+      expect(statuses.up!.filter((s) => s === 200).length).toBeGreaterThan(0);
+      expect(statuses.down!.length).toBeGreaterThan(0);
+      expect(statuses.down!.every((s) => s === 503)).toBe(true);
+      // Every client is served again, by the same process.
+      expect(recoveredClients.size).toBe(LOAD_CLIENTS);
+      console.info(
+        `pg restart under load: ${statuses.up!.length} rounds before, ${statuses.down!.length} refused while down, ` +
+          `${statuses.back!.length} after; ${completed.size} completions answered 200`,
+      );
+
+      const stored = new Map<number, unknown>();
+      for (const token of tokens) {
+        const records = (await okJson(call("GET", "/interviews", undefined, token), "list")) as Record<string, unknown>[];
+        for (const record of records) {
+          stored.set(record.id as number, record.conversation);
+        }
+      }
+      const lost = [...completed].filter(
+        ([id, sent]) => JSON.stringify(stored.get(id)) !== JSON.stringify(sent.conversation),
+      );
+      expect(lost.map(([id]) => id)).toEqual([]);
     } finally {
       agent.destroy();
       await service?.kill("SIGKILL");
