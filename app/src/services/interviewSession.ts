@@ -30,8 +30,6 @@ export interface InterviewSessionOptions {
   confirm(question: { title: string; cancelLabel: string; confirmLabel: string }): Promise<boolean | undefined>;
   /** Takes the finished interview off the screen. */
   close(): void;
-  /** Called after a question or an answer joins the chat. */
-  onChatGrown?(): void;
 }
 
 const initialSnapshot: InterviewSessionSnapshot = {
@@ -199,7 +197,6 @@ export class InterviewSession {
     });
     this.speech.resetTranscript();
     this.keepChat();
-    this.options.onChatGrown?.();
     let answer: ChatEntry;
     try {
       const text = await this.options.backendApi.streamShortAnswerFromBackend(
@@ -218,7 +215,6 @@ export class InterviewSession {
     if (this.disposed) return;
     this.update({ messages: [...this.snapshot.messages, answer], isLoading: false, partialAnswer: null });
     this.keepChat();
-    this.options.onChatGrown?.();
   }
 
   /**

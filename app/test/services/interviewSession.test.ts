@@ -15,7 +15,6 @@ function openSession({ token = "token-1" as string | null } = {}) {
   const beep = { play: jest.fn(async () => {}) };
   const confirm = jest.fn(async (): Promise<boolean | undefined> => true);
   const close = jest.fn();
-  const onChatGrown = jest.fn();
   const session = new InterviewSession({
     interviewContext: "Backend Node.js",
     title: "Entrevista técnica",
@@ -26,11 +25,10 @@ function openSession({ token = "token-1" as string | null } = {}) {
     beep,
     confirm,
     close,
-    onChatGrown,
   });
   const snapshots: InterviewSessionSnapshot[] = [];
   session.subscribe(() => snapshots.push(session.getSnapshot()));
-  return { backend, recognizer, beep, confirm, close, onChatGrown, session, snapshots, deliveries, preferences };
+  return { backend, recognizer, beep, confirm, close, session, snapshots, deliveries, preferences };
 }
 
 async function listening(opened: ReturnType<typeof openSession>) {
@@ -60,7 +58,6 @@ describe("InterviewSession", () => {
     expect(asking).toMatchObject({ isLoading: true, awaitingResume: true });
     const question = "cuéntame de tu experiencia ayuda";
     expect(t.backend.getShortAnswerFromBackend).toHaveBeenCalledWith(question, "Backend Node.js");
-    expect(t.onChatGrown).toHaveBeenCalledTimes(1);
 
     // While the answer is shown, words heard do not reach the live transcript until the resume keyword.
     t.recognizer.sayFinal("otra cosa");
@@ -70,7 +67,6 @@ describe("InterviewSession", () => {
     await nextTask();
     expect(chat(t.session)).toEqual(["question:cuéntame de tu experiencia ayuda", "answer:Cinco años con Node.js"]);
     expect(t.session.getSnapshot().isLoading).toBe(false);
-    expect(t.onChatGrown).toHaveBeenCalledTimes(2);
     expect(asking.messages).toHaveLength(1);
 
     t.recognizer.sayFinal("listo");
