@@ -4,6 +4,8 @@ import { startService, type RunningService } from "../../scripts/support/service
 /** One real service per test file, fresh database; `baseURL` points the page at it. */
 export const test = base.extend<{ baseURL: string }, { service: RunningService }>({
   service: [
+    // Playwright reads a fixture's dependencies from this pattern, so it must be one even when empty.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const service = await startService({ QUIRVANA_SUPPORT_WHATSAPP: "+34 (600) 123-456" });
       await use(service);

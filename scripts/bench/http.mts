@@ -1,4 +1,3 @@
-/// <reference path="./autocannon.d.ts" />
 // Service throughput and latency under autocannon, each beside a bare node:http server answering the
 // same bytes from memory in the same run.
 import { spawn, type ChildProcess } from "node:child_process";

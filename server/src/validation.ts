@@ -69,6 +69,7 @@ export function describeBodyErrors(errors: readonly SchemaError[]): string {
 
 // PostgreSQL text cannot hold NUL, and a lone UTF-16 surrogate has no UTF-8 form: either would fail
 // or be altered on the way into the database, so both are refused alike on every route.
+// eslint-disable-next-line no-control-regex -- NUL is what this refuses
 const UNSTORABLE = /[\u0000\p{Cs}]/u;
 
 // No body of ours nests more than a few levels; far deeper ones are refused before they are walked.

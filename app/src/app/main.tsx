@@ -67,7 +67,10 @@ function Bootstrap() {
     const [[iconFamily, iconFile]] = Object.entries(MaterialCommunityIcons.font);
     const iconFont = Font.loadAsync(iconFamily, { uri: iconFile, display: Font.FontDisplay.SWAP }).catch(() => {});
     const waitForFont = Platform.OS === "web" ? null : iconFont;
-    Promise.all([startUp({ openPreferences, openSecretStore, baseUrl: apiBaseUrl(), fetch: streamingFetch }), waitForFont]).then(([ready]) => {
+    void Promise.all([
+      startUp({ openPreferences, openSecretStore, baseUrl: apiBaseUrl(), fetch: streamingFetch }),
+      waitForFont,
+    ]).then(([ready]) => {
       if (shown) setServices(ready);
     });
     return () => {

@@ -1,4 +1,3 @@
-import React from "react";
 import { getPathFromState, getStateFromPath, type LinkingOptions } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { CreateInterviewScreen } from "../screens/CreateInterviewScreen";

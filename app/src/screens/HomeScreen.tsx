@@ -1,4 +1,3 @@
-import React from "react";
 import { Platform, StyleSheet, View } from "react-native";
 import { useIsFocused } from "@react-navigation/native";
 import { Appbar, Button, Text, Tooltip } from "react-native-paper";

@@ -2,7 +2,6 @@ import { BackendApiService } from "../../src/services/backendApiService";
 import { AppException } from "../../src/lib/errors";
 import { jsonReply, useRawServer, type RawReply } from "../support/rawServer";
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest set-up helper, not a React hook
 const server = useRawServer();
 
 function client(token: string | null = "tok") {

@@ -81,12 +81,12 @@ function withStatementCache(database: BetterSqlite3.Database): SqliteDatabase {
   } as SqliteDatabase;
 }
 
-export function engineOf(db: Kysely<any>): Engine {
+export function engineOf(db: Pick<Kysely<unknown>, "getExecutor">): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? "postgresql" : "sqlite";
 }
 
 /** Throws when the database cannot answer. */
-export async function pingDatabase(db: Kysely<any>): Promise<void> {
+export async function pingDatabase<DB>(db: Kysely<DB>): Promise<void> {
   await sql`select 1`.execute(db);
 }
 

@@ -15,6 +15,6 @@ async function run(job: ExtractionJob): Promise<WorkerAnswer> {
 // The service is gone (ended, or crashed): nobody is waiting for the answer.
 process.once("disconnect", () => process.exit(0));
 
-process.once("message", async (job: ExtractionJob) => {
-  process.send!(await run(job));
+process.once("message", (job: ExtractionJob) => {
+  void run(job).then((answer) => process.send!(answer));
 });

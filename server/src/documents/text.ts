@@ -42,6 +42,7 @@ const CP1252_HIGH = "€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090�
 
 // Control characters other than tab and line feed, and lone surrogates: nothing a person reads, and
 // the service refuses them in the interview context the text is meant for.
+// eslint-disable-next-line no-control-regex -- control characters are what this removes
 const UNREADABLE = /[\u0000-\u0008\u000b-\u001f\u007f]|\p{Cs}/gu;
 
 /** Line breaks as "\n", runs of blanks as one space, at most one empty line in a row, no edge blanks. */

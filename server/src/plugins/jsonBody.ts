@@ -20,7 +20,7 @@ export const jsonBody = fp(
         done(new HttpError(400, MESSAGES.bodyNotUtf8), undefined);
         return;
       }
-      parseJson(request, text, done);
+      void parseJson(request, text, done);
     });
 
     // After the schema check, and only where a route takes a body: other bodies are never stored, and a

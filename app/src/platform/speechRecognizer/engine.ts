@@ -4,6 +4,7 @@ import type { SpeechEngine } from "./types";
 export function createSpeechEngine(): SpeechEngine {
   // Loaded on first use: a build without the native module then only finds speech unavailable.
   const { ExpoSpeechRecognitionModule: module } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a lazy load has no import form
     require("expo-speech-recognition") as typeof import("expo-speech-recognition");
   return {
     isAvailable: () => module.isRecognitionAvailable(),

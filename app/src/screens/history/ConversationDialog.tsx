@@ -1,4 +1,3 @@
-import React from "react";
 import { ScrollView, StyleSheet, useWindowDimensions, View } from "react-native";
 import { Dialog, Icon, Portal, Text } from "react-native-paper";
 import type { ConversationMessage, InterviewHistoryItem } from "../../services/backendApiService";

@@ -1,4 +1,3 @@
-import React from "react";
 import { StyleSheet, View } from "react-native";
 import { Divider, IconButton, Text } from "react-native-paper";
 import { palette } from "../../theme";

@@ -27,6 +27,7 @@ export function cleanNumber(number: string): string | null {
 
 // An absolute address: a scheme, then nothing a link may not hold (blanks, controls).
 function isAddress(link: string): boolean {
+  // eslint-disable-next-line no-control-regex -- control characters are what this refuses
   return /^[A-Za-z][A-Za-z0-9+.-]*:[^\s\u0000-\u001f\u007f]+$/.test(link);
 }
 
