@@ -19,9 +19,7 @@ import { brotliOptions, gzipOptions } from "./web/precompress.mjs";
 const RTT_MS = 150;
 const BYTES_PER_MS = 1.6e6 / 8 / 1000;
 
-const distDir = path.resolve(
-  process.argv[2] ?? path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "dist"),
-);
+const distDir = path.resolve(process.argv[2] ?? path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "dist"));
 const indexPath = path.join(distDir, "index.html");
 if (!existsSync(indexPath)) {
   console.error(`measureWebBuild: no ${indexPath}; run npm run build:web -w app first.`);

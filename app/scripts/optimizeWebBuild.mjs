@@ -51,7 +51,10 @@ async function main() {
   assertKnownIconNames(ours, glyphMap);
   const names = [...new Set([...ours.keys(), ...paperIconUses(glyphMap).map(([name]) => name)])];
 
-  const font = await subsetIconFont(distDir, names.map((name) => glyphMap[name]));
+  const font = await subsetIconFont(
+    distDir,
+    names.map((name) => glyphMap[name]),
+  );
   let fontNamed = false;
   rewriteBundles(distDir, (code) => {
     if (!code.includes(font.oldUrl)) return code;

@@ -26,7 +26,10 @@ test("the browser's back button is the back action of every screen", async ({ pa
   await expect(page.getByRole("button", { name: "Nueva entrevista" })).toBeVisible();
   await expect.poll(() => speech(page).isRunning()).toBe(false);
   await expect
-    .poll(async () => (await apiGet<{ conversation: unknown[] | null }[]>(page, service.url, "/interviews"))[0]?.conversation?.length)
+    .poll(
+      async () =>
+        (await apiGet<{ conversation: unknown[] | null }[]>(page, service.url, "/interviews"))[0]?.conversation?.length,
+    )
     .toBe(2);
 
   // An interview's address is never resumed: reloading it opens home.

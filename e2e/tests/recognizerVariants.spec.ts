@@ -21,8 +21,20 @@ const chromeLike: Omit<Variant, "name"> = {
 const variants: Variant[] = [
   { ...chromeLike, name: "events through on<event> properties only", channel: "handlers" },
   { ...chromeLike, name: "both channels, one object reused", channel: "both", silence: "no-speech", reused: true },
-  { ...chromeLike, name: "synchronous start and stop, no audio events", syncStart: true, syncStop: true, audioEvents: false },
-  { ...chromeLike, name: "only the new result at index 0, array-like, padded", cumulative: false, arrayLike: true, padded: true },
+  {
+    ...chromeLike,
+    name: "synchronous start and stop, no audio events",
+    syncStart: true,
+    syncStop: true,
+    audioEvents: false,
+  },
+  {
+    ...chromeLike,
+    name: "only the new result at index 0, array-like, padded",
+    cumulative: false,
+    arrayLike: true,
+    padded: true,
+  },
   { ...chromeLike, name: "one utterance per session", endAfterFinal: true, silence: "nomatch" },
   {
     name: "handlers only, synchronous everything, one utterance per session",

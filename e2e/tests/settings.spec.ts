@@ -20,7 +20,8 @@ test("saved settings take effect in the next interview", async ({ page }) => {
 
   await page.getByRole("button", { name: "Volver" }).click();
   await startInterview(page, "Con ajustes", "");
-  for (const chip of ['"socorro"', '"auxilio"', '"vale"']) await expect(page.getByText(chip, { exact: true })).toBeVisible();
+  for (const chip of ['"socorro"', '"auxilio"', '"vale"'])
+    await expect(page.getByText(chip, { exact: true })).toBeVisible();
   await expect(page.getByText('"ayuda"', { exact: true })).toHaveCount(0);
 
   await page.getByRole("button", { name: "Toca para iniciar escucha" }).click();
@@ -43,7 +44,9 @@ test("the support button opens a WhatsApp chat with the cleaned number and the a
   await page.goto("/");
   await page.getByRole("button", { name: "Ajustes" }).click();
   await page.getByRole("button", { name: "Abrir WhatsApp" }).click();
-  await expect.poll(() => page.evaluate(() => (globalThis as unknown as { __opened: string[] }).__opened.length)).toBe(1);
+  await expect
+    .poll(() => page.evaluate(() => (globalThis as unknown as { __opened: string[] }).__opened.length))
+    .toBe(1);
   const [url] = await page.evaluate(() => (globalThis as unknown as { __opened: string[] }).__opened);
   expect(url).toMatch(
     /^https:\/\/wa\.me\/34600123456\?text=Hola%2C%20soy%20el%20ID_USER%20usr_[A-Za-z0-9_-]+%20y%20me%20contacto%20para%20una%20consulta$/,

@@ -32,7 +32,11 @@ test("a fresh device obtains its account once and keeps it across reloads", asyn
 
 test("a service that refuses the exchange leaves the app usable without a token", async ({ page }) => {
   await page.route(`**${EXCHANGE}`, (route) =>
-    route.fulfill({ status: 503, contentType: "application/json; charset=utf-8", body: '{"error":"Servicio no disponible"}' }),
+    route.fulfill({
+      status: 503,
+      contentType: "application/json; charset=utf-8",
+      body: '{"error":"Servicio no disponible"}',
+    }),
   );
   await page.goto("/");
   await expect(page.getByText("Quirvana", { exact: true }).first()).toBeVisible();

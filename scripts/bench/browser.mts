@@ -61,7 +61,8 @@ function installHistoryProbe(title: string): void {
   document.addEventListener(
     "pointerdown",
     (event) => {
-      const target = event.target instanceof Element ? event.target.closest('[aria-label="Historial de entrevistas"]') : null;
+      const target =
+        event.target instanceof Element ? event.target.closest('[aria-label="Historial de entrevistas"]') : null;
       if (!target) return;
       performance.clearResourceTimings();
       probe.tapAt = performance.now();
@@ -111,7 +112,11 @@ function installTriggerProbe(): void {
     const tracked = isShortAnswer(url);
     if (tracked) probe.sends.push(performance.now());
     const pending = originalFetch.call(this, input, init);
-    if (tracked) pending.then(() => void probe.settled++, () => void probe.settled++);
+    if (tracked)
+      pending.then(
+        () => void probe.settled++,
+        () => void probe.settled++,
+      );
     return pending;
   } as typeof fetch;
   const open = XMLHttpRequest.prototype.open;
@@ -180,7 +185,9 @@ async function openHistory(browser: Browser, baseURL: string, account: SeededAcc
     let heap = 0;
     for (let run = 0; run < OPENINGS; run++) {
       await icon.click();
-      await page.waitForFunction(() => (globalThis as ProbeWindow).__historyProbe.shownAt !== null, null, { timeout: STEP_TIMEOUT });
+      await page.waitForFunction(() => (globalThis as ProbeWindow).__historyProbe.shownAt !== null, null, {
+        timeout: STEP_TIMEOUT,
+      });
       const probe = await page.evaluate(() => (globalThis as ProbeWindow).__historyProbe);
       times.push(probe.shownAt! - probe.tapAt!);
       if (probe.fetchMs !== null) fetchTimes.push(probe.fetchMs);
@@ -191,7 +198,9 @@ async function openHistory(browser: Browser, baseURL: string, account: SeededAcc
         heap = await usedHeap(cdp);
       }
       await page.getByRole("button", { name: "Volver" }).click();
-      await page.waitForFunction((title) => !(document.body.textContent ?? "").includes(title), account.newestTitle, { timeout: STEP_TIMEOUT });
+      await page.waitForFunction((title) => !(document.body.textContent ?? "").includes(title), account.newestTitle, {
+        timeout: STEP_TIMEOUT,
+      });
       await page.waitForTimeout(300);
     }
     return { times, fetchTimes, bytes, heap };
@@ -211,7 +220,8 @@ async function triggerToRequest(browser: Browser, baseURL: string, account: Seed
     await page.getByRole("button", { name: "Iniciar entrevista" }).click();
     const listen = page.getByRole("button", { name: "Toca para iniciar escucha" });
     await listen.and(page.locator(":not([aria-disabled='true'])")).click();
-    const session = () => page.waitForFunction(() => (globalThis as ProbeWindow).__speech.running, null, { timeout: STEP_TIMEOUT });
+    const session = () =>
+      page.waitForFunction(() => (globalThis as ProbeWindow).__speech.running, null, { timeout: STEP_TIMEOUT });
     const say = (text: string) =>
       page.evaluate((words) => {
         const w = globalThis as ProbeWindow;
@@ -223,7 +233,9 @@ async function triggerToRequest(browser: Browser, baseURL: string, account: Seed
     for (let i = 0; i < TRIGGERS; i++) {
       await session();
       const heardAt = await say("bueno y cuál sería tu mayor fortaleza para este puesto ayuda");
-      await page.waitForFunction((n) => (globalThis as ProbeWindow).__triggerProbe.settled >= n, i + 1, { timeout: STEP_TIMEOUT });
+      await page.waitForFunction((n) => (globalThis as ProbeWindow).__triggerProbe.settled >= n, i + 1, {
+        timeout: STEP_TIMEOUT,
+      });
       const sends = await page.evaluate(() => (globalThis as ProbeWindow).__triggerProbe.sends);
       if (sends.length !== i + 1) throw new Error(`${sends.length} short-answer requests after ${i + 1} triggers`);
       delays.push(sends[i]! - heardAt);
@@ -269,7 +281,10 @@ const TRIGGER_FIGURE = 'Final result holding "ayuda" to the short-answer request
 export async function browserRows(log: (line: string) => void): Promise<Row[]> {
   log("  web build (made or refreshed when stale)");
   // Its output goes to stderr: stdout holds only the table.
-  const build = spawnSync(process.execPath, [path.join(root, "scripts", "support", "webBuild.mjs")], { cwd: root, stdio: ["ignore", 2, 2] });
+  const build = spawnSync(process.execPath, [path.join(root, "scripts", "support", "webBuild.mjs")], {
+    cwd: root,
+    stdio: ["ignore", 2, 2],
+  });
   if (build.status !== 0) throw new Error("the web build failed; see above");
   const rows: Row[] = [bundleRow()];
 
@@ -278,7 +293,9 @@ export async function browserRows(log: (line: string) => void): Promise<Row[]> {
     executablePath = findChromium();
   } catch (error) {
     const how = `not run: ${error instanceof Error ? error.message : String(error)}`;
-    rows.push(...[HISTORY_FIGURE, HEAP_FIGURE, TRIGGER_FIGURE].map((figure) => ({ figure, result: how, goal: "–", met: "–" })));
+    rows.push(
+      ...[HISTORY_FIGURE, HEAP_FIGURE, TRIGGER_FIGURE].map((figure) => ({ figure, result: how, goal: "–", met: "–" })),
+    );
     return rows;
   }
 

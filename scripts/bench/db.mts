@@ -82,7 +82,8 @@ export async function seedAccount(db: QuirvanaDb, records: number): Promise<Seed
       await tx.insertInto("interviews").values(rows).execute();
     }
     // The account's counters as the service keeps them, so its limits and entity tags see these records.
-    const stored = records * textBytesOf({ title: title(records), context: CONTEXT, conversation: CONVERSATION_ENTRIES });
+    const stored =
+      records * textBytesOf({ title: title(records), context: CONTEXT, conversation: CONVERSATION_ENTRIES });
     await tx
       .updateTable("accounts")
       .set({ interview_count: records, stored_bytes: stored })

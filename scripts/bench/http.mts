@@ -63,7 +63,11 @@ function capture(base: string, request: Request, expectedStatus = 200): Promise<
         }
         const body = Buffer.concat(chunks);
         if (res.statusCode !== expectedStatus) {
-          reject(new Error(`${request.method} ${request.path} answered ${res.statusCode}: ${body.toString("utf8").slice(0, 200)}`));
+          reject(
+            new Error(
+              `${request.method} ${request.path} answered ${res.statusCode}: ${body.toString("utf8").slice(0, 200)}`,
+            ),
+          );
           return;
         }
         resolve({
@@ -92,7 +96,9 @@ async function startBareServer(captures: Capture[]): Promise<BareServer> {
   const dir = mkdtempSync(path.join(os.tmpdir(), "quirvana-bench-bare-"));
   const file = path.join(dir, "captures.json");
   writeFileSync(file, JSON.stringify(captures));
-  const child: ChildProcess = spawn(process.execPath, [path.join(here, "bareServer.mjs"), file], { stdio: ["ignore", "pipe", "inherit"] });
+  const child: ChildProcess = spawn(process.execPath, [path.join(here, "bareServer.mjs"), file], {
+    stdio: ["ignore", "pipe", "inherit"],
+  });
   const stop = () => {
     child.kill("SIGTERM");
     rmSync(dir, { recursive: true, force: true });
@@ -191,7 +197,8 @@ function rowFor(engine: string, workload: Workload, m: { ours: Measured; bare: M
 }
 
 const SHORT_ANSWER_BODY = JSON.stringify({
-  contextText: "bueno y cuéntame qué experiencia tienes con note jota ese y bases de datos relacionales en producción ayuda",
+  contextText:
+    "bueno y cuéntame qué experiencia tienes con note jota ese y bases de datos relacionales en producción ayuda",
   interviewContext:
     "Puesto de desarrollador backend en una empresa de logística. Cinco años con Node.js y PostgreSQL, APIs REST, colas de mensajes y despliegues en Kubernetes.",
 });
@@ -230,7 +237,11 @@ async function capturePages(base: string, accounts: SeededAccount[]) {
     first.forEach(checkPage);
     const again = await Promise.all(
       first.map((page) =>
-        capture(base, pageRequest({ authorization: page.authorization!, "if-none-match": `${page.headers.etag}` }), 304),
+        capture(
+          base,
+          pageRequest({ authorization: page.authorization!, "if-none-match": `${page.headers.etag}` }),
+          304,
+        ),
       ),
     );
     pages.push(...first);
@@ -239,12 +250,14 @@ async function capturePages(base: string, accounts: SeededAccount[]) {
   return { pages, revalidated };
 }
 
-const requestOf = (name: string) => (c: Capture): Request => ({
-  name,
-  method: "GET",
-  path: c.path,
-  headers: { authorization: c.authorization!, ...(c.ifNoneMatch ? { "if-none-match": c.ifNoneMatch } : {}) },
-});
+const requestOf =
+  (name: string) =>
+  (c: Capture): Request => ({
+    name,
+    method: "GET",
+    path: c.path,
+    headers: { authorization: c.authorization!, ...(c.ifNoneMatch ? { "if-none-match": c.ifNoneMatch } : {}) },
+  });
 
 /** The processes under the given one (Linux), or null where /proc cannot tell. */
 function descendants(pid: number): number | null {
@@ -281,7 +294,9 @@ async function benchEngine(database: BenchDatabase, log: (line: string) => void)
   const accounts: SeededAccount[] = [];
   // A few at a time, which PostgreSQL's pool takes in parallel.
   for (let i = 0; i < ACCOUNTS; i += 8) {
-    const batch = Array.from({ length: Math.min(8, ACCOUNTS - i) }, () => seedAccount(database.db, RECORDS_PER_ACCOUNT));
+    const batch = Array.from({ length: Math.min(8, ACCOUNTS - i) }, () =>
+      seedAccount(database.db, RECORDS_PER_ACCOUNT),
+    );
     accounts.push(...(await Promise.all(batch)));
   }
   await database.close();
@@ -302,8 +317,11 @@ async function benchEngine(database: BenchDatabase, log: (line: string) => void)
     const captures = [];
     for (const request of requests) captures.push(await capture(service.url, request));
     // What is measured must be the workload named: the seeded list, and a real answer.
-    const list = JSON.parse(Buffer.from(captures[0]!.body, "base64").toString("utf8")) as { conversation: unknown[] | null }[];
-    if (list.length !== 20 || list.some((r) => !r.conversation?.length)) throw new Error("GET /interviews did not list the 20 seeded records");
+    const list = JSON.parse(Buffer.from(captures[0]!.body, "base64").toString("utf8")) as {
+      conversation: unknown[] | null;
+    }[];
+    if (list.length !== 20 || list.some((r) => !r.conversation?.length))
+      throw new Error("GET /interviews did not list the 20 seeded records");
     const { answer } = JSON.parse(Buffer.from(captures[1]!.body, "base64").toString("utf8")) as { answer?: unknown };
     if (typeof answer !== "string" || answer === "") throw new Error("POST /ai/short-answer gave no answer");
     const { pages, revalidated } = await capturePages(service.url, accounts);
@@ -344,7 +362,11 @@ async function benchEngine(database: BenchDatabase, log: (line: string) => void)
   }
 }
 
-async function engineRows(open: () => Promise<BenchDatabase>, engine: string, log: (line: string) => void): Promise<Row[]> {
+async function engineRows(
+  open: () => Promise<BenchDatabase>,
+  engine: string,
+  log: (line: string) => void,
+): Promise<Row[]> {
   try {
     const database = await open();
     try {

@@ -31,7 +31,12 @@ for (const section of chosen) {
   } catch (error) {
     failed = true;
     log(error instanceof Error ? (error.stack ?? error.message) : String(error));
-    rows.push({ figure: `${section} section`, result: `failed: ${error instanceof Error ? error.message.split("\n")[0] : String(error)}`, goal: "–", met: "no" });
+    rows.push({
+      figure: `${section} section`,
+      result: `failed: ${error instanceof Error ? error.message.split("\n")[0] : String(error)}`,
+      goal: "–",
+      met: "no",
+    });
   }
 }
 

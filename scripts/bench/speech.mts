@@ -88,12 +88,21 @@ export function speechRows(): Row[] {
   for (const c of cases) {
     detected = 0;
     resumed = 0;
-    const ns = timePerCall(20_000, (i) => internals._checkKeyword(c.results[i % VARIANTS]!, transcripts[i % VARIANTS]!));
+    const ns = timePerCall(20_000, (i) =>
+      internals._checkKeyword(c.results[i % VARIANTS]!, transcripts[i % VARIANTS]!),
+    );
     // The timing only counts if the test did what the case says, every time.
     const calls = 20_000 * 10;
     const ok =
-      c.expect === "none" ? detected === 0 && resumed === 0 : c.expect === "trigger" ? detected === calls && resumed === 0 : resumed === calls && detected === 0;
-    if (!ok) throw new Error(`keyword test misbehaved on "${c.name}": ${detected} triggers, ${resumed} resumes in ${calls} calls`);
+      c.expect === "none"
+        ? detected === 0 && resumed === 0
+        : c.expect === "trigger"
+          ? detected === calls && resumed === 0
+          : resumed === calls && detected === 0;
+    if (!ok)
+      throw new Error(
+        `keyword test misbehaved on "${c.name}": ${detected} triggers, ${resumed} resumes in ${calls} calls`,
+      );
     timings.push({ name: c.name, ns });
   }
   const worst = Math.max(...timings.map((t) => t.ns));

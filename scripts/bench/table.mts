@@ -10,7 +10,8 @@ const cell = (text: string) => text.replace(/\|/g, "\\|").replace(/\n/g, " ");
 
 export function markdownTable(rows: Row[]): string {
   const lines = ["| Figure | Result | Goal | Met |", "|---|---|---|---|"];
-  for (const row of rows) lines.push(`| ${cell(row.figure)} | ${cell(row.result)} | ${cell(row.goal)} | ${cell(row.met)} |`);
+  for (const row of rows)
+    lines.push(`| ${cell(row.figure)} | ${cell(row.result)} | ${cell(row.goal)} | ${cell(row.met)} |`);
   return lines.join("\n");
 }
 

@@ -7,7 +7,9 @@ import { fileURLToPath } from "node:url";
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 const appDir = path.join(root, "app");
 export const webDir = path.join(appDir, "dist");
-const sources = ["src", "assets", "public", "scripts", "index.ts", "app.json", "package.json"].map((p) => path.join(appDir, p));
+const sources = ["src", "assets", "public", "scripts", "index.ts", "app.json", "package.json"].map((p) =>
+  path.join(appDir, p),
+);
 
 function newestMtime(target) {
   if (!existsSync(target)) return 0;

@@ -246,7 +246,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
   for (const variable of ENVIRONMENT) {
     const value = env[variable.name];
     if (value === undefined || value.trim() === "") {
-      if (variable.default !== undefined && variable.name !== "QUIRVANA_WEB_DIR") raw.set(variable.name, variable.default);
+      if (variable.default !== undefined && variable.name !== "QUIRVANA_WEB_DIR")
+        raw.set(variable.name, variable.default);
       continue;
     }
     const text = value.trim();
@@ -258,7 +259,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
   }
 
   const port = Number(raw.get("PORT"));
-  if (port > 65535) throw new ConfigError(`Invalid environment variable PORT=${JSON.stringify(raw.get("PORT"))}: expected a port number from 0 to 65535.`);
+  if (port > 65535)
+    throw new ConfigError(
+      `Invalid environment variable PORT=${JSON.stringify(raw.get("PORT"))}: expected a port number from 0 to 65535.`,
+    );
 
   const baseUrl = checkedAiUrl(raw, "QUIRVANA_AI_BASE_URL");
   const fallbackUrl = checkedAiUrl(raw, "QUIRVANA_AI_FALLBACK_BASE_URL");

@@ -14,7 +14,8 @@ export const MESSAGES = {
   notFoundRoute: "Ruta no encontrada. Comprueba la dirección del servicio configurada en la app.",
   webBuildMissing:
     "La versión web de la app no está compilada en este servidor. Ejecuta «npm run build:web» y reinicia el servicio.",
-  missingToken: "Falta el token de acceso (cabecera «Authorization: Bearer <token>»). Vuelve a abrir la app para obtener una cuenta.",
+  missingToken:
+    "Falta el token de acceso (cabecera «Authorization: Bearer <token>»). Vuelve a abrir la app para obtener una cuenta.",
   invalidToken:
     "El token de acceso no es válido. Borra los datos de la app o reinstálala para obtener una cuenta nueva.",
   interviewNotFound: "No se encontró la entrevista.",
@@ -23,8 +24,7 @@ export const MESSAGES = {
   invalidLimit: "El parámetro «limit» debe ser un número entero del 1 al 100.",
   invalidCursor: "El parámetro «before» no es válido: usa tal cual el enlace «next» de la respuesta anterior.",
   searchTooLong: (max: number) => `El parámetro «q» admite como máximo ${max} caracteres.`,
-  unstorableSearch:
-    "El parámetro «q» contiene caracteres no admitidos (carácter nulo o código UTF-16 incompleto).",
+  unstorableSearch: "El parámetro «q» contiene caracteres no admitidos (carácter nulo o código UTF-16 incompleto).",
   repeatedParameter: (name: string) => `El parámetro «${name}» debe aparecer una sola vez.`,
   tooManyInterviews: (max: number) =>
     `Ya tienes el máximo de ${max} entrevistas guardadas. Borra alguna del historial para poder guardar otra.`,
@@ -41,13 +41,15 @@ export const MESSAGES = {
   bodyTooDeep: "Solicitud no válida: el JSON está anidado demasiado hondo.",
   bodyTooManyValues: (max: number) =>
     `El cuerpo de la solicitud tiene demasiados elementos (máximo ${max.toLocaleString("es-ES")} valores JSON).`,
-  unsupportedMediaType: "Tipo de contenido no admitido: envía el cuerpo como JSON con «Content-Type: application/json».",
+  unsupportedMediaType:
+    "Tipo de contenido no admitido: envía el cuerpo como JSON con «Content-Type: application/json».",
   bodyTooLarge: "El cuerpo de la solicitud es demasiado grande (máximo 1 MiB).",
   badRequest: "La solicitud no es válida.",
   badUrl: "La dirección de la solicitud no es válida: revisa los caracteres codificados con «%».",
   urlTooLong: "La dirección de la solicitud es demasiado larga.",
   forbidden: "No tienes acceso a este recurso.",
-  databaseUnavailable: "El servicio no puede acceder a su base de datos en este momento. Inténtalo de nuevo en unos minutos.",
+  databaseUnavailable:
+    "El servicio no puede acceder a su base de datos en este momento. Inténtalo de nuevo en unos minutos.",
   databaseNotWritable:
     "El servicio no puede guardar datos en su base de datos (disco lleno o base de datos de solo lectura). " +
     "Avisa a quien administra el servicio.",
@@ -93,9 +95,19 @@ const PG_CONNECTION_MESSAGES =
  */
 export function isDatabaseUnavailable(error: unknown, depth = 0): boolean {
   if (depth > 3 || typeof error !== "object" || error === null) return false;
-  const { code, message, errors, cause } = error as { code?: unknown; message?: unknown; errors?: unknown; cause?: unknown };
+  const { code, message, errors, cause } = error as {
+    code?: unknown;
+    message?: unknown;
+    errors?: unknown;
+    cause?: unknown;
+  };
   if (typeof code === "string") {
-    if (NETWORK_CODES.has(code) || PG_UNAVAILABLE_CODES.has(code) || code.startsWith("08") || SQLITE_UNAVAILABLE.test(code)) {
+    if (
+      NETWORK_CODES.has(code) ||
+      PG_UNAVAILABLE_CODES.has(code) ||
+      code.startsWith("08") ||
+      SQLITE_UNAVAILABLE.test(code)
+    ) {
       return true;
     }
   }

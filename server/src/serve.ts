@@ -53,7 +53,9 @@ export async function serve(config: Config): Promise<void> {
   }
 
   let logRedis = (reachable: boolean, reason?: string) =>
-    console.error(`quirvana: Redis (QUIRVANA_REDIS_URL) ${reachable ? "answers again" : `cannot be reached: ${reason}`}`);
+    console.error(
+      `quirvana: Redis (QUIRVANA_REDIS_URL) ${reachable ? "answers again" : `cannot be reached: ${reason}`}`,
+    );
   let redis: Redis | null = null;
   if (config.redisUrl) {
     redis = openRedis(config.redisUrl, (reachable, reason) => logRedis(reachable, reason));
@@ -75,7 +77,8 @@ export async function serve(config: Config): Promise<void> {
     corsOrigins: config.corsOrigins,
     connections: { requestTimeoutMs: config.requestTimeoutMs, maxConnections: config.maxConnections },
   });
-  logPoolError = (error) => app.log.warn({ reason: error.message }, "database connection lost; the next request reconnects");
+  logPoolError = (error) =>
+    app.log.warn({ reason: error.message }, "database connection lost; the next request reconnects");
   logRedis = (reachable, reason) => {
     if (reachable) app.log.info("Redis is reachable again; rate limits are shared again");
     else app.log.warn({ reason }, "Redis cannot be reached; requests are served without rate limits until it is back");
@@ -139,7 +142,13 @@ export async function serve(config: Config): Promise<void> {
 /** An error's message on one line, for the single line a failed start prints. */
 function oneLine(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
-  return text.split(/\r?\n/).map((line) => line.trim()).filter(Boolean).join(" ") || String(error);
+  return (
+    text
+      .split(/\r?\n/)
+      .map((line) => line.trim())
+      .filter(Boolean)
+      .join(" ") || String(error)
+  );
 }
 
 function listenFailure(error: unknown): string {

@@ -46,7 +46,9 @@ export function describeBodyErrors(errors: readonly SchemaError[]): string {
     case "required":
       return `Solicitud no válida: falta el campo «${fieldName(error.instancePath, String(p.missingProperty))}».`;
     case "type": {
-      const types = (Array.isArray(p.type) ? p.type : String(p.type).split(",")).map((t) => TYPE_NAMES[String(t)] ?? String(t));
+      const types = (Array.isArray(p.type) ? p.type : String(p.type).split(",")).map(
+        (t) => TYPE_NAMES[String(t)] ?? String(t),
+      );
       if (field === "") return "Solicitud no válida: el cuerpo debe ser un objeto JSON.";
       return `Solicitud no válida: ${the} debe ser ${types.join(" o ")}.`;
     }
@@ -63,7 +65,9 @@ export function describeBodyErrors(errors: readonly SchemaError[]): string {
     case "additionalProperties":
       return `Solicitud no válida: el campo «${fieldName(error.instancePath, String(p.additionalProperty))}» no se admite.`;
     default:
-      return field === "" ? "Solicitud no válida: revisa el cuerpo enviado." : `Solicitud no válida: ${the} no es válido.`;
+      return field === ""
+        ? "Solicitud no válida: revisa el cuerpo enviado."
+        : `Solicitud no válida: ${the} no es válido.`;
   }
 }
 

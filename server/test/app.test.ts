@@ -81,7 +81,11 @@ describe("an unreachable database", () => {
     const response = await app.inject({ method: "GET", url: "/health" });
     expect(response.statusCode).toBe(503);
     expect(response.headers["content-type"]).toBe(JSON_CONTENT_TYPE);
-    expect(response.json()).toMatchObject({ status: "unavailable", database: "unreachable", error: expect.stringMatching(/base de datos/) });
+    expect(response.json()).toMatchObject({
+      status: "unavailable",
+      database: "unreachable",
+      error: expect.stringMatching(/base de datos/),
+    });
   });
 
   it.each([
@@ -191,7 +195,12 @@ describe("service surface", () => {
     const second = await newAccount(app, first.anonymousId);
     await app.inject({ method: "GET", url: "/me", headers: bearer(second.token) });
     await app.inject({ method: "GET", url: "/interviews", headers: bearer(`${first.token}zz`) });
-    await app.inject({ method: "POST", url: "/interviews", headers: bearer(first.token), payload: { title: 5, context: "" } });
+    await app.inject({
+      method: "POST",
+      url: "/interviews",
+      headers: bearer(first.token),
+      payload: { title: 5, context: "" },
+    });
     // Malformed exchanges that carry an anonymous id.
     await app.inject({
       method: "POST",
@@ -199,7 +208,11 @@ describe("service surface", () => {
       headers: { "content-type": "application/json" },
       payload: `{"anonymousId": "${first.anonymousId}"`,
     });
-    await app.inject({ method: "POST", url: "/auth/anonymous-or-login", payload: { anonymousId: [first.anonymousId] } });
+    await app.inject({
+      method: "POST",
+      url: "/auth/anonymous-or-login",
+      payload: { anonymousId: [first.anonymousId] },
+    });
     await app.close();
 
     const text = log.text();
@@ -258,11 +271,14 @@ describe("service surface", () => {
       expect(response.headers["cache-control"]).toBe(cacheControl);
     });
 
-    it.each(["/settings", "/history/today", "/interviewsX"])("answers the app's own path %s with the page", async (url) => {
-      const response = await app.inject({ method: "GET", url, headers: page });
-      expect(response.statusCode).toBe(200);
-      expect(response.body).toContain("<title>Quirvana</title>");
-    });
+    it.each(["/settings", "/history/today", "/interviewsX"])(
+      "answers the app's own path %s with the page",
+      async (url) => {
+        const response = await app.inject({ method: "GET", url, headers: page });
+        expect(response.statusCode).toBe(200);
+        expect(response.body).toContain("<title>Quirvana</title>");
+      },
+    );
 
     it.each([
       ["an API path asked for as a page", "/interviews/7", page],

@@ -32,7 +32,10 @@ describe("assistance routes", () => {
 
     it("answers a question with the provider's text, passing both contexts through", async () => {
       provider.calls.length = 0;
-      const response = await shortAnswer({ contextText: "háblame de ti ayuda", interviewContext: "Backend con Node.js" });
+      const response = await shortAnswer({
+        contextText: "háblame de ti ayuda",
+        interviewContext: "Backend con Node.js",
+      });
       expect(response.statusCode).toBe(200);
       expect(response.headers["content-type"]).toBe(JSON_CONTENT_TYPE);
       expect(response.json()).toEqual({ answer: "Respuesta a: háblame de ti ayuda" });
@@ -72,10 +75,25 @@ describe("assistance routes", () => {
 
     it.each<[string, "short" | "generate", unknown, RegExp]>([
       ["a number question", "short", { contextText: 1, interviewContext: "" }, /«contextText» debe ser texto/],
-      ["a null interview context", "short", { contextText: "q", interviewContext: null }, /«interviewContext» debe ser texto/],
+      [
+        "a null interview context",
+        "short",
+        { contextText: "q", interviewContext: null },
+        /«interviewContext» debe ser texto/,
+      ],
       ["no interview context", "short", { contextText: "q" }, /falta el campo «interviewContext»/],
-      ["a question of 10,001 characters", "short", { contextText: "x".repeat(10_001), interviewContext: "" }, /máximo 10000/],
-      ["an interview context of 20,001 characters", "short", { contextText: "q", interviewContext: "x".repeat(20_001) }, /máximo 20000/],
+      [
+        "a question of 10,001 characters",
+        "short",
+        { contextText: "x".repeat(10_001), interviewContext: "" },
+        /máximo 10000/,
+      ],
+      [
+        "an interview context of 20,001 characters",
+        "short",
+        { contextText: "q", interviewContext: "x".repeat(20_001) },
+        /máximo 20000/,
+      ],
       ["an array", "short", ["q", ""], /objeto JSON/],
       ["a number title", "generate", { title: 5 }, /«title» debe ser texto/],
       ["a null title", "generate", { title: null }, /«title» debe ser texto/],
@@ -83,7 +101,12 @@ describe("assistance routes", () => {
       ["a blank title", "generate", { title: "   " }, /Escribe un título/],
       ["a title of 201 characters", "generate", { title: "x".repeat(201) }, /máximo 200/],
       ["a number document text", "generate", { title: "t", documentText: 5 }, /«documentText» debe ser texto/],
-      ["a document text of 20,001 characters", "generate", { title: "t", documentText: "x".repeat(20_001) }, /máximo 20000/],
+      [
+        "a document text of 20,001 characters",
+        "generate",
+        { title: "t", documentText: "x".repeat(20_001) },
+        /máximo 20000/,
+      ],
     ])("refuses %s with 400 without asking the provider", async (_case, route, payload, message) => {
       provider.calls.length = 0;
       const response = route === "short" ? await shortAnswer(payload) : await generate(payload);
@@ -99,7 +122,12 @@ describe("assistance routes", () => {
         ["application/json", "hola", 400],
         ["application/json", "", 400],
       ] as const) {
-        const response = await app.inject({ method: "POST", url, headers: { ...bearer(token), "content-type": contentType }, payload });
+        const response = await app.inject({
+          method: "POST",
+          url,
+          headers: { ...bearer(token), "content-type": contentType },
+          payload,
+        });
         expect(response.statusCode).toBe(status);
         expect(response.json()).toEqual({ error: expect.any(String) });
       }
@@ -141,7 +169,10 @@ describe("assistance routes", () => {
     });
 
     it.each<[string, () => Promise<string>]>([
-      ["throws an Error", async () => Promise.reject(new Error("socket hang up at http://10.0.0.5:11434 key=sk-live-123"))],
+      [
+        "throws an Error",
+        async () => Promise.reject(new Error("socket hang up at http://10.0.0.5:11434 key=sk-live-123")),
+      ],
       ["throws a non-Error", async () => Promise.reject({ weird: true })],
       ["answers something that is no text", async () => ({ text: "hola" }) as unknown as string],
     ])("answers 502 with a Spanish text, without internals, when the provider %s", async (_case, fail) => {
@@ -165,7 +196,9 @@ describe("assistance routes", () => {
         ]) {
           const response = await app.inject({ method: "POST", ...request });
           expect(response.statusCode).toBe(502);
-          expect(response.json()).toEqual({ error: "El servicio de respuestas falló. Inténtalo de nuevo en unos momentos." });
+          expect(response.json()).toEqual({
+            error: "El servicio de respuestas falló. Inténtalo de nuevo en unos momentos.",
+          });
           expect(response.body).not.toMatch(/socket|10\.0\.0\.5|sk-live|weird/);
         }
         expect(log.text()).toContain("answer provider");
@@ -178,7 +211,11 @@ describe("assistance routes", () => {
   describe("rate limits", () => {
     it.each<[string, "auth" | "ai", { url: string; payload: object; withToken?: boolean }]>([
       ["the exchange", "auth", { url: "/auth/anonymous-or-login", payload: {} }],
-      ["short answers", "ai", { url: "/ai/short-answer", payload: { contextText: "q", interviewContext: "" }, withToken: true }],
+      [
+        "short answers",
+        "ai",
+        { url: "/ai/short-answer", payload: { contextText: "q", interviewContext: "" }, withToken: true },
+      ],
       ["generated contexts", "ai", { url: "/ai/generate-context", payload: { title: "t" }, withToken: true }],
     ])("answer 429 with a Spanish error after the limit on %s", async (_case, kind, request) => {
       const limits = kind === "auth" ? { authPerMinute: 3 } : { aiPerMinute: 3, authPerMinute: 100 };
@@ -196,7 +233,9 @@ describe("assistance routes", () => {
         expect(statuses).toEqual([200, 200, 200, 429]);
         expect(last.headers["content-type"]).toBe(JSON_CONTENT_TYPE);
         expect(last.headers["retry-after"]).toBeDefined();
-        expect(last.json()).toEqual({ error: expect.stringMatching(/^Demasiadas solicitudes .* Espera \d+ segundos? y vuelve a intentarlo\.$/) });
+        expect(last.json()).toEqual({
+          error: expect.stringMatching(/^Demasiadas solicitudes .* Espera \d+ segundos? y vuelve a intentarlo\.$/),
+        });
         if (kind === "ai") expect(provider.calls).toHaveLength(3);
       } finally {
         await app.close();
@@ -217,7 +256,9 @@ describe("assistance routes", () => {
         expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 429]);
         expect(replies[2]!.headers["retry-after"]).toBeDefined();
         expect(replies[2]!.json()).toEqual({
-          error: expect.stringMatching(/^Demasiadas solicitudes seguidas desde esta cuenta\. Espera \d+ segundos? y vuelve/),
+          error: expect.stringMatching(
+            /^Demasiadas solicitudes seguidas desde esta cuenta\. Espera \d+ segundos? y vuelve/,
+          ),
         });
         expect((await post(other, "10.0.0.3")).statusCode).toBe(200);
         expect(provider.calls).toHaveLength(3);

@@ -176,7 +176,9 @@ describe("configuration", () => {
       expect(error).toBeInstanceOf(ConfigError);
       message = (error as Error).message;
     }
-    expect(message).toMatch(new RegExp(`^Invalid environment variable ${name}: http:// is only allowed for this machine`));
+    expect(message).toMatch(
+      new RegExp(`^Invalid environment variable ${name}: http:// is only allowed for this machine`),
+    );
     expect(message).toContain("https://");
     expect(message).not.toContain(new URL(url).hostname);
   });
@@ -207,7 +209,9 @@ describe("configuration", () => {
 
   it("does not repeat a database URL, which may hold a password, in its message", () => {
     expect(() => loadConfig({ DATABASE_URL: "mysql://user:hunter2@db/q" }, cwd)).toThrow(/^(?!.*hunter2)/);
-    expect(describeDatabaseUrl("postgres://user:hunter2@db:5432/q?sslmode=require")).toBe("postgres://user:***@db:5432/q");
+    expect(describeDatabaseUrl("postgres://user:hunter2@db:5432/q?sslmode=require")).toBe(
+      "postgres://user:***@db:5432/q",
+    );
   });
 });
 
@@ -236,7 +240,14 @@ describe("the SQLite file", () => {
 function runEntry(env: Record<string, string>): Promise<{ code: number | null; stderr: string }> {
   const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
     cwd: path.resolve(import.meta.dirname, ".."),
-    env: { PATH: process.env.PATH ?? "", HOST: "127.0.0.1", PORT: "0", DATABASE_URL: "sqlite::memory:", QUIRVANA_WEB_DIR: "/nonexistent", ...env },
+    env: {
+      PATH: process.env.PATH ?? "",
+      HOST: "127.0.0.1",
+      PORT: "0",
+      DATABASE_URL: "sqlite::memory:",
+      QUIRVANA_WEB_DIR: "/nonexistent",
+      ...env,
+    },
     stdio: ["ignore", "ignore", "pipe"],
   });
   let stderr = "";
@@ -270,7 +281,11 @@ describe("the entry refusing to start", () => {
     ["a bad PORT", () => ({ PORT: "abc" }), /\bPORT\b/],
     ["a PORT already taken", () => ({ PORT: String(busyPort) }), /\bPORT\b.*already in use/],
     ["a HOST this machine does not have", () => ({ HOST: "192.0.2.1" }), /\bHOST\b.*no such address/],
-    ["a SQLite file under a plain file", () => ({ DATABASE_URL: `sqlite:${path.join(root, "a-file", "q.db")}` }), /\bDATABASE_URL\b/],
+    [
+      "a SQLite file under a plain file",
+      () => ({ DATABASE_URL: `sqlite:${path.join(root, "a-file", "q.db")}` }),
+      /\bDATABASE_URL\b/,
+    ],
     ["a SQLite file that is a folder", () => ({ DATABASE_URL: `sqlite:${root}` }), /\bDATABASE_URL\b/],
   ])("on %s says so in one line naming the variable and exits 1", async (_case, env, naming) => {
     const { code, stderr } = await runEntry(env());

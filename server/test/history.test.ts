@@ -84,7 +84,7 @@ for (const dialect of DIALECTS) {
     async function walk(token: string, url: string): Promise<{ pages: number[][]; links: string[] }> {
       const pages: number[][] = [];
       const links: string[] = [];
-      for (let next: string | undefined = url; next !== undefined; ) {
+      for (let next: string | undefined = url; next !== undefined;) {
         const response = await get(token, next);
         expect(response.statusCode, response.body).toBe(200);
         expect(response.headers["content-type"]).toBe(JSON_CONTENT_TYPE);

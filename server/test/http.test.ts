@@ -12,7 +12,13 @@ import { fakeProvider, newAccount, JSON_CONTENT_TYPE, startService, type Running
 /** A request with a path sent exactly as written (fetch would normalise "/../"). */
 function rawRequest(
   url: string,
-  options: { method?: string; path: string; headers?: Record<string, string>; body?: Buffer | string; chunked?: boolean },
+  options: {
+    method?: string;
+    path: string;
+    headers?: Record<string, string>;
+    body?: Buffer | string;
+    chunked?: boolean;
+  },
 ): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
   const { port } = new URL(url);
   return new Promise((resolve, reject) => {
@@ -22,7 +28,11 @@ function rawRequest(
         const chunks: Buffer[] = [];
         response.on("data", (c: Buffer) => chunks.push(c));
         response.on("end", () =>
-          resolve({ status: response.statusCode!, headers: response.headers, body: Buffer.concat(chunks).toString("utf8") }),
+          resolve({
+            status: response.statusCode!,
+            headers: response.headers,
+            body: Buffer.concat(chunks).toString("utf8"),
+          }),
         );
       },
     );
@@ -61,7 +71,10 @@ for (const dialect of DIALECTS) {
       const post = (p: string, body: unknown, token?: string) =>
         fetch(`${service.url}${p}`, {
           method: "POST",
-          headers: { "content-type": "application/json; charset=utf-8", ...(token ? { authorization: `Bearer ${token}` } : {}) },
+          headers: {
+            "content-type": "application/json; charset=utf-8",
+            ...(token ? { authorization: `Bearer ${token}` } : {}),
+          },
           body: JSON.stringify(body),
         });
       const auth = await post("/auth/anonymous-or-login", {});
@@ -72,7 +85,11 @@ for (const dialect of DIALECTS) {
       const created = await post("/interviews", { title: "Entrevista", context: "Contexto con acentos: ñ, á" }, token);
       expect(created.status).toBe(200);
       const { id } = await created.json();
-      const completed = await post(`/interviews/${id}/complete`, { conversation: [{ type: "question", text: "¿Qué?" }] }, token);
+      const completed = await post(
+        `/interviews/${id}/complete`,
+        { conversation: [{ type: "question", text: "¿Qué?" }] },
+        token,
+      );
       expect(completed.status).toBe(200);
 
       const history = await fetch(`${service.url}/interviews`, { headers: { authorization: `Bearer ${token}` } });
@@ -80,7 +97,11 @@ for (const dialect of DIALECTS) {
       // The client decodes by the declared charset, so the bytes must really be UTF-8.
       const bytes = Buffer.from(await history.arrayBuffer());
       const [record] = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
-      expect(record).toMatchObject({ id, context: "Contexto con acentos: ñ, á", conversation: [{ type: "question", text: "¿Qué?" }] });
+      expect(record).toMatchObject({
+        id,
+        context: "Contexto con acentos: ñ, á",
+        conversation: [{ type: "question", text: "¿Qué?" }],
+      });
     });
 
     it.each([
@@ -91,27 +112,38 @@ for (const dialect of DIALECTS) {
       const response = await rawRequest(service.url, {
         method: "POST",
         path: "/ai/generate-context",
-        headers: { authorization, "content-type": "application/json", ...(chunked ? { "transfer-encoding": "chunked" } : {}) },
+        headers: {
+          authorization,
+          "content-type": "application/json",
+          ...(chunked ? { "transfer-encoding": "chunked" } : {}),
+        },
         body,
         chunked,
-      }).catch((error: NodeJS.ErrnoException) => ({ status: error.code === "EPIPE" || error.code === "ECONNRESET" ? 413 : 0, headers: {}, body: "" }));
+      }).catch((error: NodeJS.ErrnoException) => ({
+        status: error.code === "EPIPE" || error.code === "ECONNRESET" ? 413 : 0,
+        headers: {},
+        body: "",
+      }));
       expect(response.status).toBe(413);
-      if (response.body) expect(JSON.parse(response.body)).toEqual({ error: expect.stringMatching(/demasiado grande/) });
+      if (response.body)
+        expect(JSON.parse(response.body)).toEqual({ error: expect.stringMatching(/demasiado grande/) });
     });
 
-    it.each(["/../../../etc/passwd", "/..%2f..%2f..%2fetc%2fpasswd", "/%2e%2e/%2e%2e/etc/passwd", "/_expo/../../../etc/passwd"])(
-      "never serves a file outside the web folder for %s",
-      async (p) => {
-        const response = await rawRequest(service.url, { path: p, headers: { accept: "text/html" } });
-        expect(response.body).not.toContain("root:");
-        if (response.status === 200) expect(response.body).toContain("<title>Quirvana</title>");
-        else {
-          expect(response.status).toBeGreaterThanOrEqual(400);
-          expect(response.status).toBeLessThan(500);
-          expect(response.headers["content-type"]).toBe(JSON_CONTENT_TYPE);
-        }
-      },
-    );
+    it.each([
+      "/../../../etc/passwd",
+      "/..%2f..%2f..%2fetc%2fpasswd",
+      "/%2e%2e/%2e%2e/etc/passwd",
+      "/_expo/../../../etc/passwd",
+    ])("never serves a file outside the web folder for %s", async (p) => {
+      const response = await rawRequest(service.url, { path: p, headers: { accept: "text/html" } });
+      expect(response.body).not.toContain("root:");
+      if (response.status === 200) expect(response.body).toContain("<title>Quirvana</title>");
+      else {
+        expect(response.status).toBeGreaterThanOrEqual(400);
+        expect(response.status).toBeLessThan(500);
+        expect(response.headers["content-type"]).toBe(JSON_CONTENT_TYPE);
+      }
+    });
 
     it("answers a malformed URL with a JSON 4xx", async () => {
       const response = await rawRequest(service.url, { path: "/interviews/%E0%A4%A/complete", method: "POST" });
@@ -122,7 +154,11 @@ for (const dialect of DIALECTS) {
     });
 
     it.each([
-      ["bytes that are not UTF-8", Buffer.concat([Buffer.from('{"title":"t'), Buffer.from([0xff]), Buffer.from('"}')]), /UTF-8/],
+      [
+        "bytes that are not UTF-8",
+        Buffer.concat([Buffer.from('{"title":"t'), Buffer.from([0xff]), Buffer.from('"}')]),
+        /UTF-8/,
+      ],
       ["JSON nested far too deep", `{"title":"t","x":${"[".repeat(20000)}${"]".repeat(20000)}}`, /anidado/],
     ])("refuses %s with a 400 and creates nothing", async (_case, body, message) => {
       const response = await rawRequest(service.url, {
@@ -158,7 +194,11 @@ describe("startService without a database", () => {
   it("gives each service a private database of its own", async () => {
     const [one, two] = await Promise.all([startService(), startService()]);
     try {
-      const auth = await fetch(`${one.url}/auth/anonymous-or-login`, { method: "POST", headers: { "content-type": "application/json" }, body: "{}" });
+      const auth = await fetch(`${one.url}/auth/anonymous-or-login`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: "{}",
+      });
       const { token } = await auth.json();
       const headers = { authorization: `Bearer ${token}` };
       expect((await fetch(`${one.url}/me`, { headers })).status).toBe(200);
@@ -209,7 +249,12 @@ describe.skipIf(!POSTGRES_URL)("PostgreSQL going away while serving", () => {
     const service = await startService({ db });
     try {
       await migrateToLatest(db);
-      const exchange = () => fetch(`${service.url}/auth/anonymous-or-login`, { method: "POST", headers: { "content-type": "application/json" }, body: "{}" });
+      const exchange = () =>
+        fetch(`${service.url}/auth/anonymous-or-login`, {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: "{}",
+        });
       const first = await exchange();
       expect(first.status).toBe(200);
       const { token } = await first.json();
@@ -280,7 +325,10 @@ describe("a service shutting down", () => {
     const replies = received.split(/(?=HTTP\/1\.1 )/);
     expect(replies).toHaveLength(2);
     expect(replies[0]).toMatch(/^HTTP\/1\.1 200 /);
-    const [head, text] = [replies[1]!.slice(0, replies[1]!.indexOf("\r\n\r\n")), replies[1]!.slice(replies[1]!.indexOf("\r\n\r\n") + 4)];
+    const [head, text] = [
+      replies[1]!.slice(0, replies[1]!.indexOf("\r\n\r\n")),
+      replies[1]!.slice(replies[1]!.indexOf("\r\n\r\n") + 4),
+    ];
     expect(head).toMatch(/^HTTP\/1\.1 503 /);
     expect(head.toLowerCase()).toContain(`content-type: ${JSON_CONTENT_TYPE}`);
     expect(JSON.parse(text)).toEqual({ error: expect.stringMatching(/reiniciando/) });

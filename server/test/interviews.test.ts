@@ -23,7 +23,12 @@ for (const dialect of DIALECTS) {
     const create = (token: string, payload: unknown) =>
       app.inject({ method: "POST", url: "/interviews", headers: bearer(token), payload: payload as object });
     const complete = (token: string, id: number | string, payload: unknown) =>
-      app.inject({ method: "POST", url: `/interviews/${id}/complete`, headers: bearer(token), payload: payload as object });
+      app.inject({
+        method: "POST",
+        url: `/interviews/${id}/complete`,
+        headers: bearer(token),
+        payload: payload as object,
+      });
     const list = async (token: string) => {
       const response = await app.inject({ method: "GET", url: "/interviews", headers: bearer(token) });
       expect(response.statusCode).toBe(200);
@@ -45,7 +50,14 @@ for (const dialect of DIALECTS) {
 
       const listed = await list(token);
       expect(listed).toEqual([
-        { id: secondId, title: null, context: "", conversation: null, createdAt: expect.stringMatching(ISO_UTC_MS), completedAt: null },
+        {
+          id: secondId,
+          title: null,
+          context: "",
+          conversation: null,
+          createdAt: expect.stringMatching(ISO_UTC_MS),
+          completedAt: null,
+        },
         {
           id: firstId,
           title: "Entrevista Google",
@@ -58,7 +70,7 @@ for (const dialect of DIALECTS) {
 
       const conversation = [
         { type: "question", text: "¿Por qué quieres trabajar aquí? 🚀" },
-        { type: "answer", text: "Porque me apasiona el producto.\nY el equipo. \u{1F600} \"citado\" \\ \u2028" },
+        { type: "answer", text: 'Porque me apasiona el producto.\nY el equipo. \u{1F600} "citado" \\ \u2028' },
       ];
       const completed = await complete(token, firstId, { conversation });
       expect(completed.statusCode).toBe(200);
@@ -68,7 +80,9 @@ for (const dialect of DIALECTS) {
       expect(after.map((r) => r.id)).toEqual([secondId, firstId]);
       expect(after[1]).toMatchObject({ conversation, completedAt: expect.stringMatching(ISO_UTC_MS) });
       expect(after[1]!.createdAt).toBe(listed[1]!.createdAt);
-      expect(Date.parse(after[1]!.completedAt as string)).toBeGreaterThanOrEqual(Date.parse(after[1]!.createdAt as string));
+      expect(Date.parse(after[1]!.completedAt as string)).toBeGreaterThanOrEqual(
+        Date.parse(after[1]!.createdAt as string),
+      );
       expect(after[0]).toEqual(listed[0]);
     });
 
@@ -76,16 +90,21 @@ for (const dialect of DIALECTS) {
       const { token } = await newAccount(app);
       const id = (await create(token, { title: "t", context: "c" })).json().id;
       expect((await complete(token, id, { conversation: [] })).statusCode).toBe(200);
-      expect((await list(token))[0]).toMatchObject({ conversation: [], completedAt: expect.stringMatching(ISO_UTC_MS) });
+      expect((await list(token))[0]).toMatchObject({
+        conversation: [],
+        completedAt: expect.stringMatching(ISO_UTC_MS),
+      });
     });
 
     it("lists records made in the same millisecond newest id first", async () => {
       const { token } = await newAccount(app);
-      const accountId = (await database.db.selectFrom("tokens").select("account_id").orderBy("id", "desc").executeTakeFirstOrThrow())
-        .account_id;
+      const accountId = (
+        await database.db.selectFrom("tokens").select("account_id").orderBy("id", "desc").executeTakeFirstOrThrow()
+      ).account_id;
       const createdAt = "2024-05-01T10:00:00.123Z";
       const ids: number[] = [];
-      for (const title of ["a", "b", "c"]) ids.push(await createInterview(database.db, { accountId, title, context: "", createdAt }));
+      for (const title of ["a", "b", "c"])
+        ids.push(await createInterview(database.db, { accountId, title, context: "", createdAt }));
       const listed = await listInterviews(database.db, accountId);
       expect(listed.map((r) => r.id)).toEqual([...ids].reverse());
       expect(listed.every((r) => r.createdAt === createdAt)).toBe(true);
@@ -120,7 +139,9 @@ for (const dialect of DIALECTS) {
 
       expect(await list(stranger.token)).toEqual([]);
       const theirs = await complete(stranger.token, id, { conversation: [{ type: "question", text: "hack" }] });
-      const nonexistent = await complete(stranger.token, 2_000_000_000, { conversation: [{ type: "question", text: "hack" }] });
+      const nonexistent = await complete(stranger.token, 2_000_000_000, {
+        conversation: [{ type: "question", text: "hack" }],
+      });
       expect(theirs.statusCode).toBe(404);
       expect(theirs.body).toBe(nonexistent.body);
       expect(theirs.headers["content-type"]).toBe(JSON_CONTENT_TYPE);
@@ -159,7 +180,12 @@ for (const dialect of DIALECTS) {
     it("answers a path that goes outside /interviews/{id}/complete with a JSON 404", async () => {
       const { token } = await newAccount(app);
       for (const url of ["/interviews/../me/complete", "/interviews/1/complete/extra", "/interviews//complete"]) {
-        const response = await app.inject({ method: "POST", url, headers: bearer(token), payload: { conversation: [] } });
+        const response = await app.inject({
+          method: "POST",
+          url,
+          headers: bearer(token),
+          payload: { conversation: [] },
+        });
         expect(response.statusCode, url).toBeGreaterThanOrEqual(400);
         expect(response.statusCode, url).toBeLessThan(500);
         expect(response.json()).toEqual({ error: expect.any(String) });
@@ -170,7 +196,10 @@ for (const dialect of DIALECTS) {
       const { token } = await newAccount(app);
       const created = await create(token, { title: "t", context: "c", color: "azul" });
       expect(created.statusCode).toBe(200);
-      await complete(token, created.json().id, { conversation: [{ type: "question", text: "q", extra: 1 }], more: true });
+      await complete(token, created.json().id, {
+        conversation: [{ type: "question", text: "q", extra: 1 }],
+        more: true,
+      });
       expect((await list(token))[0]).toMatchObject({ conversation: [{ type: "question", text: "q" }] });
     });
 
@@ -207,30 +236,132 @@ for (const dialect of DIALECTS) {
         ["a null context", "create", json({ title: null, context: null }), 400, /«context» debe ser texto/],
         ["no context", "create", json({ title: "t" }), 400, /falta el campo «context»/],
         ["no title", "create", json({ context: "c" }), 400, /falta el campo «title»/],
-        ["a title of 201 characters", "create", json({ title: "x".repeat(201), context: "" }), 400, /«title» admite como máximo 200/],
-        ["a context of 20,001 characters", "create", json({ title: null, context: "x".repeat(20_001) }), 400, /«context» admite como máximo 20000/],
+        [
+          "a title of 201 characters",
+          "create",
+          json({ title: "x".repeat(201), context: "" }),
+          400,
+          /«title» admite como máximo 200/,
+        ],
+        [
+          "a context of 20,001 characters",
+          "create",
+          json({ title: null, context: "x".repeat(20_001) }),
+          400,
+          /«context» admite como máximo 20000/,
+        ],
         ["an array", "create", json([{ title: null, context: "" }]), 400, /objeto JSON/],
         ["a JSON string", "create", json("hola"), 400, /objeto JSON/],
         ["JSON null", "create", json(null), 400, /objeto JSON/],
-        ["broken JSON", "create", { payload: '{"title": null, "context": "', contentType: "application/json" }, 400, /no es JSON válido/],
-        ["a prototype-poisoning body", "create", { payload: '{"title":null,"context":"","__proto__":{"x":1}}', contentType: "application/json" }, 400, /JSON/],
+        [
+          "broken JSON",
+          "create",
+          { payload: '{"title": null, "context": "', contentType: "application/json" },
+          400,
+          /no es JSON válido/,
+        ],
+        [
+          "a prototype-poisoning body",
+          "create",
+          { payload: '{"title":null,"context":"","__proto__":{"x":1}}', contentType: "application/json" },
+          400,
+          /JSON/,
+        ],
         ["an empty body", "create", { payload: "", contentType: "application/json" }, 400, /vacío/],
-        ["a text/plain body", "create", { payload: '{"title":null,"context":""}', contentType: "text/plain" }, 415, /application\/json/],
-        ["a form body", "create", { payload: "title=a&context=b", contentType: "application/x-www-form-urlencoded" }, 415, /application\/json/],
-        ["a body over 1 MiB", "create", json({ title: null, context: "x".repeat(1024 * 1024) }), 413, /demasiado grande/],
-        ["a conversation that is a string", "complete", json({ conversation: "hola" }), 400, /«conversation» debe ser una lista/],
+        [
+          "a text/plain body",
+          "create",
+          { payload: '{"title":null,"context":""}', contentType: "text/plain" },
+          415,
+          /application\/json/,
+        ],
+        [
+          "a form body",
+          "create",
+          { payload: "title=a&context=b", contentType: "application/x-www-form-urlencoded" },
+          415,
+          /application\/json/,
+        ],
+        [
+          "a body over 1 MiB",
+          "create",
+          json({ title: null, context: "x".repeat(1024 * 1024) }),
+          413,
+          /demasiado grande/,
+        ],
+        [
+          "a conversation that is a string",
+          "complete",
+          json({ conversation: "hola" }),
+          400,
+          /«conversation» debe ser una lista/,
+        ],
         ["a null conversation", "complete", json({ conversation: null }), 400, /«conversation» debe ser una lista/],
         ["no conversation", "complete", json({}), 400, /falta el campo «conversation»/],
-        ["an entry of another type", "complete", json({ conversation: [{ type: "system", text: "x" }] }), 400, /«conversation\[0\]\.type» debe ser "question" o "answer"/],
-        ["an entry without text", "complete", json({ conversation: [...entries(2), { type: "answer" }] }), 400, /falta el campo «conversation\[2\]\.text»/],
-        ["an entry with a number text", "complete", json({ conversation: [{ type: "answer", text: 3 }] }), 400, /«conversation\[0\]\.text» debe ser texto/],
-        ["an entry that is a string", "complete", json({ conversation: ["hola"] }), 400, /«conversation\[0\]» debe ser un objeto/],
-        ["an entry of 20,001 characters", "complete", json({ conversation: [{ type: "answer", text: "x".repeat(20_001) }] }), 400, /admite como máximo 20000 caracteres/],
+        [
+          "an entry of another type",
+          "complete",
+          json({ conversation: [{ type: "system", text: "x" }] }),
+          400,
+          /«conversation\[0\]\.type» debe ser "question" o "answer"/,
+        ],
+        [
+          "an entry without text",
+          "complete",
+          json({ conversation: [...entries(2), { type: "answer" }] }),
+          400,
+          /falta el campo «conversation\[2\]\.text»/,
+        ],
+        [
+          "an entry with a number text",
+          "complete",
+          json({ conversation: [{ type: "answer", text: 3 }] }),
+          400,
+          /«conversation\[0\]\.text» debe ser texto/,
+        ],
+        [
+          "an entry that is a string",
+          "complete",
+          json({ conversation: ["hola"] }),
+          400,
+          /«conversation\[0\]» debe ser un objeto/,
+        ],
+        [
+          "an entry of 20,001 characters",
+          "complete",
+          json({ conversation: [{ type: "answer", text: "x".repeat(20_001) }] }),
+          400,
+          /admite como máximo 20000 caracteres/,
+        ],
         ["1,001 entries", "complete", json({ conversation: entries(1001) }), 400, /admite como máximo 1000 entradas/],
-        ["a NUL character in the context", "create", json({ title: null, context: "a\u0000b" }), 400, /«context» contiene caracteres no admitidos/],
-        ["a lone surrogate in the title", "create", { payload: '{"title":"\\ud800","context":""}', contentType: "application/json" }, 400, /«title» contiene caracteres no admitidos/],
-        ["a NUL character in an entry", "complete", json({ conversation: [{ type: "answer", text: "\u0000" }] }), 400, /«conversation\[0\]\.text» contiene/],
-        ["broken JSON", "complete", { payload: "{conversation: []}", contentType: "application/json" }, 400, /no es JSON válido/],
+        [
+          "a NUL character in the context",
+          "create",
+          json({ title: null, context: "a\u0000b" }),
+          400,
+          /«context» contiene caracteres no admitidos/,
+        ],
+        [
+          "a lone surrogate in the title",
+          "create",
+          { payload: '{"title":"\\ud800","context":""}', contentType: "application/json" },
+          400,
+          /«title» contiene caracteres no admitidos/,
+        ],
+        [
+          "a NUL character in an entry",
+          "complete",
+          json({ conversation: [{ type: "answer", text: "\u0000" }] }),
+          400,
+          /«conversation\[0\]\.text» contiene/,
+        ],
+        [
+          "broken JSON",
+          "complete",
+          { payload: "{conversation: []}", contentType: "application/json" },
+          400,
+          /no es JSON válido/,
+        ],
         ["no content type", "complete", { payload: '{"conversation":[]}' }, 415, /application\/json/],
       ];
 

@@ -37,19 +37,29 @@ const devicePlatform: PlatformFacilities = {
 };
 
 /** The application root: theme, providers and the navigation stack with home at the bottom. */
-export function QuirvanaApp({ services, platform = devicePlatform }: { services: AppServices; platform?: PlatformFacilities }) {
+export function QuirvanaApp({
+  services,
+  platform = devicePlatform,
+}: {
+  services: AppServices;
+  platform?: PlatformFacilities;
+}) {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={paperTheme} settings={paperIconSettings}>
         <ServicesProvider services={services}>
-         <PlatformProvider platform={platform}>
-          <TransientMessagesHost>
-            <NavigationContainer theme={navigationTheme} linking={Platform.OS === "web" ? linking : undefined} documentTitle={{ formatter: () => "Quirvana" }}>
-              <StatusBar style="light" />
-              <AppNavigator />
-            </NavigationContainer>
-          </TransientMessagesHost>
-         </PlatformProvider>
+          <PlatformProvider platform={platform}>
+            <TransientMessagesHost>
+              <NavigationContainer
+                theme={navigationTheme}
+                linking={Platform.OS === "web" ? linking : undefined}
+                documentTitle={{ formatter: () => "Quirvana" }}
+              >
+                <StatusBar style="light" />
+                <AppNavigator />
+              </NavigationContainer>
+            </TransientMessagesHost>
+          </PlatformProvider>
         </ServicesProvider>
       </PaperProvider>
     </SafeAreaProvider>

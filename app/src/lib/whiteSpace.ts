@@ -1,6 +1,7 @@
 // Unicode White_Space plus U+FEFF, spelled out so every JavaScript engine trims the same set
 // (U+0085 NEXT LINE is White_Space but not in String.prototype.trim's set).
-const WHITE_SPACE = "\\t\\n\\u000B\\f\\r \\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF";
+const WHITE_SPACE =
+  "\\t\\n\\u000B\\f\\r \\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF";
 const SURROUNDING_WHITE_SPACE = new RegExp(`^[${WHITE_SPACE}]+|[${WHITE_SPACE}]+$`, "g");
 
 /** The text without leading and trailing white space; inner white space stays. */

@@ -137,7 +137,12 @@ export function CreateInterviewScreen({ navigation }: ScreenProps<"CreateIntervi
           {`${context.length} / ${CONTEXT_LIMIT}`}
         </Text>
         <AttachDocumentButton busy={attachments.isReading} onPress={() => void attachments.attach()} />
-        <GenerateContextButton enabled={hasTitle && !isGenerating} dimmed={!hasTitle} busy={isGenerating} onPress={_generateContext} />
+        <GenerateContextButton
+          enabled={hasTitle && !isGenerating}
+          dimmed={!hasTitle}
+          busy={isGenerating}
+          onPress={_generateContext}
+        />
         {hasTitle ? (
           <Text style={[styles.guidance, styles.guidanceReady]}>
             ✨ El contexto se generará basándose en el título que escribiste. Puedes editarlo después.

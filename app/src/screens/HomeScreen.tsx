@@ -31,7 +31,9 @@ export function HomeScreen({ navigation }: ScreenProps<"Home">) {
           style={touchTarget}
         />
       </ScreenHeader>
-      <View style={[styles.body, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}>
+      <View
+        style={[styles.body, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}
+      >
         <Text variant="bodyLarge" style={styles.hint}>
           Una entrevista puede tener varias preguntas.
         </Text>

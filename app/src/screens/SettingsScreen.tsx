@@ -93,7 +93,9 @@ export function SettingsScreen({ navigation }: ScreenProps<"Settings">) {
         <SectionLabel>Idioma del micrófono</SectionLabel>
         <LocaleDropdown selectedLocaleId={_selectedLocaleId} onSelect={setSelectedLocaleId} />
         <Explanation>
-          {"Elige el idioma en que hablas. Si sigue transcribiendo en inglés, en tu teléfono: Ajustes del sistema > Idiomas / Reconocimiento de voz y descarga Español."}
+          {
+            "Elige el idioma en que hablas. Si sigue transcribiendo en inglés, en tu teléfono: Ajustes del sistema > Idiomas / Reconocimiento de voz y descarga Español."
+          }
         </Explanation>
 
         <View style={styles.switchRow}>
@@ -122,7 +124,9 @@ export function SettingsScreen({ navigation }: ScreenProps<"Settings">) {
           value={_keywordController}
           onChangeText={setKeyword}
           hint="ej. ayuda  o  ayuda, help"
-          explanation={'Al decir esta palabra (o varias separadas por coma) se pide la respuesta a la IA. Si transcribe en inglés, pon también "help".'}
+          explanation={
+            'Al decir esta palabra (o varias separadas por coma) se pide la respuesta a la IA. Si transcribe en inglés, pon también "help".'
+          }
         />
 
         <KeywordField
@@ -147,7 +151,9 @@ export function SettingsScreen({ navigation }: ScreenProps<"Settings">) {
           style={[styles.field, styles.area]}
         />
         <Explanation>
-          {'La IA usará este contexto para alinear las respuestas y reconocer términos (ej. si la transcripción dice "note jota ese", interpretará Node.js).'}
+          {
+            'La IA usará este contexto para alinear las respuestas y reconocer términos (ej. si la transcripción dice "note jota ese", interpretará Node.js).'
+          }
         </Explanation>
 
         <View style={styles.support}>{_buildSupportSection()}</View>

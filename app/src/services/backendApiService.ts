@@ -46,7 +46,8 @@ export class InterviewHistoryItem {
     const object = requireObject(json, "an interview record object");
     const id = optionalInteger(object, "id");
     const conversation = member(object, "conversation");
-    if (conversation != null && !Array.isArray(conversation)) throw typeFault("conversation", "an array or null", conversation);
+    if (conversation != null && !Array.isArray(conversation))
+      throw typeFault("conversation", "an array or null", conversation);
     return new InterviewHistoryItem(
       optionalText(object, "title"),
       optionalText(object, "context") ?? "",
@@ -319,9 +320,14 @@ export class BackendApiService {
   /** Gives the record a new title (null or blank: none) and answers the record as stored. */
   async renameInterview(id: number, title: string | null): Promise<InterviewHistoryItem> {
     const trimmed = title === null ? "" : trimWhiteSpace(title);
-    const reply = await this._recordRequest("PATCH", `/interviews/${recordId(id)}`, {
-      "Content-Type": "application/json; charset=utf-8",
-    }, JSON.stringify({ title: trimmed === "" ? null : trimmed }));
+    const reply = await this._recordRequest(
+      "PATCH",
+      `/interviews/${recordId(id)}`,
+      {
+        "Content-Type": "application/json; charset=utf-8",
+      },
+      JSON.stringify({ title: trimmed === "" ? null : trimmed }),
+    );
     return InterviewHistoryItem.fromJson(JSON.parse(decodeByContentType(reply.bytes, reply.contentType)));
   }
 

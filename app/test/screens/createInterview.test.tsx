@@ -106,7 +106,7 @@ it("changes nothing when the service generates nothing", async () => {
 });
 
 it.each([
-  ["the service's message without \"Exception: \"", new AppException("Límite alcanzado"), "Límite alcanzado"],
+  ['the service\'s message without "Exception: "', new AppException("Límite alcanzado"), "Límite alcanzado"],
   ["a transport failure as it reads", new TypeError("Network request failed"), "TypeError: Network request failed"],
 ])("on failure shows %s and keeps the context", async (_case, failure, shown) => {
   const { backend } = openCreateInterview("mío");
@@ -289,7 +289,7 @@ describe("attaching documents", () => {
 });
 
 describe("generating over a written context", () => {
-  it("asks first; \"Cancelar\" keeps the text and asks the service nothing", async () => {
+  it('asks first; "Cancelar" keeps the text and asks the service nothing', async () => {
     const { backend } = openCreateInterview("Lo que escribí.");
     typeTitle("Google");
     fireEvent.press(screen.getByRole("button", { name: GENERATE }));
@@ -303,7 +303,7 @@ describe("generating over a written context", () => {
   it.each([
     ["Reemplazar", "Generado."],
     ["Añadir al final", "Lo que escribí.\n\nGenerado."],
-  ])("\"%s\" applies the generated context that way", async (choice, result) => {
+  ])('"%s" applies the generated context that way', async (choice, result) => {
     const { backend } = openCreateInterview("Lo que escribí.");
     typeTitle("Google");
     fireEvent.press(screen.getByRole("button", { name: GENERATE }));

@@ -26,7 +26,9 @@ function openHistory() {
   return { loads, getInterviewPage };
 }
 
-function record(fields: Partial<InterviewHistoryItem> & { messages?: Array<[string, string]> } = {}): InterviewHistoryItem {
+function record(
+  fields: Partial<InterviewHistoryItem> & { messages?: Array<[string, string]> } = {},
+): InterviewHistoryItem {
   const conversation =
     fields.messages?.map(([type, text]) => new ConversationMessage(type, text)) ?? fields.conversation ?? null;
   return new InterviewHistoryItem(
@@ -121,9 +123,13 @@ describe("the history screen's views", () => {
   it.each([
     ["Exception: Sin conexión", new AppException("Sin conexión"), "Sin conexión"],
     ["Exception: Exception: doble", new AppException("Exception: doble"), "Exception: doble"],
-    ["Error: fallo: Exception: uno, Exception: dos", new Error("fallo: Exception: uno, Exception: dos"), "Error: fallo: uno, Exception: dos"],
+    [
+      "Error: fallo: Exception: uno, Exception: dos",
+      new Error("fallo: Exception: uno, Exception: dos"),
+      "Error: fallo: uno, Exception: dos",
+    ],
     ["TypeError: Network request failed", new TypeError("Network request failed"), "TypeError: Network request failed"],
-  ])("shows the failure %j less its first \"Exception: \"", async (_text, error, shown) => {
+  ])('shows the failure %j less its first "Exception: "', async (_text, error, shown) => {
     const { loads } = openHistory();
     await fail(loads[0], error);
     expect(screen.getByText(shown)).toBeTruthy();
@@ -151,8 +157,22 @@ describe("the cards", () => {
     await answer(loads[0], [
       record({ title: null, context: "Sin título ni conversación", createdAt: "2025-01-05T14:30:00Z" }),
       record({ title: "", context: "Título vacío", conversation: [], completedAt: "2025-01-05T15:00:00Z" }),
-      record({ title: "Backend", context: "Una entrada", messages: [["question", "¿Qué es REST?"]], createdAt: "2025-01-05T15:30:00+01:00" }),
-      record({ title: "Frontend", context: "Tres entradas", messages: [["question", "a"], ["answer", "b"], ["question", "c"]], createdAt: "no es fecha" }),
+      record({
+        title: "Backend",
+        context: "Una entrada",
+        messages: [["question", "¿Qué es REST?"]],
+        createdAt: "2025-01-05T15:30:00+01:00",
+      }),
+      record({
+        title: "Frontend",
+        context: "Tres entradas",
+        messages: [
+          ["question", "a"],
+          ["answer", "b"],
+          ["question", "c"],
+        ],
+        createdAt: "no es fecha",
+      }),
     ]);
     const cards = screen.getAllByTestId("history-card");
     expect(cards).toHaveLength(4);
@@ -197,7 +217,11 @@ describe("the dialogs", () => {
     const dialog = within(await screen.findByTestId("conversation-dialog"));
     expect(dialog.getByText("Sin título")).toBeTruthy();
     // Exposed as a dialog named by its header (browsers and screen readers see role and name).
-    expect(within(screen.UNSAFE_getByProps({ role: "dialog", "aria-label": "Sin título" })).getByText("¿Experiencia con Node.js?")).toBeTruthy();
+    expect(
+      within(screen.UNSAFE_getByProps({ role: "dialog", "aria-label": "Sin título" })).getByText(
+        "¿Experiencia con Node.js?",
+      ),
+    ).toBeTruthy();
     const questions = screen.getAllByTestId("question-bubble");
     const answers = screen.getAllByTestId("answer-bubble");
     expect(questions).toHaveLength(1);
@@ -206,8 +230,18 @@ describe("the dialogs", () => {
     expect(answers).toHaveLength(3);
     answers.forEach((bubble) => expect(within(bubble).getByText("IA")).toBeTruthy());
     expect(within(answers[1]).getByText("mayúscula")).toBeTruthy();
-    expect(questions[0]).toHaveStyle({ alignSelf: "flex-end", marginLeft: 32, backgroundColor: "#3498DB", borderBottomRightRadius: 4 });
-    expect(answers[0]).toHaveStyle({ alignSelf: "flex-start", marginRight: 32, backgroundColor: "#3D3F52", borderBottomLeftRadius: 4 });
+    expect(questions[0]).toHaveStyle({
+      alignSelf: "flex-end",
+      marginLeft: 32,
+      backgroundColor: "#3498DB",
+      borderBottomRightRadius: 4,
+    });
+    expect(answers[0]).toHaveStyle({
+      alignSelf: "flex-start",
+      marginRight: 32,
+      backgroundColor: "#3D3F52",
+      borderBottomLeftRadius: 4,
+    });
     expect(dialog.queryByText("Contexto:")).toBeNull();
     expect(dialog.queryByText("contexto oculto")).toBeNull();
 
@@ -217,24 +251,40 @@ describe("the dialogs", () => {
   });
 
   it.each([
-    ["an empty conversation and both dates", [], "2025-01-05T15:00:00Z", "Creada: 5/1/2025 08:30", "Completada: 5/1/2025 09:00"],
+    [
+      "an empty conversation and both dates",
+      [],
+      "2025-01-05T15:00:00Z",
+      "Creada: 5/1/2025 08:30",
+      "Completada: 5/1/2025 09:00",
+    ],
     ["no conversation and no completion", null, null, "Creada: 5/1/2025 08:30", null],
   ])("a card with %s opens the details", async (_case, conversation, completedAt, created, completed) => {
     const { loads } = openHistory();
     await answer(loads[0], [
-      record({ title: "Datos", context: "Analista de datos", conversation, createdAt: "2025-01-05T14:30:00Z", completedAt }),
+      record({
+        title: "Datos",
+        context: "Analista de datos",
+        conversation,
+        createdAt: "2025-01-05T14:30:00Z",
+        completedAt,
+      }),
     ]);
     fireEvent.press(within(screen.getByTestId("history-card")).getByText("Datos"));
 
     const dialog = within(await screen.findByTestId("details-dialog"));
     expect(dialog.getByText("Datos")).toBeTruthy();
-    expect(within(screen.UNSAFE_getByProps({ role: "dialog", "aria-label": "Datos" })).getByText("Analista de datos")).toBeTruthy();
+    expect(
+      within(screen.UNSAFE_getByProps({ role: "dialog", "aria-label": "Datos" })).getByText("Analista de datos"),
+    ).toBeTruthy();
     expect(dialog.getByText("Contexto:")).toBeTruthy();
     expect(dialog.getByText("Analista de datos")).toBeTruthy();
     expect(dialog.getByText(created)).toBeTruthy();
     if (completed) expect(dialog.getByText(completed)).toBeTruthy();
     else expect(dialog.queryByText(/^Completada: /)).toBeNull();
-    expect(dialog.getByText("Esta entrevista no tiene conversación guardada. Solo puedes ver los detalles.")).toBeTruthy();
+    expect(
+      dialog.getByText("Esta entrevista no tiene conversación guardada. Solo puedes ver los detalles."),
+    ).toBeTruthy();
 
     // A tap outside the dialog closes it and leaves the list as it was.
     fireEvent.press(screen.getByTestId("details-dialog-backdrop"));
@@ -242,7 +292,7 @@ describe("the dialogs", () => {
     expect(screen.getByText("Datos")).toBeTruthy();
   });
 
-  it("shows an empty date after \"Creada: \" when the record has none, and closes by its cross", async () => {
+  it('shows an empty date after "Creada: " when the record has none, and closes by its cross', async () => {
     const { loads } = openHistory();
     await answer(loads[0], [record({ title: null, context: "" })]);
     fireEvent.press(within(screen.getByTestId("history-card")).getByText("Sin título"));

@@ -27,7 +27,12 @@ function openInterview({ preferences = {}, title = null, context = "Backend Node
     beep,
     render: () => {
       const services = makeServices(backend, preferences);
-      return renderStack(services, "Interview", { interviewContext: context, title }, quietPlatform({ recognizer, beep }));
+      return renderStack(
+        services,
+        "Interview",
+        { interviewContext: context, title },
+        quietPlatform({ recognizer, beep }),
+      );
     },
   };
 }
@@ -124,7 +129,7 @@ describe("a question and its answer", () => {
   it.each([
     ["a failure raised by the app", new AppException("No autenticado"), "Error: No autenticado"],
     ["a failure of the transport", new TypeError("Network request failed"), "Error: TypeError: Network request failed"],
-  ])("shows %s as an answer bubble after \"Error: \"", async (_case, failure, shown) => {
+  ])('shows %s as an answer bubble after "Error: "', async (_case, failure, shown) => {
     const t = openInterview();
     t.render();
     await startListening();
@@ -141,7 +146,12 @@ describe("a question and its answer", () => {
     say(t.recognizer, "primera ayuda");
     await answer(t.backend, 0, "respuesta uno");
     say(t.recognizer, "segunda ayuda");
-    expect(chatEntries()).toEqual(["question:primera ayuda", "answer:respuesta uno", "question:segunda ayuda", "loading"]);
+    expect(chatEntries()).toEqual([
+      "question:primera ayuda",
+      "answer:respuesta uno",
+      "question:segunda ayuda",
+      "loading",
+    ]);
 
     // Before the resume keyword: a new question with only what was said after the last trigger.
     say(t.recognizer, "y la tercera");
@@ -290,21 +300,24 @@ describe("listening", () => {
   it.each([
     ["refused", (r: ScriptedRecognizer) => r.refusePermission()],
     ["failing to initialise", (r: ScriptedRecognizer) => r.failInitialize()],
-  ])("with the recognizer %s, the listen button stays inert and the chat shows its empty state", async (_case, arrange) => {
-    const t = openInterview();
-    arrange(t.recognizer);
-    t.render();
-    await waitFor(() => expect(t.recognizer.initializeCalls).toBe(1));
-    await act(async () => {});
-    const button = screen.getByRole("button", { name: START });
-    expect(button).toBeDisabled();
-    fireEvent.press(button);
-    await act(async () => {});
-    expect(t.recognizer.listens).toHaveLength(0);
-    expect(t.beep.play).not.toHaveBeenCalled();
-    expect(screen.getByText(START)).toBeTruthy();
-    expect(screen.getByText(EMPTY_CHAT)).toBeTruthy();
-  });
+  ])(
+    "with the recognizer %s, the listen button stays inert and the chat shows its empty state",
+    async (_case, arrange) => {
+      const t = openInterview();
+      arrange(t.recognizer);
+      t.render();
+      await waitFor(() => expect(t.recognizer.initializeCalls).toBe(1));
+      await act(async () => {});
+      const button = screen.getByRole("button", { name: START });
+      expect(button).toBeDisabled();
+      fireEvent.press(button);
+      await act(async () => {});
+      expect(t.recognizer.listens).toHaveLength(0);
+      expect(t.beep.play).not.toHaveBeenCalled();
+      expect(screen.getByText(START)).toBeTruthy();
+      expect(screen.getByText(EMPTY_CHAT)).toBeTruthy();
+    },
+  );
 });
 
 describe("finishing", () => {
@@ -470,7 +483,9 @@ describe("the platform's back action", () => {
     await answer(t.backend, 0, "tarde");
     expect(t.backend.completeInterview).not.toHaveBeenCalled();
     await act(async () => t.backend.creation.resolve(8));
-    await waitFor(() => expect(t.backend.completeInterview).toHaveBeenCalledWith(8, [{ type: "question", text: "ayuda" }]));
+    await waitFor(() =>
+      expect(t.backend.completeInterview).toHaveBeenCalledWith(8, [{ type: "question", text: "ayuda" }]),
+    );
   });
 });
 
@@ -501,7 +516,7 @@ describe("layout", () => {
 
   it.each([
     ["the first resume keyword", "vale, sigue", 'Di "vale" para volver a transcribir.'],
-    ["\"siguiente\" when the resume list is empty", "", 'Di "siguiente" para volver a transcribir.'],
+    ['"siguiente" when the resume list is empty', "", 'Di "siguiente" para volver a transcribir.'],
   ])("the resume hint names %s", async (_case, resumeKeyword, hint) => {
     const t = openInterview({ preferences: { resume_keyword: resumeKeyword } });
     t.render();

@@ -69,12 +69,18 @@ test("a fresh install shows the defaults, the hints of empty fields and every la
   expect(resumeField()).toHaveDisplayValue("siguiente, listo");
   expect(contextField()).toHaveDisplayValue("");
   expect(
-    screen.getByPlaceholderText("Ej: Entrevista técnica desarrollador backend. Tecnologías: Node.js, React, PostgreSQL."),
+    screen.getByPlaceholderText(
+      "Ej: Entrevista técnica desarrollador backend. Tecnologías: Node.js, React, PostgreSQL.",
+    ),
   ).toBe(contextField());
   expectShownLocale("Español (España)");
   expect(beepSwitch()).toBeChecked();
   expect(screen.getByText("Soporte")).toBeTruthy();
-  expect(screen.getByText('Al decir esta palabra (o varias separadas por coma) se pide la respuesta a la IA. Si transcribe en inglés, pon también "help".')).toBeTruthy();
+  expect(
+    screen.getByText(
+      'Al decir esta palabra (o varias separadas por coma) se pide la respuesta a la IA. Si transcribe en inglés, pon también "help".',
+    ),
+  ).toBeTruthy();
 
   fireEvent.changeText(keywordField(), "");
   expect(screen.getByPlaceholderText("ej. ayuda  o  ayuda, help")).toBe(keywordField());
@@ -200,8 +206,14 @@ test("each save writes again and shows its message for 3 seconds", async () => {
   await saveAndConfirm();
   expect(screen.getByText(SAVED)).toBeTruthy();
   expect(writes.mock.calls.map(([key]) => key)).toEqual([
-    "keyword", "resume_keyword", "interview_context", "speech_locale",
-    "keyword", "resume_keyword", "interview_context", "speech_locale",
+    "keyword",
+    "resume_keyword",
+    "interview_context",
+    "speech_locale",
+    "keyword",
+    "resume_keyword",
+    "interview_context",
+    "speech_locale",
   ]);
   expect(stored(store)).toEqual({
     keyword: "ayuda, help",

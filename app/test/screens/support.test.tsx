@@ -46,7 +46,12 @@ describe("opening the support chat", () => {
       "34612345678",
       null,
       "opens",
-      [["https://wa.me/34612345678?text=Hola%2C%20soy%20el%20ID_USER%20No%20disponible%20y%20me%20contacto%20para%20una%20consulta", "external"]],
+      [
+        [
+          "https://wa.me/34612345678?text=Hola%2C%20soy%20el%20ID_USER%20No%20disponible%20y%20me%20contacto%20para%20una%20consulta",
+          "external",
+        ],
+      ],
       null,
     ],
     [
@@ -54,20 +59,42 @@ describe("opening the support chat", () => {
       "34612345678",
       "a.b_c~d!e*f'g(h)i-j ñ/?&=+#%",
       "opens",
-      [[
-        "https://wa.me/34612345678?text=Hola%2C%20soy%20el%20ID_USER%20a.b_c~d!e*f'g(h)i-j%20%C3%B1%2F%3F%26%3D%2B%23%25%20y%20me%20contacto%20para%20una%20consulta",
-        "external",
-      ]],
+      [
+        [
+          "https://wa.me/34612345678?text=Hola%2C%20soy%20el%20ID_USER%20a.b_c~d!e*f'g(h)i-j%20%C3%B1%2F%3F%26%3D%2B%23%25%20y%20me%20contacto%20para%20una%20consulta",
+          "external",
+        ],
+      ],
       null,
     ],
-    ["the opener reporting nothing opened", "34612345678", "u-42", "reports nothing opened", [[LINK, "external"]], null],
-    ["the external attempt failing, the default one opening", "34612345678", "u-42", "external fails", [[LINK, "external"], [LINK, "default"]], null],
+    [
+      "the opener reporting nothing opened",
+      "34612345678",
+      "u-42",
+      "reports nothing opened",
+      [[LINK, "external"]],
+      null,
+    ],
+    [
+      "the external attempt failing, the default one opening",
+      "34612345678",
+      "u-42",
+      "external fails",
+      [
+        [LINK, "external"],
+        [LINK, "default"],
+      ],
+      null,
+    ],
     [
       "both attempts failing",
       "34612345678",
       "u-42",
       "both fail",
-      [[LINK, "external"], [LINK, "default"]],
+      [
+        [LINK, "external"],
+        [LINK, "default"],
+      ],
       `Error al abrir WhatsApp: Exception: No se pudo abrir WhatsApp. URL: ${LINK}. Error: Error: sin aplicación`,
     ],
   ])("%s", async (_case, number, userId, opening, links, message) => {
@@ -87,7 +114,10 @@ describe("the support box on the settings screen", () => {
   function openSettings(numbers: Array<Promise<string | null>>, opener: UrlOpener) {
     const getSupportWhatsAppNumber = jest.fn();
     for (const number of numbers) getSupportWhatsAppNumber.mockReturnValueOnce(number);
-    const backendApi = { getSupportWhatsAppNumber, getUserId: jest.fn(async () => "u-42") } as unknown as BackendApiService;
+    const backendApi = {
+      getSupportWhatsAppNumber,
+      getUserId: jest.fn(async () => "u-42"),
+    } as unknown as BackendApiService;
     renderApp(
       { settings: new SettingsService(new MemoryPreferences()), backendApi },
       "Settings",

@@ -12,19 +12,23 @@ let dataDir: string;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(os.tmpdir(), "quirvana-client-"));
-  service = spawn(path.join(repoRoot, "node_modules", ".bin", "tsx"), [path.join(repoRoot, "server", "src", "main.ts")], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      HOST: "127.0.0.1",
-      PORT: "0",
-      DATABASE_URL: `sqlite:${path.join(dataDir, "q.db")}`,
-      QUIRVANA_SUPPORT_WHATSAPP: " +34 600 111 222 ",
-      QUIRVANA_AI_BASE_URL: "",
-      LOG_LEVEL: "info",
+  service = spawn(
+    path.join(repoRoot, "node_modules", ".bin", "tsx"),
+    [path.join(repoRoot, "server", "src", "main.ts")],
+    {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        HOST: "127.0.0.1",
+        PORT: "0",
+        DATABASE_URL: `sqlite:${path.join(dataDir, "q.db")}`,
+        QUIRVANA_SUPPORT_WHATSAPP: " +34 600 111 222 ",
+        QUIRVANA_AI_BASE_URL: "",
+        LOG_LEVEL: "info",
+      },
+      stdio: ["ignore", "pipe", "pipe"],
     },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
+  );
   let output = "";
   baseUrl = await new Promise<string>((resolve, reject) => {
     const onData = (chunk: Buffer) => {
@@ -65,7 +69,12 @@ test("a device's whole record life and a short answer", async () => {
 
   const before = (await device.getInterviewPage()).items;
   expect(before).toHaveLength(1);
-  expect(before[0]).toMatchObject({ title: "Entrevista técnica", context: "Backend con Node.js y PostgreSQL.", conversation: null, completedAt: null });
+  expect(before[0]).toMatchObject({
+    title: "Entrevista técnica",
+    context: "Backend con Node.js y PostgreSQL.",
+    conversation: null,
+    completedAt: null,
+  });
   expect(before[0].createdAt).toMatch(/Z$/);
 
   const conversation = [
@@ -86,7 +95,7 @@ test("a device's whole record life and a short answer", async () => {
   await other.anonymousOrLogin();
   expect((await other.getInterviewPage()).items).toEqual([]);
   await other.completeInterview(id!, []);
-  expect(((await device.getInterviewPage()).items)[0].conversation).toHaveLength(2);
+  expect((await device.getInterviewPage()).items[0].conversation).toHaveLength(2);
 
   // The same anonymous id logs into the same account again.
   const again = new BackendApiService({ baseUrl, anonymousId: auth.userId.slice(5) });

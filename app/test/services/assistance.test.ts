@@ -22,10 +22,30 @@ async function failureText(promise: Promise<unknown>): Promise<string> {
 
 // The non-200 rule, shared by both operations: the `error` member as text, else the whole body.
 const errorCases: Array<[string, RawReply, string]> = [
-  ["500 with a text error", jsonReply({ error: "El modelo no respondió a tiempo" }, 500), "El modelo no respondió a tiempo"],
-  ["429 with an error among other members", jsonReply({ code: 9, error: "Demasiadas peticiones" }, 429), "Demasiadas peticiones"],
-  ["502 with an HTML page", { status: 502, headers: [["Content-Type", "text/html"]], body: "<html><body><h1>502 Bad Gateway</h1></body></html>\n" }, "<html><body><h1>502 Bad Gateway</h1></body></html>\n"],
-  ["400 with an object without error", jsonReply({ message: "falta contextText" }, 400), '{"message":"falta contextText"}'],
+  [
+    "500 with a text error",
+    jsonReply({ error: "El modelo no respondió a tiempo" }, 500),
+    "El modelo no respondió a tiempo",
+  ],
+  [
+    "429 with an error among other members",
+    jsonReply({ code: 9, error: "Demasiadas peticiones" }, 429),
+    "Demasiadas peticiones",
+  ],
+  [
+    "502 with an HTML page",
+    {
+      status: 502,
+      headers: [["Content-Type", "text/html"]],
+      body: "<html><body><h1>502 Bad Gateway</h1></body></html>\n",
+    },
+    "<html><body><h1>502 Bad Gateway</h1></body></html>\n",
+  ],
+  [
+    "400 with an object without error",
+    jsonReply({ message: "falta contextText" }, 400),
+    '{"message":"falta contextText"}',
+  ],
   ["400 with a null error", jsonReply({ error: null, detail: "x" }, 400), '{"error":null,"detail":"x"}'],
   ["500 with a number error", jsonReply({ error: 42 }, 500), "42"],
   ["500 with an object error", jsonReply({ error: { code: "E1", retry: false } }, 500), '{"code":"E1","retry":false}'],
@@ -35,19 +55,27 @@ const errorCases: Array<[string, RawReply, string]> = [
   ["401 with a text error", jsonReply({ error: "Token inválido" }, 401), "Token inválido"],
   ["503 with a long plain body", { status: 503, body: "z".repeat(1000) }, "z".repeat(1000)],
   ["500 with an empty body", { status: 500 }, ""],
-  ["500 in UTF-8 that claims to be Latin-1", { status: 500, headers: [["Content-Type", "application/json; charset=iso-8859-1"]], body: '{"error":"Año inválido"}' }, "Año inválido"],
+  [
+    "500 in UTF-8 that claims to be Latin-1",
+    {
+      status: 500,
+      headers: [["Content-Type", "application/json; charset=iso-8859-1"]],
+      body: '{"error":"Año inválido"}',
+    },
+    "Año inválido",
+  ],
   ["500 with invalid UTF-8", { status: 500, body: bytes("fallo ", 0xff, 0xc3, " fin") }, "fallo \uFFFD\uFFFD fin"],
 ];
 
 describe("getShortAnswerFromBackend", () => {
-  test("without a token fails with \"No autenticado\" and sends nothing", async () => {
+  test('without a token fails with "No autenticado" and sends nothing', async () => {
     expect(await failureText(client(null).getShortAnswerFromBackend("q", "c"))).toBe("Exception: No autenticado");
     expect(server().requests).toEqual([]);
   });
 
   test("POSTs the question and the interview context as UTF-8 JSON with the bearer header", async () => {
     server().route("POST", "/ai/short-answer", jsonReply({ answer: "Sí." }));
-    await client("abc").getShortAnswerFromBackend("¿Qué es \"Node\"?", "");
+    await client("abc").getShortAnswerFromBackend('¿Qué es "Node"?', "");
     const request = server().only();
     expect([request.method, request.path]).toEqual(["POST", "/ai/short-answer"]);
     expect(request.body).toEqual(Buffer.from('{"contextText":"¿Qué es \\"Node\\"?","interviewContext":""}', "utf8"));
@@ -58,7 +86,11 @@ describe("getShortAnswerFromBackend", () => {
   });
 
   test.each([
-    ["an answer with blanks and line breaks around it", { answer: " \n\tTengo cinco años\ncon Node.\n \u00A0" }, "Tengo cinco años\ncon Node."],
+    [
+      "an answer with blanks and line breaks around it",
+      { answer: " \n\tTengo cinco años\ncon Node.\n \u00A0" },
+      "Tengo cinco años\ncon Node.",
+    ],
     ["a null answer", { answer: null }, "No se pudo generar respuesta."],
     ["no answer", { other: "x" }, "No se pudo generar respuesta."],
     ["an answer of blanks", { answer: " \n \t" }, ""],
@@ -70,7 +102,12 @@ describe("getShortAnswerFromBackend", () => {
   test.each([
     ["a Latin-1 content type", "text/plain; charset=iso-8859-1", bytes('{"answer":"Diseño"}'), "Diseño"],
     ["an ASCII content type", "application/json; charset=us-ascii", bytes('{"answer":"año"}'), "año"],
-    ["invalid bytes", "application/json; charset=utf-8", bytes('{"answer":"a', 0xff, "b", 0xe2, 0x82, '"}'), "a\uFFFDb\uFFFD"],
+    [
+      "invalid bytes",
+      "application/json; charset=utf-8",
+      bytes('{"answer":"a', 0xff, "b", 0xe2, 0x82, '"}'),
+      "a\uFFFDb\uFFFD",
+    ],
   ])("a 200 body is always read as UTF-8, leniently (%s)", async (_, contentType, body, answer) => {
     server().route("POST", "/ai/short-answer", { headers: [["Content-Type", contentType]], body });
     await expect(client().getShortAnswerFromBackend("q", "c")).resolves.toBe(answer);
@@ -104,7 +141,11 @@ describe("generateInterviewContext", () => {
     server().route("POST", "/ai/generate-context", jsonReply({ context: "c" }));
     await client("tok").generateInterviewContext("Desarrollador móvil");
     const request = server().only();
-    expect([request.method, request.path, request.text]).toEqual(["POST", "/ai/generate-context", '{"title":"Desarrollador móvil"}']);
+    expect([request.method, request.path, request.text]).toEqual([
+      "POST",
+      "/ai/generate-context",
+      '{"title":"Desarrollador móvil"}',
+    ]);
     expect(server().headersSetByApp(request)).toEqual({
       authorization: "Bearer tok",
       "content-type": "application/json; charset=utf-8",
@@ -122,7 +163,10 @@ describe("generateInterviewContext", () => {
   });
 
   test("a 200 body is charset-decoded strictly", async () => {
-    server().route("POST", "/ai/generate-context", { headers: [["Content-Type", "application/json; charset=utf-8"]], body: bytes('{"context":"', 0xc3, '"}') });
+    server().route("POST", "/ai/generate-context", {
+      headers: [["Content-Type", "application/json; charset=utf-8"]],
+      body: bytes('{"context":"', 0xc3, '"}'),
+    });
     await expect(client().generateInterviewContext("t")).rejects.toBeInstanceOf(DecodingError);
   });
 

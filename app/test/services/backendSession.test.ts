@@ -68,7 +68,11 @@ describe("a successful exchange", () => {
 describe("the three failure messages", () => {
   test("a non-200 status quotes status and whole body, however long", async () => {
     const body = "x".repeat(999) + "!";
-    const { error, text, api } = await exchangeFailure({ status: 500, headers: [["Content-Type", "text/plain"]], body });
+    const { error, text, api } = await exchangeFailure({
+      status: 500,
+      headers: [["Content-Type", "text/plain"]],
+      body,
+    });
     expect(error).toBeInstanceOf(AppException);
     expect(text).toBe(`Exception: Auth: 500 ${body}`);
     expect(api.token).toBeNull();
@@ -139,7 +143,9 @@ describe("the three failure messages", () => {
 
   test("a text token is adopted even when the user id then fails its type check", async () => {
     const { text, api } = await exchangeFailure(jsonReply({ token: "kept", userId: 12 }));
-    expect(text).toMatch(/^Exception: Error al parsear JSON del backend\. .*"userId" must be a text or null, got the number 12$/);
+    expect(text).toMatch(
+      /^Exception: Error al parsear JSON del backend\. .*"userId" must be a text or null, got the number 12$/,
+    );
     expect(api.token).toBe("kept");
     expect(api._authHeader).toBe("Bearer kept");
   });
@@ -154,7 +160,11 @@ describe("the three failure messages", () => {
     ["200 HTML", 200, "text/html; charset=utf-8"],
     ["500", 500, "text/plain; charset=us-ascii"],
   ])("an undecodable body (%s) fails with the decoder's own error", async (_, status, contentType) => {
-    const { error } = await exchangeFailure({ status, headers: [["Content-Type", contentType]], body: bytes('{"token":"', 0xc3, '"}') });
+    const { error } = await exchangeFailure({
+      status,
+      headers: [["Content-Type", contentType]],
+      body: bytes('{"token":"', 0xc3, '"}'),
+    });
     expect(error).toBeInstanceOf(DecodingError);
     expect(String(error)).toMatch(/^DecodingError: Invalid (UTF-8|US-ASCII) data: /);
   });
@@ -183,7 +193,11 @@ describe("the token", () => {
     await api.getInterviewPage().catch(() => {});
     await api.getUserId();
     await api.getInterviewPage().catch(() => {});
-    expect(server().requests.map((r) => r.headers.authorization)).toEqual(["Bearer stale", "Bearer stale", "Bearer stale"]);
+    expect(server().requests.map((r) => r.headers.authorization)).toEqual([
+      "Bearer stale",
+      "Bearer stale",
+      "Bearer stale",
+    ]);
     expect(api.token).toBe("stale");
   });
 

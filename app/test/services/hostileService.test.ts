@@ -1,7 +1,12 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import vm from "node:vm";
-import { AuthResult, BackendApiService, ConversationMessage, InterviewHistoryItem } from "../../src/services/backendApiService";
+import {
+  AuthResult,
+  BackendApiService,
+  ConversationMessage,
+  InterviewHistoryItem,
+} from "../../src/services/backendApiService";
 
 // A service that answers every request at random: any status, any headers, any bytes, or no answer at all.
 // Whatever it does, each client operation must end in one of the outcomes it allows, and nothing may be
@@ -41,7 +46,7 @@ const CONTENT_TYPES = [
   "application/json; charset=utf-8",
   "application/json; charset=UTF-8",
   "application/json",
-  "application/json;charset=\"utf-8\"",
+  'application/json;charset="utf-8"',
   "application/json; charset=iso-8859-1",
   "application/json; charset=latin1",
   "application/json; charset=us-ascii",
@@ -57,9 +62,42 @@ const CONTENT_TYPES = [
   "",
   "\u00e9/\u00e9",
 ];
-const STATUSES = [201, 202, 204, 206, 299, 301, 302, 304, 307, 400, 401, 403, 404, 409, 413, 418, 429, 500, 502, 503, 504, 599];
-const NAMES = ["token", "userId", "id", "answer", "context", "whatsappNumber", "error", "title", "conversation", "createdAt", "completedAt", "type", "text", "__proto__", "constructor"];
-const TEXTS = ["", "   ", " texto ", "anon:abc", "usr_1", "\u0085 x \u00a0", "ñ á €", "😀", "\ud800", "<html>", "null", "question", "answer", "2024-01-01T00:00:00Z"];
+const STATUSES = [
+  201, 202, 204, 206, 299, 301, 302, 304, 307, 400, 401, 403, 404, 409, 413, 418, 429, 500, 502, 503, 504, 599,
+];
+const NAMES = [
+  "token",
+  "userId",
+  "id",
+  "answer",
+  "context",
+  "whatsappNumber",
+  "error",
+  "title",
+  "conversation",
+  "createdAt",
+  "completedAt",
+  "type",
+  "text",
+  "__proto__",
+  "constructor",
+];
+const TEXTS = [
+  "",
+  "   ",
+  " texto ",
+  "anon:abc",
+  "usr_1",
+  "\u0085 x \u00a0",
+  "ñ á €",
+  "😀",
+  "\ud800",
+  "<html>",
+  "null",
+  "question",
+  "answer",
+  "2024-01-01T00:00:00Z",
+];
 const NUMBERS = [0, -0, 1, -1, 42, 1.5, 1e300, 2 ** 53, 2 ** 53 + 2, -(2 ** 31)];
 
 function randomJson(depth = 0): unknown {
@@ -92,7 +130,8 @@ function wellFormed(method: string, path: string): unknown {
   if (path === "/ai/short-answer") return { answer: rng.chance(0.8) ? text() : null };
   if (path === "/ai/generate-context") return { context: rng.chance(0.8) ? text() : null };
   if (path === "/me") return { userId: rng.chance(0.8) ? text() : null };
-  if (path === "/config/contact") return { whatsappNumber: rng.chance(0.8) ? rng.pick([" +34 600 ", "", "  ", "+1"]) : null };
+  if (path === "/config/contact")
+    return { whatsappNumber: rng.chance(0.8) ? rng.pick([" +34 600 ", "", "  ", "+1"]) : null };
   return randomJson();
 }
 
@@ -106,16 +145,30 @@ function body(method: string, path: string): [string, Buffer] {
     ["random JSON", () => Buffer.from(JSON.stringify(randomJson()) ?? "")],
     ["truncated JSON", () => Buffer.from(good.slice(0, rng.int(good.length)))],
     ["random bytes", () => rng.bytes(rng.int(3000))],
-    ["bytes that are not UTF-8", () => Buffer.concat([Buffer.from(good.slice(0, good.length >> 1)), Buffer.from([0xff, 0xc3]), Buffer.from(good.slice(good.length >> 1))])],
+    [
+      "bytes that are not UTF-8",
+      () =>
+        Buffer.concat([
+          Buffer.from(good.slice(0, good.length >> 1)),
+          Buffer.from([0xff, 0xc3]),
+          Buffer.from(good.slice(good.length >> 1)),
+        ]),
+    ],
     ["empty", () => Buffer.alloc(0)],
     ["byte order mark", () => Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(good)])],
     ["deep nesting", () => Buffer.from("[".repeat(100_000) + "]".repeat(100_000))],
-    ["__proto__ members", () => Buffer.from('{"__proto__":{"token":"x","id":1},"constructor":{"prototype":{"answer":"x"}}}')],
+    [
+      "__proto__ members",
+      () => Buffer.from('{"__proto__":{"token":"x","id":1},"constructor":{"prototype":{"answer":"x"}}}'),
+    ],
     ["an HTML page", () => Buffer.from("<!doctype html><title>502 Bad Gateway</title>")],
   ];
   if (rng.chance(0.01)) {
     return rng.chance(0.5)
-      ? ["huge JSON text", Buffer.from(JSON.stringify({ token: "t".repeat(3_000_000), answer: "a".repeat(3_000_000), id: 1 }))]
+      ? [
+          "huge JSON text",
+          Buffer.from(JSON.stringify({ token: "t".repeat(3_000_000), answer: "a".repeat(3_000_000), id: 1 })),
+        ]
       : ["huge random bytes", Buffer.alloc(3_000_000, rng.bytes(65_536))];
   }
   const [what, make] = rng.pick(options);
@@ -130,12 +183,19 @@ function plan(method: string, path: string): Plan {
   if (rng.chance(0.85)) headers.push([name(), rng.pick(CONTENT_TYPES)]);
   if (rng.chance(0.05)) headers.push([name(), rng.pick(CONTENT_TYPES)]);
   // A 204 or 304 has no body, so neither header belongs on it.
-  if (status !== 204 && status !== 304) headers.push(rng.chance(0.1) ? ["Transfer-Encoding", "chunked"] : ["Content-Length", String(bytes.length)]);
+  if (status !== 204 && status !== 304)
+    headers.push(rng.chance(0.1) ? ["Transfer-Encoding", "chunked"] : ["Content-Length", String(bytes.length)]);
   if (rng.chance(0.05)) headers.push(["Connection", "close"]);
   if (rng.chance(0.05)) headers.push(["X-Noise", "\u00ff\u00fe"]);
   const roll = rng.int(100);
   const kind = roll < 5 ? "hang up" : roll < 10 ? "reset mid-body" : "answer";
-  return { kind, status, headers, body: bytes, what: `${kind}, ${status}, ${JSON.stringify(headers)}, ${what} (${bytes.length} bytes)` };
+  return {
+    kind,
+    status,
+    headers,
+    body: bytes,
+    what: `${kind}, ${status}, ${JSON.stringify(headers)}, ${what} (${bytes.length} bytes)`,
+  };
 }
 
 let server: http.Server;
@@ -181,7 +241,8 @@ type Outcome = { value: unknown } | { error: unknown };
 
 const isTrimmed = (text: string) => text === text.trim();
 // Errors of the HTTP client come from Node's own realm, where this test's Error is another class.
-const isErrorWithText = (error: unknown) => Object.prototype.toString.call(error) === "[object Error]" && String(error).length > 0;
+const isErrorWithText = (error: unknown) =>
+  Object.prototype.toString.call(error) === "[object Error]" && String(error).length > 0;
 const isText = (v: unknown): v is string => typeof v === "string";
 const isTextOrNull = (v: unknown) => v === null || typeof v === "string";
 
@@ -189,8 +250,15 @@ function isHistoryItem(item: unknown): boolean {
   if (!(item instanceof InterviewHistoryItem)) return false;
   const conversationOk =
     item.conversation === null ||
-    (Array.isArray(item.conversation) && item.conversation.every((m) => m instanceof ConversationMessage && isText(m.type) && isText(m.text)));
-  return isTextOrNull(item.title) && isText(item.context) && conversationOk && isTextOrNull(item.createdAt) && isTextOrNull(item.completedAt);
+    (Array.isArray(item.conversation) &&
+      item.conversation.every((m) => m instanceof ConversationMessage && isText(m.type) && isText(m.text)));
+  return (
+    isTextOrNull(item.title) &&
+    isText(item.context) &&
+    conversationOk &&
+    isTextOrNull(item.createdAt) &&
+    isTextOrNull(item.completedAt)
+  );
 }
 
 interface Operation {
@@ -207,9 +275,13 @@ const OPERATIONS: Operation[] = [
     name: "anonymousOrLogin",
     run: (c) => c.anonymousOrLogin(),
     check(outcome, reply, client) {
-      if ("error" in outcome) return isErrorWithText(outcome.error) && (outcome.error as Error).message !== "" ? null : "an error without a text";
+      if ("error" in outcome)
+        return isErrorWithText(outcome.error) && (outcome.error as Error).message !== ""
+          ? null
+          : "an error without a text";
       const result = outcome.value;
-      if (!(result instanceof AuthResult) || !isText(result.token) || !isText(result.userId)) return "not an AuthResult of two texts";
+      if (!(result instanceof AuthResult) || !isText(result.token) || !isText(result.userId))
+        return "not an AuthResult of two texts";
       if (!succeeded(reply)) return "a result from a reply that is no success";
       return client.token === result.token ? null : "the token was not adopted";
     },
@@ -231,7 +303,9 @@ const OPERATIONS: Operation[] = [
     check(outcome, reply) {
       if ("error" in outcome) {
         // Only the transport may fail it: the status and the body are never examined.
-        return reply && reply.kind !== "answer" && isErrorWithText(outcome.error) ? null : "failed although the service answered";
+        return reply && reply.kind !== "answer" && isErrorWithText(outcome.error)
+          ? null
+          : "failed although the service answered";
       }
       return outcome.value === undefined ? null : "yielded a value";
     },
@@ -295,7 +369,13 @@ async function outcomeOf(promise: Promise<unknown>): Promise<Outcome | "hung"> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const hung = new Promise<"hung">((resolve) => (timer = setTimeout(() => resolve("hung"), 15_000)));
   try {
-    return await Promise.race([promise.then((value) => ({ value }), (error: unknown) => ({ error })), hung]);
+    return await Promise.race([
+      promise.then(
+        (value) => ({ value }),
+        (error: unknown) => ({ error }),
+      ),
+      hung,
+    ]);
   } finally {
     clearTimeout(timer);
   }
@@ -329,10 +409,24 @@ test(`every operation ends in an outcome it allows, over ${ROUNDS} rounds agains
     const outcome = await outcomeOf(operation.run(client));
     const reply = served.at(-1);
     const fault = outcome === "hung" ? "never settled" : operation.check(outcome, reply, client);
-    if (fault) faults.push(`round ${round}, ${operation.name}: ${fault}, after ${reply?.what ?? "no request"}: ${outcome === "hung" ? "" : "error" in outcome ? String(outcome.error) : JSON.stringify(outcome.value)}`.slice(0, 600));
+    if (fault)
+      faults.push(
+        `round ${round}, ${operation.name}: ${fault}, after ${reply?.what ?? "no request"}: ${outcome === "hung" ? "" : "error" in outcome ? String(outcome.error) : JSON.stringify(outcome.value)}`.slice(
+          0,
+          600,
+        ),
+      );
     if (outcome !== "hung") {
       const kinds = reached.get(operation.name) ?? new Set<string>();
-      kinds.add("error" in outcome ? "error" : outcome.value === null ? "null" : Array.isArray(outcome.value) ? `list of ${Math.min(outcome.value.length, 1)}` : typeof outcome.value);
+      kinds.add(
+        "error" in outcome
+          ? "error"
+          : outcome.value === null
+            ? "null"
+            : Array.isArray(outcome.value)
+              ? `list of ${Math.min(outcome.value.length, 1)}`
+              : typeof outcome.value,
+      );
       reached.set(operation.name, kinds);
     }
   }

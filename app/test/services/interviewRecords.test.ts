@@ -9,7 +9,10 @@ function client(token: string | null = "tok") {
   return new BackendApiService({ baseUrl: server().baseUrl, token });
 }
 
-const sentBy = (token: string) => ({ authorization: `Bearer ${token}`, "content-type": "application/json; charset=utf-8" });
+const sentBy = (token: string) => ({
+  authorization: `Bearer ${token}`,
+  "content-type": "application/json; charset=utf-8",
+});
 
 describe("createInterview", () => {
   test("without a token yields null and sends nothing", async () => {
@@ -46,16 +49,31 @@ describe("createInterview", () => {
   test.each([
     ["a text id", jsonReply({ id: "42" }), AppException, /"id" must be an integer or null, got a text/],
     ["a fractional id", jsonReply({ id: 1.5 }), AppException, /"id" must be an integer or null, got the number 1.5/],
-    ["an id beyond exact integers", { body: '{"id":9007199254740993}', headers: [["content-type", "application/json"]] }, AppException, /too large/],
+    [
+      "an id beyond exact integers",
+      { body: '{"id":9007199254740993}', headers: [["content-type", "application/json"]] },
+      AppException,
+      /too large/,
+    ],
     ["an array", jsonReply([42]), AppException, /Expected a JSON object, got an array/],
     ["a body that is not JSON", { headers: [["Content-Type", "application/json"]], body: "id=42" }, SyntaxError, /./],
-    ["an undecodable body", { headers: [["Content-Type", "application/json;charset=utf-8"]], body: bytes('{"id":1,"x":"', 0xff, '"}') }, DecodingError, /Invalid UTF-8/],
-  ] as Array<[string, RawReply, new (...a: never[]) => Error, RegExp]>)("a 200 with %s fails", async (_, reply, kind, text) => {
-    server().route("POST", "/interviews", reply);
-    const error = await client().createInterview("c", "t").catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(kind);
-    expect(String(error)).toMatch(text);
-  });
+    [
+      "an undecodable body",
+      { headers: [["Content-Type", "application/json;charset=utf-8"]], body: bytes('{"id":1,"x":"', 0xff, '"}') },
+      DecodingError,
+      /Invalid UTF-8/,
+    ],
+  ] as Array<[string, RawReply, new (...a: never[]) => Error, RegExp]>)(
+    "a 200 with %s fails",
+    async (_, reply, kind, text) => {
+      server().route("POST", "/interviews", reply);
+      const error = await client()
+        .createInterview("c", "t")
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(kind);
+      expect(String(error)).toMatch(text);
+    },
+  );
 });
 
 describe("completeInterview", () => {
@@ -68,7 +86,7 @@ describe("completeInterview", () => {
     [[], '{"conversation":[]}'],
     [
       [
-        { type: "question", text: "¿Por qué \"Node\"?" },
+        { type: "question", text: '¿Por qué "Node"?' },
         new ConversationMessage("answer", "Porque\nsí"),
         { text: "orden", type: "question", extra: true } as { type: string; text: string },
       ],
@@ -85,14 +103,21 @@ describe("completeInterview", () => {
   test.each([
     ["500", { status: 500, body: '{"error":"fallo"}' }],
     ["401", { status: 401 }],
-    ["200 with a body no decoder accepts", { headers: [["Content-Type", "application/json; charset=us-ascii"]], body: bytes(0xff, 0xfe) }],
+    [
+      "200 with a body no decoder accepts",
+      { headers: [["Content-Type", "application/json; charset=us-ascii"]], body: bytes(0xff, 0xfe) },
+    ],
   ] as Array<[string, RawReply]>)("an answer of %s is not examined", async (_, reply) => {
     server().route("POST", "/interviews/7/complete", reply);
     await expect(client().completeInterview(7, [])).resolves.toBeUndefined();
   });
 
   test("waits for the answer but not for its body", async () => {
-    server().route("POST", "/interviews/8/complete", { headers: [["Content-Length", "100"]], body: "{", neverEnd: true });
+    server().route("POST", "/interviews/8/complete", {
+      headers: [["Content-Length", "100"]],
+      body: "{",
+      neverEnd: true,
+    });
     await expect(client().completeInterview(8, [])).resolves.toBeUndefined();
   });
 
@@ -166,7 +191,9 @@ describe("getInterviewPage decoding the records", () => {
     ],
   ] as Array<[string, RawReply, string]>)("answered %s fails with what the service said", async (_, reply, text) => {
     server().route("GET", "/interviews?limit=30", reply);
-    const error = await client().getInterviewPage().catch((e: unknown) => e);
+    const error = await client()
+      .getInterviewPage()
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(AppException);
     expect(String(error)).toBe(text);
   });
@@ -179,28 +206,48 @@ describe("getInterviewPage decoding the records", () => {
 
   const good = { id: 1, title: "ok", context: "c", conversation: [] };
   test.each([
-    ["an object instead of an array", { items: [good] }, /^Exception: Expected an array of interview records, got an object$/],
+    [
+      "an object instead of an array",
+      { items: [good] },
+      /^Exception: Expected an array of interview records, got an object$/,
+    ],
     ["a text id", [good, { id: "2" }], /^Exception: Interview record 1: "id" must be an integer or null, got a text$/],
     ["a fractional id", [{ id: 2.5 }], /"id" must be an integer or null, got the number 2.5/],
-    ["a number title", [good, { title: 5 }], /^Exception: Interview record 1: "title" must be a text or null, got the number 5$/],
+    [
+      "a number title",
+      [good, { title: 5 }],
+      /^Exception: Interview record 1: "title" must be a text or null, got the number 5$/,
+    ],
     ["a number context", [{ context: 0 }], /"context" must be a text or null/],
     ["a text conversation", [{ conversation: "hola" }], /"conversation" must be an array or null, got a text/],
-    ["an entry without text", [{ conversation: [{ type: "question", text: "q" }, { type: "answer" }] }], /^Exception: Interview record 0: conversation\[1\]: "text" must be a text, got nothing$/],
+    [
+      "an entry without text",
+      [{ conversation: [{ type: "question", text: "q" }, { type: "answer" }] }],
+      /^Exception: Interview record 0: conversation\[1\]: "text" must be a text, got nothing$/,
+    ],
     ["an entry with a null type", [{ conversation: [{ type: null, text: "q" }] }], /"type" must be a text, got null/],
-    ["an entry that is a text", [{ conversation: ["q"] }], /conversation\[0\]: Expected a conversation entry object, got a text/],
+    [
+      "an entry that is a text",
+      [{ conversation: ["q"] }],
+      /conversation\[0\]: Expected a conversation entry object, got a text/,
+    ],
     ["a boolean date", [{ createdAt: true }], /"createdAt" must be a text or null, got the boolean true/],
     ["an array completion date", [{ completedAt: ["2024"] }], /"completedAt" must be a text or null, got an array/],
     ["a null record", [good, null], /^Exception: Interview record 1: Expected an interview record object, got null$/],
   ])("a 200 with %s fails the whole list", async (_, body, text) => {
     server().route("GET", "/interviews?limit=30", jsonReply(body));
-    const error = await client().getInterviewPage().catch((e: unknown) => e);
+    const error = await client()
+      .getInterviewPage()
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(AppException);
     expect(String(error)).toMatch(text);
   });
 
   test("a 200 body that is not JSON fails with the parser's error", async () => {
     server().route("GET", "/interviews?limit=30", { headers: [["Content-Type", "application/json"]], body: "[{]" });
-    const error = await client().getInterviewPage().catch((e: unknown) => e);
+    const error = await client()
+      .getInterviewPage()
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(SyntaxError);
   });
 });

@@ -29,7 +29,10 @@ describe("getUserId", () => {
     ["200 without userId", jsonReply({ id: "u" })],
     ["200 with an array", jsonReply([{ userId: "u" }])],
     ["200 with a body that is not JSON", { headers: [["Content-Type", "application/json"]], body: "userId=u" }],
-    ["200 with an undecodable body", { headers: [["Content-Type", "application/json; charset=utf-8"]], body: bytes('{"userId":"', 0xff, '"}') }],
+    [
+      "200 with an undecodable body",
+      { headers: [["Content-Type", "application/json; charset=utf-8"]], body: bytes('{"userId":"', 0xff, '"}') },
+    ],
     ["a dropped connection", { hangUp: true }],
   ] as Array<[string, RawReply]>)("%s yields null", async (_, reply) => {
     server().route("GET", "/me", reply);
@@ -37,7 +40,9 @@ describe("getUserId", () => {
   });
 
   test("a refused connection yields null", async () => {
-    await expect(new BackendApiService({ baseUrl: await refusedBaseUrl(), token: "t" }).getUserId()).resolves.toBeNull();
+    await expect(
+      new BackendApiService({ baseUrl: await refusedBaseUrl(), token: "t" }).getUserId(),
+    ).resolves.toBeNull();
   });
 });
 
@@ -52,7 +57,11 @@ describe("getSupportWhatsAppNumber", () => {
 
   test.each([
     ["a number padded with blanks", jsonReply({ whatsappNumber: "\u0085 +34 600 11 22 33 \n" }), "+34 600 11 22 33"],
-    ["UTF-8 whatever the charset says", { headers: [["Content-Type", "application/json; charset=us-ascii"]], body: '{"whatsappNumber":"+34\u00A0600"}' }, "+34\u00A0600"],
+    [
+      "UTF-8 whatever the charset says",
+      { headers: [["Content-Type", "application/json; charset=us-ascii"]], body: '{"whatsappNumber":"+34\u00A0600"}' },
+      "+34\u00A0600",
+    ],
     ["an empty number", jsonReply({ whatsappNumber: "" }), null],
     ["a blank number", jsonReply({ whatsappNumber: " \t\u00A0 " }), null],
     ["a null number", jsonReply({ whatsappNumber: null }), null],
@@ -69,6 +78,8 @@ describe("getSupportWhatsAppNumber", () => {
   });
 
   test("with no service to reach yields null", async () => {
-    await expect(new BackendApiService({ baseUrl: await refusedBaseUrl() }).getSupportWhatsAppNumber()).resolves.toBeNull();
+    await expect(
+      new BackendApiService({ baseUrl: await refusedBaseUrl() }).getSupportWhatsAppNumber(),
+    ).resolves.toBeNull();
   });
 });

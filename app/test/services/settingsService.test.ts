@@ -57,7 +57,12 @@ describe("writes", () => {
     ["keyword", "keyword", "", ""],
     ["resumeKeyword", "resume_keyword", " SIGUIENTE,,  LISTO ", "siguiente,,  listo"],
     ["resumeKeyword", "resume_keyword", "\r\n\t", ""],
-    ["interviewContext", "interview_context", " \n\tDesarrollador SENIOR\nen Node.js\n\n  Remoto \u00A0\n", "Desarrollador SENIOR\nen Node.js\n\n  Remoto"],
+    [
+      "interviewContext",
+      "interview_context",
+      " \n\tDesarrollador SENIOR\nen Node.js\n\n  Remoto \u00A0\n",
+      "Desarrollador SENIOR\nen Node.js\n\n  Remoto",
+    ],
     ["interviewContext", "interview_context", "\u0085 \u2029", ""],
     ["speechLocale", "speech_locale", " xx_YY ", " xx_YY "],
     ["speechLocale", "speech_locale", "", ""],

@@ -3,7 +3,12 @@ import type { ExpoSpeechRecognitionOptions } from "expo-speech-recognition";
 import { browserResults } from "../../src/platform/speechRecognizer/browserResults";
 import { browserSpeechEngine } from "../../src/platform/speechRecognizer/engine.web";
 import { SpeechRecognizerLayer } from "../../src/platform/speechRecognizer/layer";
-import type { ListenOptions, SpeechEngine, SpeechEngineEvents, SpeechResult } from "../../src/platform/speechRecognizer/types";
+import type {
+  ListenOptions,
+  SpeechEngine,
+  SpeechEngineEvents,
+  SpeechResult,
+} from "../../src/platform/speechRecognizer/types";
 import { speechHarness } from "../support/speechHarness";
 
 type Listeners = { [E in keyof SpeechEngineEvents]: Array<SpeechEngineEvents[E]> };
@@ -90,7 +95,11 @@ function options(onResult: (r: SpeechResult) => void = () => {}, extra: Partial<
 }
 
 function track(promise: Promise<unknown>) {
-  const state: { settled: boolean; rejected: boolean; error: unknown } = { settled: false, rejected: false, error: null };
+  const state: { settled: boolean; rejected: boolean; error: unknown } = {
+    settled: false,
+    rejected: false,
+    error: null,
+  };
   promise.then(
     () => {
       state.settled = true;
@@ -401,7 +410,9 @@ describe("SpeechService over the layer", () => {
     expect(engine.overlaps).toBe(0);
     expect(service.isListening).toBe(true);
     expect(listen).toHaveBeenCalledTimes(4);
-    expect(transcript[transcript.length - 1]).toBe("frase 1 frase 2 frase 3 frase 4 frase 5 frase 6 frase 7 frase 8 frase 9 frase 10");
+    expect(transcript[transcript.length - 1]).toBe(
+      "frase 1 frase 2 frase 3 frase 4 frase 5 frase 6 frase 7 frase 8 frase 9 frase 10",
+    );
 
     await service.stopListening();
     await flush();
@@ -558,8 +569,9 @@ describe("browserSpeechEngine", () => {
 });
 
 describe("browserResults", () => {
-  const result = (transcript: string, isFinal: boolean) => Object.assign([{ transcript, confidence: 0.8 }], { isFinal });
-  const arrayLike = <T,>(items: T[]) => ({ length: items.length, item: (i: number) => items[i] });
+  const result = (transcript: string, isFinal: boolean) =>
+    Object.assign([{ transcript, confidence: 0.8 }], { isFinal });
+  const arrayLike = <T>(items: T[]) => ({ length: items.length, item: (i: number) => items[i] });
   const shown = (event: Record<string, unknown>) =>
     browserResults(event).map((r) => `${r.isFinal ? "final" : "partial"}:${r.results[0].transcript}`);
 

@@ -21,9 +21,17 @@ describe("charset of a Content-Type", () => {
     ["application/json; charset=utf-8; charset=us-ascii", "UTF-8"],
     ["application/json; charset = utf-8", "UTF-8"],
     ["application/json; charset=utf-8, application/json; charset=utf-8", "UTF-8"],
-    ...["ISO-8859-1", "iso_8859-1:1987", "iso-ir-100", "ISO_8859-1", "latin1", "L1", "IBM819", "cp819", "csISOLatin1"].map(
-      (name) => [`text/html; charset=${name}`, "ISO-8859-1"],
-    ),
+    ...[
+      "ISO-8859-1",
+      "iso_8859-1:1987",
+      "iso-ir-100",
+      "ISO_8859-1",
+      "latin1",
+      "L1",
+      "IBM819",
+      "cp819",
+      "csISOLatin1",
+    ].map((name) => [`text/html; charset=${name}`, "ISO-8859-1"]),
     ...[
       "US-ASCII",
       "us-ascii",
@@ -121,9 +129,12 @@ describe("the portable UTF-8 decoder matches the platform's", () => {
   const strict = new TextDecoder("utf-8", { fatal: true });
   const lenient = new TextDecoder("utf-8");
   let seed = 20240611;
-  const random = () => ((seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32);
+  const random = () => (seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32;
   // Biased towards the bytes that start, continue and break multi-byte sequences.
-  const interesting = [0x00, 0x41, 0x7f, 0x80, 0x8f, 0x90, 0x9f, 0xa0, 0xbf, 0xc0, 0xc1, 0xc2, 0xdf, 0xe0, 0xed, 0xef, 0xf0, 0xf4, 0xf5, 0xff, 0xbb];
+  const interesting = [
+    0x00, 0x41, 0x7f, 0x80, 0x8f, 0x90, 0x9f, 0xa0, 0xbf, 0xc0, 0xc1, 0xc2, 0xdf, 0xe0, 0xed, 0xef, 0xf0, 0xf4, 0xf5,
+    0xff, 0xbb,
+  ];
   const samples: Uint8Array[] = Array.from({ length: 3000 }, () =>
     Uint8Array.from({ length: Math.floor(random() * 12) }, () =>
       random() < 0.6 ? interesting[Math.floor(random() * interesting.length)] : Math.floor(random() * 256),
@@ -132,7 +143,8 @@ describe("the portable UTF-8 decoder matches the platform's", () => {
   samples.push(bytes(0xef, 0xbb, 0xbf), bytes(0xef, 0xbb), bytes(0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf, "x"));
 
   test("lenient", () => {
-    for (const sample of samples) expect([sample, decodeUtf8Portable(sample, false)]).toEqual([sample, lenient.decode(sample)]);
+    for (const sample of samples)
+      expect([sample, decodeUtf8Portable(sample, false)]).toEqual([sample, lenient.decode(sample)]);
   });
 
   test("strict", () => {
@@ -161,25 +173,36 @@ describe("engines whose TextDecoder is missing or not standard", () => {
 
   test.each([
     ["none at all", undefined],
-    ["one that ignores fatal", class {
-      decode(b: Uint8Array) {
-        return new Real().decode(b);
-      }
-    }],
-    ["one that replaces byte by byte and keeps the BOM", class {
-      decode(b: Uint8Array) {
-        return Array.from(b, (x) => (x < 0x80 ? String.fromCharCode(x) : "\uFFFD")).join("");
-      }
-    }],
-    ["one that throws on construction", class {
-      constructor() {
-        throw new RangeError("unsupported");
-      }
-    }],
+    [
+      "one that ignores fatal",
+      class {
+        decode(b: Uint8Array) {
+          return new Real().decode(b);
+        }
+      },
+    ],
+    [
+      "one that replaces byte by byte and keeps the BOM",
+      class {
+        decode(b: Uint8Array) {
+          return Array.from(b, (x) => (x < 0x80 ? String.fromCharCode(x) : "\uFFFD")).join("");
+        }
+      },
+    ],
+    [
+      "one that throws on construction",
+      class {
+        constructor() {
+          throw new RangeError("unsupported");
+        }
+      },
+    ],
   ])("%s: the same results as a standard decoder", (_, replacement) => {
     withTextDecoder(replacement, (m) => {
       expect(m.decodeUtf8Lenient(input)).toBe("a\uFFFDbñ");
-      expect(() => m.decodeStrict(input, "UTF-8")).toThrow(new m.DecodingError("Invalid UTF-8 data: unexpected byte 0x62 at offset 6"));
+      expect(() => m.decodeStrict(input, "UTF-8")).toThrow(
+        new m.DecodingError("Invalid UTF-8 data: unexpected byte 0x62 at offset 6"),
+      );
       expect(m.decodeStrict(bytes(0xef, 0xbb, 0xbf, "ñ"), "UTF-8")).toBe("ñ");
     });
   });

@@ -107,7 +107,11 @@ export class RawServer {
     this.requests.push(request);
     const responder = this.queue.shift() ?? this.routes.get(`${request.method} ${request.path}`);
     const reply: RawReply = !responder
-      ? { status: 599, headers: [["Content-Type", "text/plain"]], body: `no reply set up for ${request.method} ${request.path}` }
+      ? {
+          status: 599,
+          headers: [["Content-Type", "text/plain"]],
+          body: `no reply set up for ${request.method} ${request.path}`,
+        }
       : typeof responder === "function"
         ? responder(request)
         : responder;

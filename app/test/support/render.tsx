@@ -76,9 +76,8 @@ export function renderApp<Name extends keyof RootStackParamList>(
   params?: RootStackParamList[Name],
   platform?: PlatformFacilities,
 ) {
-  const initialState = route && route !== "Home"
-    ? { index: 1, routes: [{ name: "Home" as const }, { name: route, params }] }
-    : undefined;
+  const initialState =
+    route && route !== "Home" ? { index: 1, routes: [{ name: "Home" as const }, { name: route, params }] } : undefined;
   return render(
     <Providers services={services} platform={platform}>
       <NavigationContainer theme={navigationTheme} initialState={initialState as never}>

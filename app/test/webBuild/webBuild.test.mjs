@@ -16,9 +16,8 @@ import { precompress } from "../../scripts/web/precompress.mjs";
 const require = createRequire(import.meta.url);
 const glyphMapPath = "@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json";
 const glyphMap = require(glyphMapPath);
-const fontFile = require.resolve(
-  "@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf",
-);
+const fontFile =
+  require.resolve("@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf");
 
 const scratch = mkdtempSync(path.join(os.tmpdir(), "quirvana-web-build-"));
 after(() => rmSync(scratch, { recursive: true, force: true }));
@@ -61,11 +60,14 @@ describe("icon names found in sources", () => {
   test("an unknown name stops the build and says where it is used", () => {
     const code = `<IconButton icon="cog-outlin" />\n<Icon source="robot" />`;
     const file = path.join(folder({ "Bad.tsx": code }), "Bad.tsx");
-    assert.throws(() => assertKnownIconNames(iconNamesIn([file]), glyphMap), (error) => {
-      assert.match(error.message, /"cog-outlin" \(.*Bad\.tsx:1\)/);
-      assert.doesNotMatch(error.message, /robot/);
-      return true;
-    });
+    assert.throws(
+      () => assertKnownIconNames(iconNamesIn([file]), glyphMap),
+      (error) => {
+        assert.match(error.message, /"cog-outlin" \(.*Bad\.tsx:1\)/);
+        assert.doesNotMatch(error.message, /robot/);
+        return true;
+      },
+    );
   });
 });
 
@@ -139,7 +141,10 @@ describe("icon font subset and renamed bundles", () => {
     const index = readFileSync(path.join(dist, "index.html"), "utf8");
     assert.ok(index.includes(`src="/_expo/static/js/web/${bundle}"`), index);
 
-    assert.deepEqual(codePointsOf(subset), [glyphMap.close, glyphMap.play].sort((a, b) => a - b));
+    assert.deepEqual(
+      codePointsOf(subset),
+      [glyphMap.close, glyphMap.play].sort((a, b) => a - b),
+    );
   });
 
   for (const [what, files, message] of [

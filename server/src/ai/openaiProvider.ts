@@ -67,10 +67,18 @@ export class OpenAiProvider implements AnswerProvider {
   }
 
   shortAnswer(contextText: string, interviewContext: string, options: AnswerOptions = {}): Promise<string> {
-    return this.complete(shortAnswerPrompt(contextText, interviewContext), ANSWER_LIMITS.shortAnswer.maxTokens, options);
+    return this.complete(
+      shortAnswerPrompt(contextText, interviewContext),
+      ANSWER_LIMITS.shortAnswer.maxTokens,
+      options,
+    );
   }
 
-  streamShortAnswer(contextText: string, interviewContext: string, options: AnswerOptions = {}): AsyncGenerator<string> {
+  streamShortAnswer(
+    contextText: string,
+    interviewContext: string,
+    options: AnswerOptions = {},
+  ): AsyncGenerator<string> {
     return this.stream(shortAnswerPrompt(contextText, interviewContext), ANSWER_LIMITS.shortAnswer.maxTokens, options);
   }
 
@@ -100,7 +108,9 @@ export class OpenAiProvider implements AnswerProvider {
       );
       // Some servers answer 200 with an odd body; nothing of it is trusted to have the expected shape.
       const choices: unknown = (completion as { choices?: unknown })?.choices;
-      const first = Array.isArray(choices) ? (choices[0] as { message?: { content?: unknown } } | undefined) : undefined;
+      const first = Array.isArray(choices)
+        ? (choices[0] as { message?: { content?: unknown } } | undefined)
+        : undefined;
       content = first?.message?.content;
     } catch (error) {
       throw toProviderError(error, deadline.passed());

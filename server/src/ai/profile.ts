@@ -92,7 +92,8 @@ export const ROLES: readonly Role[] = [
     positionEn: "data scientist",
     technical: true,
     skills: ["Python", "SQL", "pandas", "scikit-learn", "estadística", "machine learning"],
-    focus: "planteamiento del problema, preparación de datos, modelos, métricas de evaluación y comunicación de resultados",
+    focus:
+      "planteamiento del problema, preparación de datos, modelos, métricas de evaluación y comunicación de resultados",
   },
   {
     id: "dataAnalysis",
@@ -114,7 +115,8 @@ export const ROLES: readonly Role[] = [
     positionEn: "QA engineer",
     technical: true,
     skills: ["pruebas manuales y automatizadas", "Selenium", "Cypress", "Playwright", "Postman", "CI/CD"],
-    focus: "estrategia de pruebas, automatización, casos límite, reporte de defectos y calidad en el proceso de entrega",
+    focus:
+      "estrategia de pruebas, automatización, casos límite, reporte de defectos y calidad en el proceso de entrega",
   },
   {
     id: "security",
@@ -124,7 +126,14 @@ export const ROLES: readonly Role[] = [
     areaEn: "cybersecurity",
     positionEn: "security engineer",
     technical: true,
-    skills: ["análisis de vulnerabilidades", "OWASP", "redes", "Linux", "gestión de identidades", "respuesta a incidentes"],
+    skills: [
+      "análisis de vulnerabilidades",
+      "OWASP",
+      "redes",
+      "Linux",
+      "gestión de identidades",
+      "respuesta a incidentes",
+    ],
     focus: "amenazas habituales, buenas prácticas de desarrollo seguro, monitorización y respuesta ante incidentes",
   },
   {
@@ -135,7 +144,14 @@ export const ROLES: readonly Role[] = [
     areaEn: "product management",
     positionEn: "product manager",
     technical: false,
-    skills: ["priorización", "roadmap", "métricas de producto", "investigación con usuarios", "Jira", "metodologías ágiles"],
+    skills: [
+      "priorización",
+      "roadmap",
+      "métricas de producto",
+      "investigación con usuarios",
+      "Jira",
+      "metodologías ágiles",
+    ],
     focus: "visión de producto, priorización con datos, relación con stakeholders y toma de decisiones",
   },
   {
@@ -146,7 +162,14 @@ export const ROLES: readonly Role[] = [
     areaEn: "project management",
     positionEn: "project manager",
     technical: false,
-    skills: ["planificación", "Scrum", "gestión de riesgos", "Jira", "comunicación con el cliente", "seguimiento de plazos"],
+    skills: [
+      "planificación",
+      "Scrum",
+      "gestión de riesgos",
+      "Jira",
+      "comunicación con el cliente",
+      "seguimiento de plazos",
+    ],
     focus: "planificación, gestión de riesgos y plazos, coordinación del equipo y comunicación con el cliente",
   },
   {
@@ -158,7 +181,8 @@ export const ROLES: readonly Role[] = [
     positionEn: "product designer",
     technical: false,
     skills: ["Figma", "investigación con usuarios", "prototipado", "sistemas de diseño", "accesibilidad"],
-    focus: "proceso de diseño, investigación con usuarios, portfolio, colaboración con desarrollo y decisiones basadas en datos",
+    focus:
+      "proceso de diseño, investigación con usuarios, portfolio, colaboración con desarrollo y decisiones basadas en datos",
   },
   {
     id: "sales",
@@ -168,7 +192,14 @@ export const ROLES: readonly Role[] = [
     areaEn: "sales",
     positionEn: "sales representative",
     technical: false,
-    skills: ["prospección", "negociación", "CRM (Salesforce, HubSpot)", "gestión de objeciones", "cierre", "objetivos comerciales"],
+    skills: [
+      "prospección",
+      "negociación",
+      "CRM (Salesforce, HubSpot)",
+      "gestión de objeciones",
+      "cierre",
+      "objetivos comerciales",
+    ],
     focus: "resultados medibles, ciclo de venta, relación con clientes y cumplimiento de objetivos",
   },
   {
@@ -178,7 +209,14 @@ export const ROLES: readonly Role[] = [
     areaEn: "marketing",
     positionEn: "marketing specialist",
     technical: false,
-    skills: ["estrategia de contenidos", "SEO y SEM", "Google Analytics", "campañas", "redes sociales", "métricas de conversión"],
+    skills: [
+      "estrategia de contenidos",
+      "SEO y SEM",
+      "Google Analytics",
+      "campañas",
+      "redes sociales",
+      "métricas de conversión",
+    ],
     focus: "campañas con resultados medibles, conocimiento del público, creatividad y análisis de datos",
   },
   {
@@ -189,7 +227,13 @@ export const ROLES: readonly Role[] = [
     areaEn: "customer support",
     positionEn: "customer support specialist",
     technical: false,
-    skills: ["comunicación", "resolución de incidencias", "empatía", "herramientas de tickets", "gestión de clientes difíciles"],
+    skills: [
+      "comunicación",
+      "resolución de incidencias",
+      "empatía",
+      "herramientas de tickets",
+      "gestión de clientes difíciles",
+    ],
     focus: "resolución de problemas, trato con clientes, calma bajo presión y calidad del servicio",
   },
   {
@@ -201,7 +245,8 @@ export const ROLES: readonly Role[] = [
     positionEn: "HR specialist",
     technical: false,
     skills: ["selección de personal", "entrevistas", "gestión del talento", "legislación laboral", "comunicación"],
-    focus: "procesos de selección, experiencia del empleado, confidencialidad y relación con los responsables de equipo",
+    focus:
+      "procesos de selección, experiencia del empleado, confidencialidad y relación con los responsables de equipo",
   },
   {
     id: "finance",
@@ -305,17 +350,29 @@ function capitalisedRun(words: string[], from: number): string | undefined {
  * a preposition or right after a leading "Entrevista"/"Interview", so a bare job title is not taken for one.
  */
 export function detectCompany(text: string): string | undefined {
-  const labelled = /\b(?:empresa|compañía|compania|company|organización|organizacion|organization)\s*:\s*([^\n.,;:()]{2,40})/iu.exec(text);
+  const labelled =
+    /\b(?:empresa|compañía|compania|company|organización|organizacion|organization)\s*:\s*([^\n.,;:()]{2,40})/iu.exec(
+      text,
+    );
   if (labelled) return labelled[1].trim();
   const firstLine = text.split(/\n|(?<=[.!?])\s/)[0] ?? "";
-  const words = firstLine.split(/[\s,;:()|/]+/).map((word) => word.replace(/[.!?"«»]+$/u, "")).filter((w) => w !== "");
+  const words = firstLine
+    .split(/[\s,;:()|/]+/)
+    .map((word) => word.replace(/[.!?"«»]+$/u, ""))
+    .filter((w) => w !== "");
   for (let i = 0; i < words.length; i++) {
     const plain = normalize(words[i]);
     const leading = i === 0 && (plain === "entrevista" || plain === "interview");
     if (!leading && !["en", "at", "para", "for", "@", "-"].includes(words[i].toLowerCase())) continue;
     let from = i + 1;
     // "Entrevista técnica Google": skip the words describing the interview.
-    if (leading) while (from < words.length && NOT_COMPANY.has(normalize(words[from])) && !/^(?:en|at|para|for)$/i.test(words[from])) from++;
+    if (leading)
+      while (
+        from < words.length &&
+        NOT_COMPANY.has(normalize(words[from])) &&
+        !/^(?:en|at|para|for)$/i.test(words[from])
+      )
+        from++;
     const company = capitalisedRun(words, from);
     if (company) return company;
   }
@@ -325,9 +382,20 @@ export function detectCompany(text: string): string | undefined {
 export type InterviewKind = "technical" | "people" | "final" | "screening";
 
 export function detectInterviewKind(normalized: string): InterviewKind | undefined {
-  if (/\b(?:phone screen|screening|primera llamada|llamada inicial|preseleccion|primer contacto)\b/.test(normalized)) return "screening";
-  if (/\b(?:tecnica|tecnico|technical|coding|live coding|system design|diseno de sistemas|algoritmos|algorithms|take home|ejercicio practico)\b/.test(normalized)) return "technical";
-  if (/\b(?:rrhh|recursos humanos|hr|human resources|cultural|culture fit|conductual|behavioral|behavioural|competencias)\b/.test(normalized)) return "people";
+  if (/\b(?:phone screen|screening|primera llamada|llamada inicial|preseleccion|primer contacto)\b/.test(normalized))
+    return "screening";
+  if (
+    /\b(?:tecnica|tecnico|technical|coding|live coding|system design|diseno de sistemas|algoritmos|algorithms|take home|ejercicio practico)\b/.test(
+      normalized,
+    )
+  )
+    return "technical";
+  if (
+    /\b(?:rrhh|recursos humanos|hr|human resources|cultural|culture fit|conductual|behavioral|behavioural|competencias)\b/.test(
+      normalized,
+    )
+  )
+    return "people";
   if (/\b(?:final|ultima ronda|final round|ceo|cto|director|directora)\b/.test(normalized)) return "final";
   return undefined;
 }

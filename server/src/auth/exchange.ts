@@ -16,7 +16,10 @@ export interface ExchangeResult {
  * anonymous id made here: adopting an id the client made up would let anyone who guesses or copies
  * one claim an account under it.
  */
-export async function anonymousOrLogin(db: QuirvanaDb, anonymousId: string | null | undefined): Promise<ExchangeResult> {
+export async function anonymousOrLogin(
+  db: QuirvanaDb,
+  anonymousId: string | null | undefined,
+): Promise<ExchangeResult> {
   const now = new Date().toISOString();
   const token = newSecret();
   if (anonymousId) {

@@ -1,7 +1,10 @@
 import type { Account, QuirvanaDb } from "./schema.js";
 import { insertToken } from "./tokens.js";
 
-export async function findAccountByAnonymousIdHash(db: QuirvanaDb, anonymousIdHash: string): Promise<Account | undefined> {
+export async function findAccountByAnonymousIdHash(
+  db: QuirvanaDb,
+  anonymousIdHash: string,
+): Promise<Account | undefined> {
   const row = await db
     .selectFrom("accounts")
     .select(["id", "public_id"])

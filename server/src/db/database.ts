@@ -18,7 +18,9 @@ export interface OpenOptions {
  */
 export function openDatabase(url: string, options: OpenOptions = {}): QuirvanaDb {
   if (url.startsWith("sqlite:")) {
-    return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(openSqlite(url.slice(7))) }) });
+    return new Kysely<Database>({
+      dialect: new SqliteDialect({ database: withStatementCache(openSqlite(url.slice(7))) }),
+    });
   }
   if (url.startsWith("postgres://") || url.startsWith("postgresql://")) {
     const pool = new pg.Pool({

@@ -12,7 +12,9 @@ const migrations: Record<string, Migration> = {
       const id = (table: string) =>
         db.schema
           .createTable(table)
-          .addColumn("id", "integer", (c) => (postgres ? c.primaryKey().generatedAlwaysAsIdentity() : c.primaryKey().autoIncrement()));
+          .addColumn("id", "integer", (c) =>
+            postgres ? c.primaryKey().generatedAlwaysAsIdentity() : c.primaryKey().autoIncrement(),
+          );
 
       await id("accounts")
         .addColumn("public_id", "text", (c) => c.notNull().unique())

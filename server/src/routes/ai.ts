@@ -119,13 +119,15 @@ export function registerAiRoutes(
         throw providerFailure(request, error, options);
       }
       const events = answerEvents(first, pieces, (error) => providerFailure(request, error, options).message);
-      return reply
-        .header("content-type", "text/event-stream; charset=utf-8")
-        .header("cache-control", "no-cache")
-        // Proxies such as nginx would otherwise hold the events back until the answer is complete.
-        .header("x-accel-buffering", "no")
-        // A stream is sent as it is, past the JSON response schema.
-        .send(events as never);
+      return (
+        reply
+          .header("content-type", "text/event-stream; charset=utf-8")
+          .header("cache-control", "no-cache")
+          // Proxies such as nginx would otherwise hold the events back until the answer is complete.
+          .header("x-accel-buffering", "no")
+          // A stream is sent as it is, past the JSON response schema.
+          .send(events as never)
+      );
     },
   );
 

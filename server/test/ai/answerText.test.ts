@@ -17,7 +17,10 @@ describe("word groups", () => {
     ["", []],
     ["   ", ["   "]],
     ["Hola.", ["Hola."]],
-    ["  Soy desarrolladora backend con cinco años\nen Glovo.  ", ["  Soy desarrolladora backend ", "con cinco años\n", "en Glovo.  "]],
+    [
+      "  Soy desarrolladora backend con cinco años\nen Glovo.  ",
+      ["  Soy desarrolladora backend ", "con cinco años\n", "en Glovo.  "],
+    ],
   ])("cut %j into %j", (text, groups) => {
     expect(wordGroups(text)).toEqual(groups);
     expect(wordGroups(text).join("")).toBe(text);

@@ -9,13 +9,20 @@ describe("createAnswerProvider", () => {
   it("is the OpenAI-compatible provider with an endpoint and a model, key optional", () => {
     expect(createAnswerProvider({ baseUrl: "http://127.0.0.1:11434/v1", model: "llama3.1" }).name).toBe("openai");
     expect(
-      createAnswerProvider({ baseUrl: "https://api.openai.com/v1", model: "gpt-4o-mini", apiKey: "sk-x", timeoutMs: 5000 }).name,
+      createAnswerProvider({
+        baseUrl: "https://api.openai.com/v1",
+        model: "gpt-4o-mini",
+        apiKey: "sk-x",
+        timeoutMs: 5000,
+      }).name,
     ).toBe("openai");
   });
 
   it("names QUIRVANA_AI_MODEL when an endpoint has no model", () => {
     expect(() => createAnswerProvider({ baseUrl: "http://127.0.0.1:11434/v1" })).toThrow(/QUIRVANA_AI_MODEL/);
-    expect(() => createAnswerProvider({ baseUrl: "http://127.0.0.1:11434/v1", model: "  " })).toThrow(/QUIRVANA_AI_MODEL/);
+    expect(() => createAnswerProvider({ baseUrl: "http://127.0.0.1:11434/v1", model: "  " })).toThrow(
+      /QUIRVANA_AI_MODEL/,
+    );
   });
 
   it("names QUIRVANA_AI_BASE_URL when it is not an http(s) URL, without echoing it", () => {
@@ -49,7 +56,11 @@ describe("createAnswerProvider with a fallback endpoint", () => {
   it.each<[string, Parameters<typeof createAnswerProvider>[0], RegExp]>([
     ["no model", { ...primary, fallback: { baseUrl: "https://api.openai.com/v1" } }, /QUIRVANA_AI_FALLBACK_MODEL/],
     ["no primary", { fallback: { baseUrl: "https://api.openai.com/v1", model: "m" } }, /QUIRVANA_AI_BASE_URL is not/],
-    ["another scheme", { ...primary, fallback: { baseUrl: "ftp://x/v1", model: "m" } }, /QUIRVANA_AI_FALLBACK_BASE_URL/],
+    [
+      "another scheme",
+      { ...primary, fallback: { baseUrl: "ftp://x/v1", model: "m" } },
+      /QUIRVANA_AI_FALLBACK_BASE_URL/,
+    ],
   ])("refuses a fallback with %s, naming the variable", (_case, config, message) => {
     expect(() => createAnswerProvider(config)).toThrow(message);
   });

@@ -3,7 +3,8 @@ import { TECHS, findTechs } from "../../src/ai/glossary.js";
 import { OfflineProvider } from "../../src/ai/offline/index.js";
 
 const provider = new OfflineProvider();
-const CONTEXT = "Entrevista para un puesto de desarrollo backend en Acme. Tecnologías: Node.js, PostgreSQL y Docker. 4 años de experiencia.";
+const CONTEXT =
+  "Entrevista para un puesto de desarrollo backend en Acme. Tecnologías: Node.js, PostgreSQL y Docker. 4 años de experiencia.";
 
 function sentences(text: string): string[] {
   return text.split(/(?<=[.!?])\s+/).filter((s) => s.trim() !== "");
@@ -128,7 +129,10 @@ describe("offline short answers", () => {
 
 describe("offline generated contexts", () => {
   it.each([
-    ["Desarrollador Backend Senior en BBVA", [/senior de desarrollo backend en BBVA/, /Node\.js|Java|Python/, /Tipo de entrevista/]],
+    [
+      "Desarrollador Backend Senior en BBVA",
+      [/senior de desarrollo backend en BBVA/, /Node\.js|Java|Python/, /Tipo de entrevista/],
+    ],
     ["Frontend Developer at Spotify", [/desarrollo frontend en Spotify/, /React/]],
     ["Entrevista técnica React y Node", [/full stack/, /React, Node\.js/, /técnica/]],
     ["Data scientist", [/ciencia de datos/, /Python/]],

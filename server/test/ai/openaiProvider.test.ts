@@ -42,7 +42,12 @@ beforeAll(async () => {
     req.setEncoding("utf8");
     req.on("data", (chunk) => (body += chunk));
     req.on("end", () => {
-      seen.push({ method: req.method ?? "", url: req.url ?? "", headers: req.headers, body: body ? JSON.parse(body) : undefined });
+      seen.push({
+        method: req.method ?? "",
+        url: req.url ?? "",
+        headers: req.headers,
+        body: body ? JSON.parse(body) : undefined,
+      });
       handler(req, res, body);
     });
   });
@@ -131,7 +136,8 @@ describe("OpenAI-compatible provider: requests", () => {
   });
 
   it("leaves out the reasoning some local models print before the answer", async () => {
-    handler = (_req, res) => json(res, 200, completion("<think>The user wants…</think>\n\nSoy desarrolladora backend."));
+    handler = (_req, res) =>
+      json(res, 200, completion("<think>The user wants…</think>\n\nSoy desarrolladora backend."));
     expect(await provider().shortAnswer("háblame de ti ayuda", "")).toBe("Soy desarrolladora backend.");
   });
 });
@@ -141,7 +147,9 @@ describe("OpenAI-compatible provider: failures", () => {
     {
       name: "401 bad key",
       respond: (res: ServerResponse) =>
-        json(res, 401, { error: { message: `Incorrect API key provided: ${SECRET_KEY}`, type: "invalid_request_error" } }),
+        json(res, 401, {
+          error: { message: `Incorrect API key provided: ${SECRET_KEY}`, type: "invalid_request_error" },
+        }),
       status: 502,
       text: /clave del servicio de IA.*soporte/,
     },
@@ -228,7 +236,9 @@ describe("OpenAI-compatible provider: failures", () => {
     await new Promise<void>((resolve) => own.listen(0, "127.0.0.1", resolve));
     try {
       const port = (own.address() as AddressInfo).port;
-      expect(await provider({ baseUrl: `http://127.0.0.1:${port}/v1` }).shortAnswer("hola ayuda", "")).toBe("Respuesta.");
+      expect(await provider({ baseUrl: `http://127.0.0.1:${port}/v1` }).shortAnswer("hola ayuda", "")).toBe(
+        "Respuesta.",
+      );
       expect(calls).toBe(2);
     } finally {
       own.closeAllConnections();

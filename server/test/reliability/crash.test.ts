@@ -44,130 +44,150 @@ async function okJson(reply: Promise<HttpReply>, what: string): Promise<any> {
 
 for (const engine of ENGINES) {
   describe(`the service killed in the middle of completions (${engine})`, () => {
-    it("keeps every completion it answered, whole, and shows nothing half-written after a restart", { timeout: 180_000 }, async () => {
-      const database = await freshDatabase(engine, { sqliteFile: true });
-      const rng = new Prng(7);
-      const secrets = new SecretWatch();
-      const children: ChildService[] = [];
-      const agent = keepAliveAgent(WORKERS + 8);
-      try {
-        let service = await startChildService({ DATABASE_URL: database.url });
-        children.push(service);
-        const call = (method: string, path: string, body?: unknown, token?: string) =>
-          send(service.url, jsonRequest(method, path, body, token), agent);
+    it(
+      "keeps every completion it answered, whole, and shows nothing half-written after a restart",
+      { timeout: 180_000 },
+      async () => {
+        const database = await freshDatabase(engine, { sqliteFile: true });
+        const rng = new Prng(7);
+        const secrets = new SecretWatch();
+        const children: ChildService[] = [];
+        const agent = keepAliveAgent(WORKERS + 8);
+        try {
+          let service = await startChildService({ DATABASE_URL: database.url });
+          children.push(service);
+          const call = (method: string, path: string, body?: unknown, token?: string) =>
+            send(service.url, jsonRequest(method, path, body, token), agent);
 
-        const tokens: string[] = [];
-        const plan: Planned[] = [];
-        for (let account = 0; account < ACCOUNTS; account++) {
-          const auth = await okJson(call("POST", "/auth/anonymous-or-login", {}), "exchange");
-          tokens.push(auth.token);
-          secrets.add("token", auth.token);
-          secrets.add("anonymous id", auth.userId.slice("anon:".length));
-          const ids = await Promise.all(
-            Array.from({ length: RECORDS_PER_ACCOUNT }, (_, i) =>
-              okJson(call("POST", "/interviews", { title: `Entrevista ${account}-${i}`, context: "Contexto" }, auth.token), "create"),
-            ),
-          );
-          for (const { id } of ids) {
-            const conversation = conversationOf(rng);
-            plan.push({ account, id, conversation, body: JSON.stringify({ conversation }) });
-          }
-        }
-        for (let i = plan.length - 1; i > 0; i--) {
-          const j = rng.int(i + 1);
-          [plan[i], plan[j]] = [plan[j]!, plan[i]!];
-        }
-
-        // Many completions in flight; the process is killed once enough of them have been answered.
-        const answered = new Set<number>();
-        const unanswered = new Set<number>();
-        const refused: string[] = [];
-        let next = 0;
-        let killed: Promise<string> | undefined;
-        await Promise.all(
-          Array.from({ length: WORKERS }, async () => {
-            while (!killed && next < plan.length) {
-              const item = plan[next++]!;
-              try {
-                const reply = await send(
-                  service.url,
-                  {
-                    method: "POST",
-                    path: `/interviews/${item.id}/complete`,
-                    headers: { authorization: `Bearer ${tokens[item.account]}`, "content-type": "application/json; charset=utf-8" },
-                    body: item.body,
-                  },
-                  agent,
-                );
-                if (reply.status === 200) answered.add(item.id);
-                else refused.push(`${item.id}: ${reply.status} ${reply.text.slice(0, 200)}`);
-              } catch {
-                unanswered.add(item.id);
-              }
-              if (!killed && answered.size >= KILL_AFTER) {
-                killed = service.kill("SIGKILL");
-              }
+          const tokens: string[] = [];
+          const plan: Planned[] = [];
+          for (let account = 0; account < ACCOUNTS; account++) {
+            const auth = await okJson(call("POST", "/auth/anonymous-or-login", {}), "exchange");
+            tokens.push(auth.token);
+            secrets.add("token", auth.token);
+            secrets.add("anonymous id", auth.userId.slice("anon:".length));
+            const ids = await Promise.all(
+              Array.from({ length: RECORDS_PER_ACCOUNT }, (_, i) =>
+                okJson(
+                  call("POST", "/interviews", { title: `Entrevista ${account}-${i}`, context: "Contexto" }, auth.token),
+                  "create",
+                ),
+              ),
+            );
+            for (const { id } of ids) {
+              const conversation = conversationOf(rng);
+              plan.push({ account, id, conversation, body: JSON.stringify({ conversation }) });
             }
-          }),
-        );
-        expect(await killed).toBe("SIGKILL");
-        expect(refused).toEqual([]);
-        // Completions were cut off by the kill, not only answered before it.
-        expect(unanswered.size).toBeGreaterThan(0);
-        console.info(`crash (${engine}): ${answered.size} completions answered, ${unanswered.size} cut off by the kill`);
-
-        service = await startChildService({ DATABASE_URL: database.url });
-        children.push(service);
-        const sentIds = new Set([...answered, ...unanswered]);
-        const stored = new Map<number, boolean>();
-        for (let account = 0; account < ACCOUNTS; account++) {
-          const list = (await okJson(call("GET", "/interviews", undefined, tokens[account]), "list")) as any[];
-          expect(list).toHaveLength(RECORDS_PER_ACCOUNT);
-          for (const record of list) {
-            const item = plan.find((p) => p.id === record.id)!;
-            expect(item?.account).toBe(account);
-            const completed = record.completedAt !== null;
-            stored.set(item.id, completed);
-            // Whole or not at all: the conversation exactly as sent, or no conversation and no date.
-            if (completed) expect(record.conversation).toEqual(item.conversation);
-            else expect(record.conversation).toBeNull();
-            if (answered.has(item.id)) expect(completed, `answered completion of ${item.id}`).toBe(true);
-            if (!sentIds.has(item.id)) expect(completed, `record ${item.id} was never completed`).toBe(false);
           }
-        }
-        const halfWritten = await database.db
-          .selectFrom("interviews")
-          .select("id")
-          .where((eb) =>
-            eb.or([
-              eb.and([eb("conversation", "is", null), eb("completed_at", "is not", null)]),
-              eb.and([eb("conversation", "is not", null), eb("completed_at", "is", null)]),
-            ]),
-          )
-          .execute();
-        expect(halfWritten).toEqual([]);
+          for (let i = plan.length - 1; i > 0; i--) {
+            const j = rng.int(i + 1);
+            [plan[i], plan[j]] = [plan[j]!, plan[i]!];
+          }
 
-        // Completions cut off by the crash can be sent again: stored ones are refused, the others now stored.
-        for (const id of unanswered) {
-          const item = plan.find((p) => p.id === id)!;
-          const reply = await call("POST", `/interviews/${id}/complete`, { conversation: item.conversation }, tokens[item.account]);
-          expect([id, reply.status]).toEqual([id, stored.get(id) ? 409 : 200]);
-        }
+          // Many completions in flight; the process is killed once enough of them have been answered.
+          const answered = new Set<number>();
+          const unanswered = new Set<number>();
+          const refused: string[] = [];
+          let next = 0;
+          let killed: Promise<string> | undefined;
+          await Promise.all(
+            Array.from({ length: WORKERS }, async () => {
+              while (!killed && next < plan.length) {
+                const item = plan[next++]!;
+                try {
+                  const reply = await send(
+                    service.url,
+                    {
+                      method: "POST",
+                      path: `/interviews/${item.id}/complete`,
+                      headers: {
+                        authorization: `Bearer ${tokens[item.account]}`,
+                        "content-type": "application/json; charset=utf-8",
+                      },
+                      body: item.body,
+                    },
+                    agent,
+                  );
+                  if (reply.status === 200) answered.add(item.id);
+                  else refused.push(`${item.id}: ${reply.status} ${reply.text.slice(0, 200)}`);
+                } catch {
+                  unanswered.add(item.id);
+                }
+                if (!killed && answered.size >= KILL_AFTER) {
+                  killed = service.kill("SIGKILL");
+                }
+              }
+            }),
+          );
+          expect(await killed).toBe("SIGKILL");
+          expect(refused).toEqual([]);
+          // Completions were cut off by the kill, not only answered before it.
+          expect(unanswered.size).toBeGreaterThan(0);
+          console.info(
+            `crash (${engine}): ${answered.size} completions answered, ${unanswered.size} cut off by the kill`,
+          );
 
-        const output = children.map((c) => c.output()).join("");
-        expect(output).toContain("request completed");
-        expect([...secrets.find("log", output), ...secrets.find("database", await storedContent(database))]).toEqual([]);
-      } finally {
-        agent.destroy();
-        for (const child of children) await child.kill("SIGKILL");
-        await database.destroy();
-      }
-    });
+          service = await startChildService({ DATABASE_URL: database.url });
+          children.push(service);
+          const sentIds = new Set([...answered, ...unanswered]);
+          const stored = new Map<number, boolean>();
+          for (let account = 0; account < ACCOUNTS; account++) {
+            const list = (await okJson(call("GET", "/interviews", undefined, tokens[account]), "list")) as any[];
+            expect(list).toHaveLength(RECORDS_PER_ACCOUNT);
+            for (const record of list) {
+              const item = plan.find((p) => p.id === record.id)!;
+              expect(item?.account).toBe(account);
+              const completed = record.completedAt !== null;
+              stored.set(item.id, completed);
+              // Whole or not at all: the conversation exactly as sent, or no conversation and no date.
+              if (completed) expect(record.conversation).toEqual(item.conversation);
+              else expect(record.conversation).toBeNull();
+              if (answered.has(item.id)) expect(completed, `answered completion of ${item.id}`).toBe(true);
+              if (!sentIds.has(item.id)) expect(completed, `record ${item.id} was never completed`).toBe(false);
+            }
+          }
+          const halfWritten = await database.db
+            .selectFrom("interviews")
+            .select("id")
+            .where((eb) =>
+              eb.or([
+                eb.and([eb("conversation", "is", null), eb("completed_at", "is not", null)]),
+                eb.and([eb("conversation", "is not", null), eb("completed_at", "is", null)]),
+              ]),
+            )
+            .execute();
+          expect(halfWritten).toEqual([]);
+
+          // Completions cut off by the crash can be sent again: stored ones are refused, the others now stored.
+          for (const id of unanswered) {
+            const item = plan.find((p) => p.id === id)!;
+            const reply = await call(
+              "POST",
+              `/interviews/${id}/complete`,
+              { conversation: item.conversation },
+              tokens[item.account],
+            );
+            expect([id, reply.status]).toEqual([id, stored.get(id) ? 409 : 200]);
+          }
+
+          const output = children.map((c) => c.output()).join("");
+          expect(output).toContain("request completed");
+          expect([...secrets.find("log", output), ...secrets.find("database", await storedContent(database))]).toEqual(
+            [],
+          );
+        } finally {
+          agent.destroy();
+          for (const child of children) await child.kill("SIGKILL");
+          await database.destroy();
+        }
+      },
+    );
   });
 }
 
 describe("PostgreSQL stopping while the service runs", () => {
-  const title = "answers 503 with an error text while PostgreSQL is down and serves again once it is back, without a restart";
+  const title =
+    "answers 503 with an error text while PostgreSQL is down and serves again once it is back, without a restart";
   if (clusterUnavailable) {
     it.skip(`${title} (skipped: ${clusterUnavailable})`, () => {});
     return;
@@ -185,9 +205,14 @@ describe("PostgreSQL stopping while the service runs", () => {
       const anonymousId = auth.userId.slice("anon:".length);
       secrets.add("token", auth.token);
       secrets.add("anonymous id", anonymousId);
-      const { id } = await okJson(call("POST", "/interviews", { title: "Antes del corte", context: "Contexto" }, auth.token), "create");
+      const { id } = await okJson(
+        call("POST", "/interviews", { title: "Antes del corte", context: "Contexto" }, auth.token),
+        "create",
+      );
       // Several at once, so that the pool holds idle connections for the stop to cut.
-      await Promise.all(Array.from({ length: 8 }, () => okJson(call("GET", "/interviews", undefined, auth.token), "list")));
+      await Promise.all(
+        Array.from({ length: 8 }, () => okJson(call("GET", "/interviews", undefined, auth.token), "list")),
+      );
 
       cluster.stop();
       const conversation = [{ type: "question", text: "¿Sigues ahí?" }];
@@ -212,9 +237,15 @@ describe("PostgreSQL stopping while the service runs", () => {
       expect(service.process.exitCode).toBeNull();
 
       cluster.start();
-      const [record] = await okJson(call("GET", "/interviews", undefined, auth.token), "list after the restart of PostgreSQL");
+      const [record] = await okJson(
+        call("GET", "/interviews", undefined, auth.token),
+        "list after the restart of PostgreSQL",
+      );
       expect(record).toMatchObject({ id, title: "Antes del corte", conversation: null, completedAt: null });
-      await okJson(call("POST", `/interviews/${id}/complete`, { conversation }, auth.token), "complete after the restart");
+      await okJson(
+        call("POST", `/interviews/${id}/complete`, { conversation }, auth.token),
+        "complete after the restart",
+      );
       const [completed] = await okJson(call("GET", "/interviews", undefined, auth.token), "list");
       expect(completed.conversation).toEqual(conversation);
       expect(secrets.find("log", service.output())).toEqual([]);
@@ -300,7 +331,10 @@ describe("PostgreSQL stopping while the service runs", () => {
 
       const stored = new Map<number, unknown>();
       for (const token of tokens) {
-        const records = (await okJson(call("GET", "/interviews", undefined, token), "list")) as Record<string, unknown>[];
+        const records = (await okJson(call("GET", "/interviews", undefined, token), "list")) as Record<
+          string,
+          unknown
+        >[];
         for (const record of records) {
           stored.set(record.id as number, record.conversation);
         }

@@ -147,7 +147,17 @@ const PLAIN_TEXTS = [
 /** Texts a service may refuse (PostgreSQL cannot store NUL; lone surrogates are no Unicode), or must keep exactly. */
 const ODD_TEXTS = ["\u0000", "a\u0000b", "\u0001\u001f\u007f", "\ud800", "x\udfff", "\ud83d", "\ufffe\uffff"];
 
-const FORGED_SCHEMES = ["Basic dXNlcjpwYXNz", "Token abc", "Bearer", "Bearer ", "bearer", "Digest username=x", "Bearer a b", "Bearer ' OR '1'='1", "Bearer ../../etc/passwd"];
+const FORGED_SCHEMES = [
+  "Basic dXNlcjpwYXNz",
+  "Token abc",
+  "Bearer",
+  "Bearer ",
+  "bearer",
+  "Digest username=x",
+  "Bearer a b",
+  "Bearer ' OR '1'='1",
+  "Bearer ../../etc/passwd",
+];
 
 interface Member {
   name: string;
@@ -166,7 +176,12 @@ interface RouteSpec {
 }
 
 const ROUTES: RouteSpec[] = [
-  { name: "exchange", path: "/auth/anonymous-or-login", bearer: false, members: [{ name: "anonymousId", nullable: true, max: 512, required: false }] },
+  {
+    name: "exchange",
+    path: "/auth/anonymous-or-login",
+    bearer: false,
+    members: [{ name: "anonymousId", nullable: true, max: 512, required: false }],
+  },
   {
     name: "create",
     path: "/interviews",
@@ -185,7 +200,12 @@ const ROUTES: RouteSpec[] = [
       { name: "interviewContext", nullable: false, max: 20_000, required: true },
     ],
   },
-  { name: "generate context", path: "/ai/generate-context", bearer: true, members: [{ name: "title", nullable: false, max: 200, required: true }] },
+  {
+    name: "generate context",
+    path: "/ai/generate-context",
+    bearer: true,
+    members: [{ name: "title", nullable: false, max: 200, required: true }],
+  },
 ];
 
 const BAD_IDS = [
@@ -319,7 +339,12 @@ export class Corpus {
       case "exchange":
         return this.exchange(model.actors.length < 6 && rng.chance(0.3) ? undefined : actor);
       case "create":
-        return this.create(actor, "ok", rng.pick([null, ...PLAIN_TEXTS]), rng.chance(0.05) ? "c".repeat(20_000) : rng.pick(PLAIN_TEXTS));
+        return this.create(
+          actor,
+          "ok",
+          rng.pick([null, ...PLAIN_TEXTS]),
+          rng.chance(0.05) ? "c".repeat(20_000) : rng.pick(PLAIN_TEXTS),
+        );
       case "complete":
         return this.complete(actor, "ok", this.conversation(PLAIN_TEXTS));
       case "list":
@@ -336,7 +361,11 @@ export class Corpus {
         return {
           label: "valid short answer",
           expect: "ok",
-          request: this.post("/ai/short-answer", J({ contextText: rng.pick(PLAIN_TEXTS), interviewContext: rng.pick(PLAIN_TEXTS) }), actor.token),
+          request: this.post(
+            "/ai/short-answer",
+            J({ contextText: rng.pick(PLAIN_TEXTS), interviewContext: rng.pick(PLAIN_TEXTS) }),
+            actor.token,
+          ),
           accept: (r) => (typeof (jsonOf(r) as any)?.answer === "string" ? null : "no answer text"),
         };
       case "generate":
@@ -354,7 +383,12 @@ export class Corpus {
           accept: (r) => (typeof (jsonOf(r) as any)?.userId === "string" ? null : "no userId"),
         };
       case "contact":
-        return { label: "valid contact lookup", expect: "ok", request: { method: "GET", path: "/config/contact" }, accept: () => null };
+        return {
+          label: "valid contact lookup",
+          expect: "ok",
+          request: { method: "GET", path: "/config/contact" },
+          accept: () => null,
+        };
       case "health":
         return { label: "health", expect: "ok", request: { method: "GET", path: "/health" }, accept: () => null };
     }
@@ -368,7 +402,8 @@ export class Corpus {
       request: this.post("/auth/anonymous-or-login", actor ? J({ anonymousId: actor.anonymousId }) : "{}"),
       accept: (reply) => {
         const body = jsonOf(reply) as { token?: unknown; userId?: unknown };
-        if (typeof body?.token !== "string" || typeof body.userId !== "string" || !body.userId.startsWith("anon:")) return "no token and userId";
+        if (typeof body?.token !== "string" || typeof body.userId !== "string" || !body.userId.startsWith("anon:"))
+          return "no token and userId";
         this.onSecret("token", body.token);
         if (actor) {
           if (body.userId !== actor.userId) return `logged in as ${body.userId}, not ${actor.userId}`;
@@ -379,13 +414,26 @@ export class Corpus {
         this.model.countExchange(body);
         const anonymousId = body.userId.slice("anon:".length);
         this.onSecret("anonymous id", anonymousId);
-        this.model.actors.push({ n: this.model.actors.length, token: body.token, anonymousId, userId: body.userId, records: [] });
+        this.model.actors.push({
+          n: this.model.actors.length,
+          token: body.token,
+          anonymousId,
+          userId: body.userId,
+          records: [],
+        });
         return null;
       },
     };
   }
 
-  private create(actor: Actor, expect: Expectation, title: string | null, context: string, body?: string | Buffer, label?: string): Case {
+  private create(
+    actor: Actor,
+    expect: Expectation,
+    title: string | null,
+    context: string,
+    body?: string | Buffer,
+    label?: string,
+  ): Case {
     return {
       label: label ?? `${expect === "ok" ? "valid" : "odd"} create`,
       expect,
@@ -412,7 +460,8 @@ export class Corpus {
       request: this.post(`/interviews/${record.id}/complete`, body ?? J({ conversation }), actor.token),
       accept: (reply) => {
         const answer = jsonOf(reply) as { id?: unknown; completedAt?: unknown };
-        if (answer?.id !== record.id || typeof answer.completedAt !== "string") return `answered ${reply.text.slice(0, 200)}`;
+        if (answer?.id !== record.id || typeof answer.completedAt !== "string")
+          return `answered ${reply.text.slice(0, 200)}`;
         record.conversation = conversation.map(({ type, text }) => ({ type, text }));
         return null;
       },
@@ -424,7 +473,11 @@ export class Corpus {
       label: expect === "ok" ? "valid list" : "odd list",
       expect,
       actor,
-      request: { method: "GET", path: `/interviews${query}`, headers: { authorization: `Bearer ${actor.token}`, ...headers } },
+      request: {
+        method: "GET",
+        path: `/interviews${query}`,
+        headers: { authorization: `Bearer ${actor.token}`, ...headers },
+      },
       accept: (reply) => listFault(actor, jsonOf(reply)),
     };
   }
@@ -506,7 +559,12 @@ export class Corpus {
     }));
   }
 
-  private post(path: string, body: string | Buffer, token?: string, contentType: string | null = "application/json; charset=utf-8"): HttpRequest {
+  private post(
+    path: string,
+    body: string | Buffer,
+    token?: string,
+    contentType: string | null = "application/json; charset=utf-8",
+  ): HttpRequest {
     return this.send("POST", path, body, token, contentType);
   }
 
@@ -526,7 +584,10 @@ export class Corpus {
   /** Members of a valid body for the route, as raw JSON texts. */
   private validPairs(route: RouteSpec, actor: Actor): Pairs {
     if (route.name === "exchange") return this.rng.chance(0.5) ? [] : [["anonymousId", J(actor.anonymousId)]];
-    return route.members.map((m) => [m.name, J(route.name === "generate context" ? "Backend" : this.rng.pick(PLAIN_TEXTS))]);
+    return route.members.map((m) => [
+      m.name,
+      J(route.name === "generate context" ? "Backend" : this.rng.pick(PLAIN_TEXTS)),
+    ]);
   }
 
   // ---- malformed requests ---------------------------------------------------------------------
@@ -584,11 +645,15 @@ export class Corpus {
       const extras = this.withExtras([]);
       faults.push(
         [`${member.name} of a wrong type`, () => obj([...replace(member.name, wrong), ...extras])],
-        [`${member.name} too long`, () => obj([...replace(member.name, J("a".repeat(member.max + 1 + rng.int(50)))), ...extras])],
+        [
+          `${member.name} too long`,
+          () => obj([...replace(member.name, J("a".repeat(member.max + 1 + rng.int(50)))), ...extras]),
+        ],
         [`${member.name} huge`, () => obj(replace(member.name, J("a".repeat(900_000))))],
         [`${member.name} deeply nested`, () => obj(replace(member.name, arrays()))],
       );
-      if (member.required) faults.push([`${member.name} missing`, () => obj([...replace(member.name, null), ...extras])]);
+      if (member.required)
+        faults.push([`${member.name} missing`, () => obj([...replace(member.name, null), ...extras])]);
     }
     return faults;
   }
@@ -597,7 +662,12 @@ export class Corpus {
     const faults = this.malformedBodies(this.validPairs(route, actor), route.members, route.name === "exchange");
     if (route.name === "generate context") faults.push(["blank title", () => J({ title: "  \t " })]);
     const [what, body, mayDrop] = this.rng.pick(faults);
-    return this.refused(`${route.name}: ${what}`, this.post(route.path, body(), route.bearer ? actor.token : undefined), actor, mayDrop);
+    return this.refused(
+      `${route.name}: ${what}`,
+      this.post(route.path, body(), route.bearer ? actor.token : undefined),
+      actor,
+      mayDrop,
+    );
   }
 
   private conversationFault(actor: Actor): Case {
@@ -605,7 +675,11 @@ export class Corpus {
     const open = actor.records.filter((r) => r.conversation === null);
     if (open.length === 0) return this.create(actor, "ok", null, "Contexto");
     const record = rng.pick(open);
-    const entry = (type: string, text: string) => obj([["type", type], ["text", text]]);
+    const entry = (type: string, text: string) =>
+      obj([
+        ["type", type],
+        ["text", text],
+      ]);
     const good = entry(J("question"), J("¿Qué?"));
     const entryFaults: Array<[string, string]> = [
       ["entry is null", "null"],
@@ -616,7 +690,10 @@ export class Corpus {
       ["type missing", obj([["text", J("x")]])],
       ["text missing", obj([["type", J("answer")]])],
       ["type of a wrong type", entry(rng.pick([...WRONG_FOR_TEXT, "null"]), J("x"))],
-      ["type not question or answer", entry(J(rng.pick(["system", "Question", "ANSWER", "", "question ", "answer\u0000", "user"])), J("x"))],
+      [
+        "type not question or answer",
+        entry(J(rng.pick(["system", "Question", "ANSWER", "", "question ", "answer\u0000", "user"])), J("x")),
+      ],
       ["text of a wrong type", entry(J("answer"), rng.pick([...WRONG_FOR_TEXT, "null"]))],
       ["text too long", entry(J("answer"), J("a".repeat(20_001 + rng.int(100))))],
     ];
@@ -624,16 +701,23 @@ export class Corpus {
     const entries = Array.from({ length: rng.int(4) }, () => good);
     entries.splice(rng.int(entries.length + 1), 0, badEntry);
     const faults: Fault[] = [
-      ...this.malformedBodies([["conversation", `[${good}]`]], [{ name: "conversation", nullable: false, max: 0, required: true, wrong: CONVERSATION_WRONG }], false).filter(
-        ([w]) => !w.startsWith("conversation too long") && !w.startsWith("conversation huge"),
-      ),
+      ...this.malformedBodies(
+        [["conversation", `[${good}]`]],
+        [{ name: "conversation", nullable: false, max: 0, required: true, wrong: CONVERSATION_WRONG }],
+        false,
+      ).filter(([w]) => !w.startsWith("conversation too long") && !w.startsWith("conversation huge")),
       [`conversation: ${entryWhat}`, () => obj(this.withExtras([["conversation", `[${entries.join(",")}]`]]))],
       ["conversation of 1001 entries", () => obj([["conversation", `[${Array(1001).fill(good).join(",")}]`]])],
       ["conversation is an object", () => obj([["conversation", `{"0":${good}}`]])],
       ["conversation is a text", () => obj([["conversation", J(`[${good}]`)]])],
     ];
     const [what, body, mayDrop] = rng.pick(faults);
-    return this.refused(`completion: ${what}`, this.post(`/interviews/${record.id}/complete`, body(), actor.token), actor, mayDrop);
+    return this.refused(
+      `completion: ${what}`,
+      this.post(`/interviews/${record.id}/complete`, body(), actor.token),
+      actor,
+      mayDrop,
+    );
   }
 
   /** A JSON body whose bytes are not UTF-8, inside a text or between tokens. */
@@ -643,22 +727,59 @@ export class Corpus {
     const open = actor.records.filter((r) => r.conversation === null);
     const targets: Array<[string, string, string, boolean]> = [
       ["exchange", "/auth/anonymous-or-login", obj([["anonymousId", J("id@@BAD@@")]]), false],
-      ["create", "/interviews", obj([["title", J("t@@BAD@@")], ["context", J("c")]]), true],
-      ["create", "/interviews", obj([["title", J("t")], ["context", J("Contexto @@BAD@@ fin")]]), true],
-      ["short answer", "/ai/short-answer", obj([["contextText", J("q@@BAD@@")], ["interviewContext", J("")]]), true],
+      [
+        "create",
+        "/interviews",
+        obj([
+          ["title", J("t@@BAD@@")],
+          ["context", J("c")],
+        ]),
+        true,
+      ],
+      [
+        "create",
+        "/interviews",
+        obj([
+          ["title", J("t")],
+          ["context", J("Contexto @@BAD@@ fin")],
+        ]),
+        true,
+      ],
+      [
+        "short answer",
+        "/ai/short-answer",
+        obj([
+          ["contextText", J("q@@BAD@@")],
+          ["interviewContext", J("")],
+        ]),
+        true,
+      ],
       ["generate context", "/ai/generate-context", obj([["title", J("Backend@@BAD@@")]]), true],
       ["create", "/interviews", `{"title":null,@@BAD@@"context":"c"}`, true],
     ];
     if (open.length) {
       const id = rng.pick(open).id;
-      targets.push(["completion", `/interviews/${id}/complete`, obj([["conversation", `[{"type":"question","text":${J("q@@BAD@@")}}]`]]), true]);
+      targets.push([
+        "completion",
+        `/interviews/${id}/complete`,
+        obj([["conversation", `[{"type":"question","text":${J("q@@BAD@@")}}]`]]),
+        true,
+      ]);
     }
     const [route, path, template, bearer] = rng.pick(targets);
     const [before, after] = template.split("@@BAD@@") as [string, string];
     const body = Buffer.concat([Buffer.from(before), bad, Buffer.from(after)]);
-    const contentType = rng.pick(["application/json; charset=utf-8", "application/json", "application/json; charset=iso-8859-1"]);
+    const contentType = rng.pick([
+      "application/json; charset=utf-8",
+      "application/json",
+      "application/json; charset=iso-8859-1",
+    ]);
     return {
-      ...this.refused(`${route}: bytes that are not UTF-8`, this.post(path, body, bearer ? actor.token : undefined, contentType), actor),
+      ...this.refused(
+        `${route}: bytes that are not UTF-8`,
+        this.post(path, body, bearer ? actor.token : undefined, contentType),
+        actor,
+      ),
       note: `bytes ${bad.toString("hex")}, ${contentType}`,
     };
   }
@@ -697,7 +818,10 @@ export class Corpus {
       ["no authorization", null],
       ["empty authorization", ""],
       ["truncated token", `Bearer ${token.slice(0, rng.between(1, token.length - 1))}`],
-      ["token with one character changed", `Bearer ${token.slice(0, flip)}${token[flip] === "A" ? "B" : "A"}${token.slice(flip + 1)}`],
+      [
+        "token with one character changed",
+        `Bearer ${token.slice(0, flip)}${token[flip] === "A" ? "B" : "A"}${token.slice(flip + 1)}`,
+      ],
       ["token with a character added", `Bearer ${token}x`],
       ["token without the scheme", token],
       ["forged token", `Bearer ${rng.text(43, "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_")}`],
@@ -720,14 +844,23 @@ export class Corpus {
       ["list", { method: "GET", path: "/interviews" }],
       ["account lookup", { method: "GET", path: "/me" }],
       ["create", { method: "POST", path: "/interviews", body: J({ title: "t", context: "c" }) }],
-      ["short answer", { method: "POST", path: "/ai/short-answer", body: J({ contextText: "q", interviewContext: "" }) }],
+      [
+        "short answer",
+        { method: "POST", path: "/ai/short-answer", body: J({ contextText: "q", interviewContext: "" }) },
+      ],
     ];
     if (open.length) {
-      requests.push(["completion", { method: "POST", path: `/interviews/${rng.pick(open).id}/complete`, body: J({ conversation: [] }) }]);
+      requests.push([
+        "completion",
+        { method: "POST", path: `/interviews/${rng.pick(open).id}/complete`, body: J({ conversation: [] }) },
+      ]);
     }
     const [route, request] = rng.pick(requests);
     if (request.body !== undefined) headers["content-type"] = "application/json; charset=utf-8";
-    return { ...this.refused(`${route}: ${what}`, { ...request, headers }, actor), ownConnection: (authorization?.length ?? 0) > 8192 };
+    return {
+      ...this.refused(`${route}: ${what}`, { ...request, headers }, actor),
+      ownConnection: (authorization?.length ?? 0) > 8192,
+    };
   }
 
   /** Completion paths with ids that are not the caller's record, or not ids at all. */
@@ -736,7 +869,9 @@ export class Corpus {
     const body = J({ conversation: [{ type: "question", text: "¿Qué?" }] });
     const own = actor.records.filter((r) => r.conversation === null);
     const done = actor.records.filter((r) => r.conversation !== null);
-    const others = model.actors.filter((a) => a !== actor).flatMap((a) => a.records.filter((r) => r.conversation === null));
+    const others = model.actors
+      .filter((a) => a !== actor)
+      .flatMap((a) => a.records.filter((r) => r.conversation === null));
     const highest = Math.max(0, ...model.actors.flatMap((a) => a.records.map((r) => r.id)));
     const badId = rng.pick(BAD_IDS);
     const options: Array<[string, string]> = [[`id ${badId}`, `/interviews/${badId}/complete`]];
@@ -746,21 +881,19 @@ export class Corpus {
     if (own.length) {
       const id = rng.pick(own).id;
       options.push(
-        ...(
-          [
-            [`id ${id}abc`, `/interviews/${id}abc/complete`],
-            [`id ${id} with a blank`, `/interviews/${id}%20/complete`],
-            [`id 0${id}`, `/interviews/0${id}/complete`],
-            [`id ${id}.0`, `/interviews/${id}.0/complete`],
-            [`id ${id}e0`, `/interviews/${id}e0/complete`],
-            ["trailing slash", `/interviews/${id}/complete/`],
-            ["capitalised path", `/interviews/${id}/Complete`],
-            ["dot segment", `/interviews/${id}/./complete`],
-            ["dot-dot segment", `/interviews/../interviews/${id}/complete`],
-            ["no id", `/interviews//complete`],
-            ["extra segment", `/interviews/${id}/complete/x`],
-          ] as Array<[string, string]>
-        ),
+        ...([
+          [`id ${id}abc`, `/interviews/${id}abc/complete`],
+          [`id ${id} with a blank`, `/interviews/${id}%20/complete`],
+          [`id 0${id}`, `/interviews/0${id}/complete`],
+          [`id ${id}.0`, `/interviews/${id}.0/complete`],
+          [`id ${id}e0`, `/interviews/${id}e0/complete`],
+          ["trailing slash", `/interviews/${id}/complete/`],
+          ["capitalised path", `/interviews/${id}/Complete`],
+          ["dot segment", `/interviews/${id}/./complete`],
+          ["dot-dot segment", `/interviews/../interviews/${id}/complete`],
+          ["no id", `/interviews//complete`],
+          ["extra segment", `/interviews/${id}/complete/x`],
+        ] as Array<[string, string]>),
       );
     }
     const [what, path] = rng.pick(options);
@@ -780,7 +913,12 @@ export class Corpus {
     const [which, id] = rng.pick(ids);
     const headers = bearerOf(actor);
     const options: Array<() => Case> = [
-      () => this.refused(`rename: ${which}`, this.send("PATCH", `/interviews/${id}`, J({ title: "x" }), actor.token), actor),
+      () =>
+        this.refused(
+          `rename: ${which}`,
+          this.send("PATCH", `/interviews/${id}`, J({ title: "x" }), actor.token),
+          actor,
+        ),
       () => this.refused(`deletion: ${which}`, { method: "DELETE", path: `/interviews/${id}`, headers }, actor),
       () => this.refused(`export: ${which}`, { method: "GET", path: `/interviews/${id}/export`, headers }, actor),
     ];
@@ -832,15 +970,54 @@ export class Corpus {
         const title = rng.chance(0.5) ? text() : null;
         const context = text();
         const extra = rng.pick<[string, string]>([
-          ["an extra member", obj([["title", J(title)], ["context", J(context)], ["extra", '{"a":[1,2,{"b":null}]}']])],
-          ["a __proto__ member", obj([["title", J(title)], ["context", J(context)], ["__proto__", '{"polluted":true}']])],
-          ["a constructor member", obj([["constructor", '{"prototype":{"polluted":true}}'], ["title", J(title)], ["context", J(context)]])],
-          ["an id member", obj([["id", "1"], ["accountId", "1"], ["title", J(title)], ["context", J(context)]])],
-          ["a deeply nested extra member", obj([["title", J(title)], ["context", J(context)], ["x", deep(rng.pick([5_000, 100_000]))]])],
+          [
+            "an extra member",
+            obj([
+              ["title", J(title)],
+              ["context", J(context)],
+              ["extra", '{"a":[1,2,{"b":null}]}'],
+            ]),
+          ],
+          [
+            "a __proto__ member",
+            obj([
+              ["title", J(title)],
+              ["context", J(context)],
+              ["__proto__", '{"polluted":true}'],
+            ]),
+          ],
+          [
+            "a constructor member",
+            obj([
+              ["constructor", '{"prototype":{"polluted":true}}'],
+              ["title", J(title)],
+              ["context", J(context)],
+            ]),
+          ],
+          [
+            "an id member",
+            obj([
+              ["id", "1"],
+              ["accountId", "1"],
+              ["title", J(title)],
+              ["context", J(context)],
+            ]),
+          ],
+          [
+            "a deeply nested extra member",
+            obj([
+              ["title", J(title)],
+              ["context", J(context)],
+              ["x", deep(rng.pick([5_000, 100_000]))],
+            ]),
+          ],
           ["a byte order mark", `\ufeff${J({ title, context })}`],
           ["odd texts", J({ title, context })],
         ]);
-        return { ...this.create(actor, "tolerated", title, context, extra[1], `create with ${extra[0]}`), note: `title ${J(title)}, context ${J(context)}` };
+        return {
+          ...this.create(actor, "tolerated", title, context, extra[1], `create with ${extra[0]}`),
+          note: `title ${J(title)}, context ${J(context)}`,
+        };
       }
       case "complete": {
         const conversation = this.conversation([...ODD_TEXTS, ...PLAIN_TEXTS]);
@@ -849,7 +1026,10 @@ export class Corpus {
           ["odd texts", J({ conversation })],
           ["extra members in the entries", J({ conversation: withExtras })],
           ["an extra member", J({ conversation, completedAt: "1970-01-01T00:00:00Z" })],
-          ["a __proto__ member in an entry", J({ conversation }).replace(/^\{"conversation":\[\{/, '{"conversation":[{"__proto__":{"type":"x"},')],
+          [
+            "a __proto__ member in an entry",
+            J({ conversation }).replace(/^\{"conversation":\[\{/, '{"conversation":[{"__proto__":{"type":"x"},'),
+          ],
         ]);
         return this.complete(actor, "tolerated", conversation, body, `completion with ${what}`);
       }
@@ -884,7 +1064,11 @@ export class Corpus {
         return {
           label: "short answer with odd texts",
           expect: "tolerated",
-          request: this.post("/ai/short-answer", J({ contextText: text(), interviewContext: text(), extra: 1 }), actor.token),
+          request: this.post(
+            "/ai/short-answer",
+            J({ contextText: text(), interviewContext: text(), extra: 1 }),
+            actor.token,
+          ),
           accept: (r) => (typeof (jsonOf(r) as any)?.answer === "string" ? null : "no answer text"),
         };
       case "list": {
@@ -908,7 +1092,11 @@ export class Corpus {
         ]);
         const title = rng.pick(PLAIN_TEXTS.filter((t) => /^[\x20-\x7e]*$/.test(t)));
         const request = this.post("/interviews", J({ title, context: "ASCII" }), actor.token, contentType);
-        return { ...this.create(actor, "tolerated", title, "ASCII"), request, label: `create with content type ${J(contentType)}` };
+        return {
+          ...this.create(actor, "tolerated", title, "ASCII"),
+          request,
+          label: `create with content type ${J(contentType)}`,
+        };
       }
     }
   }

@@ -24,7 +24,12 @@ export function keepAliveAgent(maxSockets: number): http.Agent {
  * One request over real HTTP. Rejects on transport failures; a request without an answer after
  * `timeoutMs` is aborted, so no test waits forever on a stuck service.
  */
-export function send(baseUrl: string, request: HttpRequest, agent?: http.Agent, timeoutMs = 30_000): Promise<HttpReply> {
+export function send(
+  baseUrl: string,
+  request: HttpRequest,
+  agent?: http.Agent,
+  timeoutMs = 30_000,
+): Promise<HttpReply> {
   const { hostname, port } = new URL(baseUrl);
   const headers = { ...request.headers };
   // Node frames a body only for some methods by itself; a DELETE body would otherwise run into the next request.
@@ -42,7 +47,9 @@ export function send(baseUrl: string, request: HttpRequest, agent?: http.Agent, 
         });
       },
     );
-    outgoing.setTimeout(timeoutMs, () => outgoing.destroy(new Error(`no answer within ${timeoutMs} ms: ${request.method ?? "GET"} ${request.path}`)));
+    outgoing.setTimeout(timeoutMs, () =>
+      outgoing.destroy(new Error(`no answer within ${timeoutMs} ms: ${request.method ?? "GET"} ${request.path}`)),
+    );
     outgoing.on("error", reject);
     outgoing.end(request.body);
   });

@@ -10,7 +10,9 @@ function findBinaries(): string | null {
   if (!fs.existsSync(root)) return null;
   const versions = fs
     .readdirSync(root)
-    .filter((v) => fs.existsSync(path.join(root, v, "bin", "initdb")) && fs.existsSync(path.join(root, v, "bin", "pg_ctl")))
+    .filter(
+      (v) => fs.existsSync(path.join(root, v, "bin", "initdb")) && fs.existsSync(path.join(root, v, "bin", "pg_ctl")),
+    )
     .sort((a, b) => Number(a) - Number(b));
   return versions.length ? path.join(root, versions.at(-1)!, "bin") : null;
 }
@@ -68,12 +70,29 @@ export async function startCluster(): Promise<Cluster> {
       : spawnSync("sh", ["-c", command], { encoding: "utf8", timeout: timeoutMs });
     if (result.status !== 0) {
       const serverLog = fs.existsSync(log) ? fs.readFileSync(log, "utf8").slice(-2000) : "";
-      throw new Error(`${args.join(" ")} failed (${result.error?.message ?? `status ${result.status}`}):\n${result.stderr}\n${serverLog}`);
+      throw new Error(
+        `${args.join(" ")} failed (${result.error?.message ?? `status ${result.status}`}):\n${result.stderr}\n${serverLog}`,
+      );
     }
   };
   const pgCtl = path.join(BIN!, "pg_ctl");
   const start = () =>
-    run([pgCtl, "-D", data, "-l", log, "-w", "-t", "30", "-o", `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1`, "start"], 40_000);
+    run(
+      [
+        pgCtl,
+        "-D",
+        data,
+        "-l",
+        log,
+        "-w",
+        "-t",
+        "30",
+        "-o",
+        `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1`,
+        "start",
+      ],
+      40_000,
+    );
 
   try {
     run([path.join(BIN!, "initdb"), "-D", data, "-A", "trust", "-U", "postgres", "--no-sync"], 60_000);

@@ -52,7 +52,9 @@ export async function storedContent(database: TestDatabase): Promise<Buffer | st
 /** SQLite: the database file and its journal files as bytes. */
 function sqliteBytes(file: string): Buffer {
   return Buffer.concat(
-    [file, `${file}-wal`, `${file}-shm`, `${file}-journal`].filter((f) => fs.existsSync(f)).map((f) => fs.readFileSync(f)),
+    [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]
+      .filter((f) => fs.existsSync(f))
+      .map((f) => fs.readFileSync(f)),
   );
 }
 

@@ -8,14 +8,18 @@ export interface FakeProvider extends AnswerProvider {
 }
 
 /** A provider answering from its inputs, recording calls; override either method to fail or stall. */
-export function fakeProvider(overrides: Partial<Pick<AnswerProvider, "shortAnswer" | "generateContext" | "name">> = {}): FakeProvider {
+export function fakeProvider(
+  overrides: Partial<Pick<AnswerProvider, "shortAnswer" | "generateContext" | "name">> = {},
+): FakeProvider {
   const calls: FakeProvider["calls"] = [];
   return {
     name: overrides.name ?? "offline",
     calls,
     async shortAnswer(contextText, interviewContext) {
       calls.push({ method: "shortAnswer", args: [contextText, interviewContext] });
-      return overrides.shortAnswer ? overrides.shortAnswer(contextText, interviewContext) : `Respuesta a: ${contextText}`;
+      return overrides.shortAnswer
+        ? overrides.shortAnswer(contextText, interviewContext)
+        : `Respuesta a: ${contextText}`;
     },
     async generateContext(title, documentText) {
       calls.push({ method: "generateContext", args: documentText === undefined ? [title] : [title, documentText] });

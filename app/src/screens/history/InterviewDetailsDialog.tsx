@@ -28,7 +28,10 @@ export function InterviewDetailsDialog({ item, onDismiss }: { item: InterviewHis
               Contexto:
             </Text>
             {/* The dialog itself stays still; a context too long for the screen scrolls inside its box. */}
-            <ScrollView style={[styles.contextBox, { maxHeight: height * 0.4 }]} contentContainerStyle={styles.contextContent}>
+            <ScrollView
+              style={[styles.contextBox, { maxHeight: height * 0.4 }]}
+              contentContainerStyle={styles.contextContent}
+            >
               <Text variant="bodyMedium" style={styles.context}>
                 {item.context}
               </Text>

@@ -25,14 +25,22 @@ function KeywordLine({ label, keywords, tone }: { label: string; keywords: reado
 }
 
 /** Which words to say: trigger chips in amber, resume chips in green; nothing at all when both lists are empty. */
-export function KeywordsHint({ keywords, resumeKeywords }: { keywords: readonly string[]; resumeKeywords: readonly string[] }) {
+export function KeywordsHint({
+  keywords,
+  resumeKeywords,
+}: {
+  keywords: readonly string[];
+  resumeKeywords: readonly string[];
+}) {
   if (keywords.length === 0 && resumeKeywords.length === 0) return null;
   return (
     <View style={styles.box} testID="keywords-hint">
       <DecorativeIcon name="information" size={18} color={palette.amber} style={styles.icon} />
       <View style={styles.lines}>
         {keywords.length > 0 ? <KeywordLine label="Para respuesta:" keywords={keywords} tone="trigger" /> : null}
-        {resumeKeywords.length > 0 ? <KeywordLine label="Para reactivar:" keywords={resumeKeywords} tone="resume" /> : null}
+        {resumeKeywords.length > 0 ? (
+          <KeywordLine label="Para reactivar:" keywords={resumeKeywords} tone="resume" />
+        ) : null}
       </View>
     </View>
   );
