@@ -14,7 +14,7 @@ for (const [zone, recordedAt, shown] of [
       await page.goto("/");
       await expect(page.getByRole("button", { name: "Nueva entrevista" })).toBeVisible();
       await storeRecord(page, service.url, { title: "Con hora", context: "Puesto backend." });
-      await page.route("**/interviews", async (route) => {
+      await page.route("**/interviews?*", async (route) => {
         if (route.request().method() !== "GET") return route.fallback();
         const response = await route.fetch();
         const records = (await response.json()) as { createdAt: string }[];

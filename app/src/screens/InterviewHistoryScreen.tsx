@@ -9,6 +9,7 @@ import { usePlatform } from "../app/platformContext";
 import { useServices } from "../app/servicesContext";
 import { palette } from "../theme";
 import { useConfirmDialog } from "../ui/ConfirmDialog";
+import { DecorativeIcon } from "../ui/DecorativeIcon";
 import { ScreenHeader, touchTarget } from "../ui/ScreenHeader";
 import { useTransientMessage } from "../ui/TransientMessages";
 import { useShownRef } from "../ui/useShownRef";
@@ -191,6 +192,9 @@ export function InterviewHistoryScreen({ navigation }: ScreenProps<"InterviewHis
         inputStyle={styles.searchInput}
         iconColor={palette.dimmed}
         placeholderTextColor={palette.dimmed}
+        // The field and its clear button carry the names; their glyphs only decorate.
+        icon={({ size, color }) => <DecorativeIcon name="magnify" size={size} color={color} />}
+        clearIcon={({ size, color }) => <DecorativeIcon name="close" size={size} color={color} />}
       />
       {body()}
       {dialog?.kind === "conversation" ? <ConversationDialog item={dialog.item} onDismiss={closeDialog} /> : null}
