@@ -5,7 +5,7 @@ import { chromium, type Browser, type Page } from "@playwright/test";
 import { chromiumArgs, findChromium } from "../support/chromium.mjs";
 import { installScriptedSpeech } from "../support/scriptedSpeech.mjs";
 import { startService, type RunningService } from "../support/service.mjs";
-import { startPacedModel, type PacedModel } from "./pacedModel.mjs";
+import { startPacedModel, type PacedModel } from "../support/pacedModel.mjs";
 import { number, verdict, type Row } from "./table.mjs";
 
 const TOKEN_COUNT = 80;

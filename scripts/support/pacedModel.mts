@@ -10,6 +10,8 @@ export interface PacedModel {
   answer: string;
   /** How many completions were asked for streamed (`stream: true`) and whole. */
   requests: { streamed: number; whole: number };
+  /** How many completions it has sent up to their last token, streamed or whole. */
+  finished: number;
   stop(): Promise<void>;
 }
 
@@ -19,6 +21,16 @@ function sendJson(response: http.ServerResponse, status: number, body: unknown):
 
 export async function startPacedModel(tokens: string[], intervalMs: number): Promise<PacedModel> {
   const requests = { streamed: 0, whole: 0 };
+  const model: PacedModel = {
+    baseUrl: "",
+    answer: tokens.join("").trim(),
+    requests,
+    finished: 0,
+    stop: () => {
+      server.closeAllConnections();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
   const created = Math.floor(Date.now() / 1000);
   const chunk = (delta: Record<string, string>, finish: string | null) => ({
     id: "chatcmpl-bench",
@@ -56,6 +68,7 @@ export async function startPacedModel(tokens: string[], intervalMs: number): Pro
         if (streamed) response.write(`data: ${JSON.stringify(chunk({ content: tokens[sent]! }, null))}\n\n`);
         if (++sent < tokens.length) return;
         clearInterval(timer);
+        model.finished++;
         if (streamed) {
           response.end(`data: ${JSON.stringify(chunk({}, "stop"))}\n\ndata: [DONE]\n\n`);
           return;
@@ -77,13 +90,6 @@ export async function startPacedModel(tokens: string[], intervalMs: number): Pro
     server.listen(0, "127.0.0.1", () => resolve());
   });
   const { port } = server.address() as AddressInfo;
-  return {
-    baseUrl: `http://127.0.0.1:${port}/v1`,
-    answer: tokens.join("").trim(),
-    requests,
-    stop: () => {
-      server.closeAllConnections();
-      return new Promise<void>((resolve) => server.close(() => resolve()));
-    },
-  };
+  model.baseUrl = `http://127.0.0.1:${port}/v1`;
+  return model;
 }
