@@ -46,11 +46,10 @@ test("an achievement with its figure in the attached résumé is what the spoken
   await page.getByRole("button", { name: "Iniciar entrevista" }).click();
 
   await page.getByRole("button", { name: "Toca para iniciar escucha" }).click();
-  await voice.sayFinal("¿Cuál ha sido tu mayor logro en tus proyectos? ayuda");
+  await voice.sayFinal("¿Cuál ha sido tu mayor logro? ayuda");
   const answer = page.getByTestId("chat-bubble-answer");
-  // Only the résumé states these: the answer was built from its text.
+  // Only the résumé states the figure: the answer was built from its text.
   await expect(answer).toContainText("reduje un 40 % el tiempo de carga de la web del banco");
-  await expect(answer).toContainText("6 años");
 });
 
 test('generating over a written context asks first, and "Cancelar" keeps the text', async ({ page }) => {

@@ -179,6 +179,7 @@ const FACT_QUESTIONS = {
     "¿por qué quieres dejar tu trabajo? ayuda",
     "¿te gusta trabajar en equipo? ayuda",
     "¿tienes alguna pregunta para nosotros? ayuda",
+    "¿Cuál ha sido tu mayor logro? ayuda",
   ],
   en: [
     "tell me about yourself help",
@@ -189,6 +190,7 @@ const FACT_QUESTIONS = {
     "have you worked with kubernetes help",
     "have you worked with postgres help",
     "what are your strengths and weaknesses help",
+    "what is your biggest achievement help",
   ],
 } as const;
 
@@ -243,6 +245,9 @@ describe("offline answers stay true to the context", () => {
     ["acme", "tell me about yourself help", [/^I have been working in backend development for 7 years/, /at Acme/]],
     ["acme", "what are your strengths help", [/cut API latency by 45%/]],
     ["acme", "what are your salary expectations help", [/^My expectation is around \$90,000\./]],
+    ["bbva", "¿Cuál ha sido tu mayor logro? ayuda", [/^Mi mayor logro: reduje un 30 % los costes\./, /en BBVA/]],
+    ["acme", "what are you most proud of help", [/^My biggest achievement: cut API latency by 45%\./, /at Acme/]],
+    ["bare", "¿de qué logro te sientes más orgulloso? ayuda", [/^Elegiría un resultado que pueda medir/]],
   ] as const)("%s: %s uses the facts", async (name, question, expected) => {
     const answer = await provider.shortAnswer(question, FACT_CONTEXTS[name]);
     for (const pattern of expected) expect(answer).toMatch(pattern);

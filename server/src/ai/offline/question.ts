@@ -9,6 +9,7 @@ export type QuestionKind =
   | "strengthsAndWeaknesses"
   | "weaknesses"
   | "strengths"
+  | "achievement"
   | "whyLeave"
   | "motivation"
   | "conflict"
@@ -42,6 +43,10 @@ const KIND_PATTERNS: ReadonlyArray<readonly [QuestionKind, RegExp]> = [
   [
     "strengths",
     /\b(?:fortaleza|fortalezas|punto fuerte|puntos fuertes|virtud|virtudes|cualidades|por que (?:deberiamos|tendriamos que|te deberiamos) (?:contratarte|elegirte)|que (?:nos )?(?:aportarias|puedes aportar|te diferencia|te hace diferente)|strength|strengths|why should we (?:hire|choose) you|what makes you (?:unique|different|a good fit|the right)|what (?:can|would) you bring|best qualities)\b/,
+  ],
+  [
+    "achievement",
+    /\b(?:logro|logros|(?:mayor|mejor) exito|de que (?:estas|te sientes|te sientas) (?:mas )?orgullos[oa]|achievement|achievements|accomplishment|accomplishments|proudest|most proud|proud of)\b/,
   ],
   [
     "whyLeave",

@@ -1,5 +1,6 @@
 import type { KindTemplates } from "../phrasing.js";
 import type { QuestionKind } from "../question.js";
+import { achievement } from "./achievement.js";
 import { concept } from "./concept.js";
 import { conflict } from "./conflict.js";
 import { experience } from "./experience.js";
@@ -24,6 +25,7 @@ export const TEMPLATES: Record<QuestionKind, KindTemplates> = {
   strengths,
   weaknesses,
   strengthsAndWeaknesses,
+  achievement,
   motivation,
   whyLeave,
   conflict,
