@@ -3,8 +3,8 @@ import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import ts from "typescript";
 
-// Elements whose `name` is a glyph (ours and react-native-paper's own wrapper).
-const GLYPH_NAME_ELEMENTS = new Set(["MaterialCommunityIcons", "MaterialCommunityIcon"]);
+// Elements whose `name` is a glyph (the icon set, our decorative wrapper and react-native-paper's own).
+const GLYPH_NAME_ELEMENTS = new Set(["MaterialCommunityIcons", "DecorativeIcon", "MaterialCommunityIcon"]);
 // Elements whose `source` is a glyph when it is a string.
 const GLYPH_SOURCE_ELEMENTS = new Set(["Icon"]);
 

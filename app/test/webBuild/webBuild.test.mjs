@@ -37,9 +37,9 @@ describe("icon names found in sources", () => {
   for (const [what, code, expected] of [
     ["icon on any element", `<Appbar.Action icon="history" /> <Button icon={"play"} />`, ["history", "play"]],
     [
-      "name only on MaterialCommunityIcons",
-      `<MaterialCommunityIcons name="creation" /><Screen name="Home" />`,
-      ["creation"],
+      "name only on the icon set and the decorative wrapper",
+      `<MaterialCommunityIcons name="creation" /><DecorativeIcon name="magnify" /><Screen name="Home" />`,
+      ["creation", "magnify"],
     ],
     ["source only on Icon", `<Icon source="robot" /><Image source="x.png" />`, ["robot"]],
     [
