@@ -1,10 +1,11 @@
 // After `expo export --platform web`: only the icon glyphs in use (in the font and in the bundle's glyph map),
-// the icon font preloaded, and brotli/gzip copies of the text files. Any missing piece stops the build.
+// the icon font preloaded, and brotli/gzip copies of the text files (chunks loaded later included). Any missing
+// piece stops the build.
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { rewriteBundles } from "./web/bundles.mjs";
+import { assertChunksPresent, rewriteBundles } from "./web/bundles.mjs";
 import { shrinkGlyphMap } from "./web/glyphMap.mjs";
 import { assertKnownIconNames, subsetIconFont } from "./web/iconFont.mjs";
 import { iconNamesIn, sourceFiles } from "./web/iconNames.mjs";
@@ -62,6 +63,7 @@ async function main() {
     return shrinkGlyphMap(code.split(font.oldUrl).join(font.url), glyphMap, names);
   });
   if (!fontNamed) throw new Error(`No bundle loaded by index.html refers to ${font.oldUrl}.`);
+  assertChunksPresent(distDir);
   preloadFont(font.url);
   const compressed = await precompress(distDir);
   const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;

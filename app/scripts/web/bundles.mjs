@@ -1,9 +1,11 @@
 // Edits the script bundles of a web export while keeping Expo's content-hash file names true.
-import { readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { contentHash, findFiles, publicPath } from "./files.mjs";
 
 const BUNDLE_NAME = /^(.*-)[0-9a-f]{32}\.js$/;
+// How a bundle names a chunk it fetches on demand (a screen opened later).
+const CHUNK_URL = /"(\/_expo\/static\/js\/[^"]+-[0-9a-f]{32}\.js)"/g;
 
 /**
  * Applies `edit` to the code of every bundle index.html loads. A changed bundle is written under the hash
@@ -27,4 +29,17 @@ export function rewriteBundles(distDir, edit) {
     index = index.split(`"${publicPath(distDir, bundle)}"`).join(`"${publicPath(distDir, newBundle)}"`);
   }
   writeFileSync(indexPath, index);
+}
+
+/** Fails when a bundle of the export names a chunk the export does not hold: what it brings would never load. */
+export function assertChunksPresent(distDir) {
+  const missing = [];
+  for (const bundle of findFiles(path.join(distDir, "_expo"), BUNDLE_NAME)) {
+    for (const [, url] of readFileSync(bundle, "utf8").matchAll(CHUNK_URL)) {
+      if (!existsSync(path.join(distDir, url))) missing.push(`${url} (named in ${publicPath(distDir, bundle)})`);
+    }
+  }
+  if (missing.length) {
+    throw new Error(`Chunks named by a bundle are missing from the export:\n  ${missing.join("\n  ")}`);
+  }
 }

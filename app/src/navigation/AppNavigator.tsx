@@ -1,11 +1,9 @@
+import { Suspense } from "react";
 import { getPathFromState, getStateFromPath, type LinkingOptions } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
-import { CreateInterviewScreen } from "../screens/CreateInterviewScreen";
 import { HomeScreen } from "../screens/HomeScreen";
-import { InterviewHistoryScreen } from "../screens/InterviewHistoryScreen";
-import { InterviewScreen } from "../screens/InterviewScreen";
-import { SettingsScreen } from "../screens/SettingsScreen";
 import { OpeningGuard, OpeningGuardScope } from "../ui/openingGuard";
+import { CreateInterviewScreen, InterviewHistoryScreen, InterviewScreen, SettingsScreen } from "./laterScreens";
 import type { RootStackParamList } from "./types";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -36,7 +34,11 @@ export function AppNavigator({ initialRouteName = "Home" }: { initialRouteName?:
       <Stack.Navigator
         initialRouteName={initialRouteName}
         screenOptions={{ headerShown: false }}
-        screenLayout={({ navigation, children }) => <OpeningGuard navigation={navigation}>{children}</OpeningGuard>}
+        screenLayout={({ navigation, children }) => (
+          <OpeningGuard navigation={navigation}>
+            <Suspense fallback={null}>{children}</Suspense>
+          </OpeningGuard>
+        )}
       >
         <Stack.Screen name="Home" component={HomeScreen} />
         <Stack.Screen name="CreateInterview" component={CreateInterviewScreen} />

@@ -6,7 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import { after, describe, test } from "node:test";
 import zlib from "node:zlib";
-import { rewriteBundles } from "../../scripts/web/bundles.mjs";
+import { assertChunksPresent, rewriteBundles } from "../../scripts/web/bundles.mjs";
 import { contentHash } from "../../scripts/web/files.mjs";
 import { shrinkGlyphMap } from "../../scripts/web/glyphMap.mjs";
 import { assertKnownIconNames, subsetIconFont } from "../../scripts/web/iconFont.mjs";
@@ -144,6 +144,31 @@ describe("icon font subset and renamed bundles", () => {
     assert.deepEqual(
       codePointsOf(subset),
       [glyphMap.close, glyphMap.play].sort((a, b) => a - b),
+    );
+  });
+
+  const chunk = "/_expo/static/js/web/screensAboveHome-fedcba9876543210fedcba9876543210.js";
+  test("a chunk loaded later keeps its name, and the renamed entry bundle still finds it", async () => {
+    const dist = folder({
+      [oldFont]: original,
+      [oldBundle]: `var f="${oldFont}",c=["${chunk}"];`,
+      [chunk]: "__d(function(){},9,[]);",
+      "/index.html": `<html><head></head><body><script src="${oldBundle}" defer></script></body></html>`,
+    });
+    const font = await subsetIconFont(dist, [glyphMap.play]);
+    rewriteBundles(dist, (code) => code.split(font.oldUrl).join(font.url));
+    assertChunksPresent(dist);
+    const names = readdirSync(path.join(dist, "_expo/static/js/web"));
+    assert.equal(names.length, 2);
+    assert.ok(names.includes(path.basename(chunk)), names.join(", "));
+    assert.ok(!names.includes(path.basename(oldBundle)), names.join(", "));
+  });
+
+  test("stops when a bundle names a chunk the export lacks, and says which", () => {
+    const dist = folder({ [oldBundle]: `var c=["${chunk}"];` });
+    assert.throws(
+      () => assertChunksPresent(dist),
+      (error) => error.message.includes(`${chunk} (named in ${oldBundle})`),
     );
   });
 
