@@ -8,8 +8,8 @@ export const draining = fp(
     app.addHook("preClose", async () => {
       closing = true;
     });
-    app.addHook("onRequest", async () => {
-      if (closing) throw new HttpError(503, MESSAGES.shuttingDown);
+    app.addHook("onRequest", (_request, _reply, done) => {
+      done(closing ? new HttpError(503, MESSAGES.shuttingDown) : undefined);
     });
   },
   { name: "draining" },
