@@ -11,7 +11,7 @@ import { installScriptedSpeech } from "../support/scriptedSpeech.mjs";
 import { webDir } from "../support/webBuild.mjs";
 import { seedAccount, sqliteDatabase, type SeededAccount } from "./db.mjs";
 import { startBenchService, type RunningService } from "./service.mjs";
-import { number, verdict, type Row } from "./table.mjs";
+import { number, verdict, type Row, median } from "./table.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 
@@ -134,12 +134,6 @@ function installTriggerProbe(): void {
     return send.call(this, body);
   };
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 const msText = (value: number) => `${number(value, value < 10 ? 2 : 0)} ms`;
 const fetchText = (o: Openings) =>

@@ -6,7 +6,7 @@ import { chromiumArgs, findChromium } from "../support/chromium.mjs";
 import { installScriptedSpeech } from "../support/scriptedSpeech.mjs";
 import { startService, type RunningService } from "../support/service.mjs";
 import { startPacedModel, type PacedModel } from "../support/pacedModel.mjs";
-import { number, verdict, type Row } from "./table.mjs";
+import { number, verdict, type Row, median } from "./table.mjs";
 
 const TOKEN_COUNT = 80;
 const TOKEN_MS = 50;
@@ -122,12 +122,6 @@ async function firstWords(browser: Browser, baseURL: string, answer: string, str
     await context.close();
   }
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 const ANSWER = `${TOKEN_COUNT} tokens, one per ${TOKEN_MS} ms`;
 const STREAMED_FIGURE = `Final result holding "ayuda" to the answer's first words on screen, streamed (${ANSWER})`;

@@ -8,7 +8,7 @@ import { mobileAudit } from "../../app/scripts/lighthouse.mjs";
 import { chromiumArgs, findChromium } from "../support/chromium.mjs";
 import { sqliteDatabase } from "./db.mjs";
 import { startBenchService, type RunningService } from "./service.mjs";
-import { number, verdict, type Row } from "./table.mjs";
+import { number, verdict, type Row, median } from "./table.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 
@@ -87,12 +87,6 @@ async function firstVisit(browser: Browser, baseURL: string): Promise<Visit> {
     await context.close();
   }
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 const kb = (bytes: number) => `${number(bytes / 1024, 1)} kB`;
 

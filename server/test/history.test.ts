@@ -1,11 +1,9 @@
 import type { KyselyPlugin, RootOperationNode } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { hashSecret } from "../src/auth/secrets.js";
 import { createInterview } from "../src/db/interviews.js";
-import type { QuirvanaDb } from "../src/db/schema.js";
 import type { App } from "../src/types.js";
 import { DIALECTS, type TestDatabase } from "./support/databases.js";
-import { JSON_CONTENT_TYPE, bearer, buildTestApp, newAccount } from "./support/service.js";
+import { JSON_CONTENT_TYPE, bearer, buildTestApp, newAccount, accountIdOf } from "./support/service.js";
 
 type Row = { id: number; title: string | null; context: string; conversation: unknown };
 
@@ -29,15 +27,6 @@ function tableWatch(): { plugin: KyselyPlugin; tables: Set<string> } {
       transformResult: async (args) => args.result,
     },
   };
-}
-
-async function accountIdOf(db: QuirvanaDb, token: string): Promise<number> {
-  const row = await db
-    .selectFrom("tokens")
-    .select("account_id")
-    .where("token_hash", "=", hashSecret(token))
-    .executeTakeFirstOrThrow();
-  return row.account_id;
 }
 
 for (const dialect of DIALECTS) {

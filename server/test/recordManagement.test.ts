@@ -1,20 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { hashSecret } from "../src/auth/secrets.js";
-import type { QuirvanaDb } from "../src/db/schema.js";
 import type { App } from "../src/types.js";
 import { DIALECTS, type TestDatabase } from "./support/databases.js";
-import { JSON_CONTENT_TYPE, bearer, buildTestApp, newAccount, startService } from "./support/service.js";
+import { JSON_CONTENT_TYPE, bearer, buildTestApp, newAccount, startService, accountIdOf } from "./support/service.js";
 
 type Entry = { type: "question" | "answer"; text: string };
-
-async function accountIdOf(db: QuirvanaDb, token: string): Promise<number> {
-  const row = await db
-    .selectFrom("tokens")
-    .select("account_id")
-    .where("token_hash", "=", hashSecret(token))
-    .executeTakeFirstOrThrow();
-  return row.account_id;
-}
 
 /** Requests of one app, for one account at a time. */
 function client(app: App) {

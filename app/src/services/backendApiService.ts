@@ -286,9 +286,7 @@ export class BackendApiService {
 
   /** One request, with the whole response body read. */
   private async _exchange(method: "GET" | "POST", path: string, options: RequestOptions): Promise<Reply> {
-    const response = await this._send(method, path, options);
-    const bytes = await readBody(response);
-    return { status: response.status, contentType: response.headers.get("content-type"), bytes };
+    return readReply(await this._send(method, path, options));
   }
 
   /**

@@ -1,5 +1,7 @@
 import type { AnswerProvider } from "../../src/ai/answerProvider.js";
 import { buildApp, type AppOptions } from "../../src/app.js";
+import { hashSecret } from "../../src/auth/secrets.js";
+import type { QuirvanaDb } from "../../src/db/schema.js";
 import type { App } from "../../src/types.js";
 import { freshDatabase } from "./databases.js";
 
@@ -102,3 +104,13 @@ export function captureLog(): { stream: { write(line: string): void }; text(): s
 }
 
 export const JSON_CONTENT_TYPE = "application/json; charset=utf-8";
+
+/** The account a token belongs to, read from the database. */
+export async function accountIdOf(db: QuirvanaDb, token: string): Promise<number> {
+  const row = await db
+    .selectFrom("tokens")
+    .select("account_id")
+    .where("token_hash", "=", hashSecret(token))
+    .executeTakeFirstOrThrow();
+  return row.account_id;
+}
