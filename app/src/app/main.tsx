@@ -4,13 +4,13 @@ import { NavigationContainer } from "@react-navigation/native";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { StatusBar } from "expo-status-bar";
-import * as SplashScreen from "expo-splash-screen";
 import * as Font from "expo-font";
 import { MaterialCommunityIcons } from "@expo/vector-icons";
 import { apiBaseUrl } from "../config/apiConfig";
 import { AppNavigator, linking } from "../navigation/AppNavigator";
 import { openPreferences } from "../platform/preferences";
 import { beep } from "../platform/beep";
+import { launchScreen } from "../platform/launchScreen";
 import { leaveGuard } from "../platform/leaveGuard";
 import { screenAwake } from "../platform/screenAwake";
 import { openSecretStore } from "../platform/secureStore";
@@ -89,7 +89,7 @@ function Bootstrap() {
   }, []);
 
   useEffect(() => {
-    if (services) SplashScreen.hideAsync().catch(() => {});
+    if (services) launchScreen.hide();
   }, [services]);
 
   return services ? <QuirvanaApp services={services} /> : null;
@@ -97,7 +97,7 @@ function Bootstrap() {
 
 /** Program entry: keeps the launch screen up until start-up has finished, and names the root. */
 export function main(): React.ComponentType {
-  SplashScreen.preventAutoHideAsync().catch(() => {});
+  launchScreen.keep();
   if (Platform.OS === "web" && typeof document !== "undefined") {
     document.title = "Quirvana";
   }

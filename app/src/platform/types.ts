@@ -39,3 +39,9 @@ export interface ScreenAwake {
 export interface LeaveGuard {
   hold(): () => void;
 }
+
+/** The platform's launch screen: kept up from the program's start until `hide`. */
+export interface LaunchScreen {
+  keep(): void;
+  hide(): void;
+}
