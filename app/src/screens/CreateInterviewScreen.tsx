@@ -160,6 +160,7 @@ export function CreateInterviewScreen({ navigation }: ScreenProps<"CreateIntervi
           onPress={startInterview}
           style={styles.start}
           contentStyle={styles.startContent}
+          labelStyle={styles.startLabel}
         >
           Iniciar entrevista
         </Button>
@@ -183,4 +184,6 @@ const styles = StyleSheet.create({
   guidanceIdle: { color: palette.dimmed },
   start: { borderRadius: 12 },
   startContent: { paddingVertical: 6 },
+  // Large text, as on home's primary button: white on the accent meets its ratio only at that size.
+  startLabel: { fontSize: 20, lineHeight: 28, fontWeight: "700" },
 });

@@ -60,5 +60,6 @@ const styles = StyleSheet.create({
   hint: { color: palette.dimmed, textAlign: "center" },
   start: { marginTop: 32, borderRadius: 12 },
   startContent: { height: 64, paddingHorizontal: 24 },
-  startLabel: { fontSize: 18, lineHeight: 24, fontWeight: "600" },
+  // Large text (bold, at least 18.67 px), for which white on the accent meets its contrast ratio.
+  startLabel: { fontSize: 20, lineHeight: 28, fontWeight: "700" },
 });
