@@ -63,8 +63,11 @@ export async function axeFindings(page: Page): Promise<{ findings: AxeFinding[];
   return { findings, whiteOnAccent };
 }
 
-/** No serious or critical finding on the page; the lesser ones are printed for whoever reads the run. */
-export async function expectNoSeriousFindings(page: Page, where: string): Promise<void> {
+/**
+ * No serious or critical finding on the page; the lesser ones are printed for whoever reads the run.
+ * Gives the places of white on the accent, which are allowed.
+ */
+export async function expectNoSeriousFindings(page: Page, where: string): Promise<AxeFinding[]> {
   const { findings, whiteOnAccent } = await axeFindings(page);
   const grave = findings.filter((f) => f.impact === "serious" || f.impact === "critical");
   const print = (f: AxeFinding, note = "") =>
@@ -72,4 +75,5 @@ export async function expectNoSeriousFindings(page: Page, where: string): Promis
   for (const f of findings.filter((f) => !grave.includes(f))) print(f);
   for (const f of whiteOnAccent) print(f, ", white on the accent as designed");
   expect.soft(grave, `serious or critical axe findings on ${where}`).toEqual([]);
+  return whiteOnAccent;
 }

@@ -8,7 +8,8 @@ test.describe("every screen passes axe's WCAG 2.1 AA rules without a serious fin
   test("home, settings and its confirmation, new interview", async ({ page }) => {
     await page.goto("/");
     await expect(page.getByRole("button", { name: "Nueva entrevista" })).toBeVisible();
-    await expectNoSeriousFindings(page, "home");
+    // Labels of filled buttons are large text, at which white on the accent meets its ratio.
+    expect(await expectNoSeriousFindings(page, "home"), "white on the accent on home").toEqual([]);
 
     await page.getByRole("button", { name: "Ajustes" }).click();
     await expect(page.getByRole("button", { name: "Guardar", exact: true })).toBeVisible();
@@ -21,7 +22,7 @@ test.describe("every screen passes axe's WCAG 2.1 AA rules without a serious fin
 
     await page.getByRole("button", { name: "Nueva entrevista" }).click();
     await expect(page.getByRole("button", { name: "Iniciar entrevista" })).toBeVisible();
-    await expectNoSeriousFindings(page, "new interview");
+    expect(await expectNoSeriousFindings(page, "new interview"), "white on the accent, new interview").toEqual([]);
   });
 
   test("history, empty and with records, with its dialogs open", async ({ page, service }) => {
