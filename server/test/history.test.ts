@@ -277,6 +277,8 @@ for (const dialect of DIALECTS) {
           expect(again.headers.etag).toBe(etag);
         }
         expect(watch.tables.has("interviews")).toBe(false);
+        // A SQLite file this process alone writes keeps each account's version in memory once read.
+        expect(watch.tables.has("accounts")).toBe(database.engine === "postgresql");
 
         const stale = await get(token, "/interviews", { "if-none-match": '"otro"' });
         expect(stale.statusCode).toBe(200);
