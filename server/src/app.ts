@@ -5,7 +5,7 @@ import type { AnswerProvider } from "./ai/answerProvider.js";
 import { bearerGuard } from "./auth/guard.js";
 import { CONNECTION_DEFAULTS } from "./config.js";
 import { engineOf } from "./db/database.js";
-import type { AccountLimits } from "./db/interviews.js";
+import { rememberVersions, type AccountLimits } from "./db/interviews.js";
 import type { QuirvanaDb } from "./db/schema.js";
 import { cors } from "./plugins/cors.js";
 import { draining } from "./plugins/draining.js";
@@ -111,7 +111,9 @@ export async function buildApp(options: AppOptions): Promise<App> {
   app.decorateRequest("account", null);
   // A SQLite file has this one process issuing tokens, unless workers share it. PostgreSQL may be shared by
   // several instances, and an outage must answer every bearer request 503 rather than serve some from memory.
-  const guard = bearerGuard(db, { cacheTokens: engineOf(db) === "sqlite" && !options.sharedDatabase });
+  const soleWriter = engineOf(db) === "sqlite" && !options.sharedDatabase;
+  const guard = bearerGuard(db, { cacheTokens: soleWriter });
+  if (soleWriter) rememberVersions(db);
   app.decorate("requireAccount", guard.requireAccount);
 
   const authRateLimit = { max: options.rateLimits?.authPerMinute ?? 100, timeWindow: windowMs };

@@ -9,8 +9,14 @@ type Row = { id: number; title: string | null; context: string; conversation: un
 
 const NEXT_LINK = /^<(\/interviews\?limit=(\d+)&before=[A-Za-z0-9_-]+(?:&q=[^>]*)?)>; rel="next"$/;
 
-/** Records the tables each query of the database touches. */
-function tableWatch(): { plugin: KyselyPlugin; tables: Set<string> } {
+interface TableWatch {
+  plugin: KyselyPlugin;
+  tables: Set<string>;
+  queries: number;
+}
+
+/** Records the tables the queries of the database touch, and counts the queries. */
+function tableWatch(): TableWatch {
   const tables = new Set<string>();
   const collect = (node: unknown): void => {
     if (Array.isArray(node)) node.forEach(collect);
@@ -20,13 +26,15 @@ function tableWatch(): { plugin: KyselyPlugin; tables: Set<string> } {
       Object.values(node).forEach(collect);
     }
   };
-  return {
+  const watch: TableWatch = {
     tables,
+    queries: 0,
     plugin: {
-      transformQuery: (args: { node: RootOperationNode }) => (collect(args.node), args.node),
+      transformQuery: (args: { node: RootOperationNode }) => (watch.queries++, collect(args.node), args.node),
       transformResult: async (args) => args.result,
     },
   };
+  return watch;
 }
 
 for (const dialect of DIALECTS) {
@@ -270,6 +278,7 @@ for (const dialect of DIALECTS) {
         expect(first.headers["cache-control"]).toBe("private, no-cache");
 
         watch.tables.clear();
+        watch.queries = 0;
         for (const header of [etag, `W/${etag}`, `"otro", ${etag}`, "*"]) {
           const again = await get(token, "/interviews", { "if-none-match": header });
           expect(again.statusCode, header).toBe(304);
@@ -277,6 +286,9 @@ for (const dialect of DIALECTS) {
           expect(again.headers.etag).toBe(etag);
         }
         expect(watch.tables.has("interviews")).toBe(false);
+        // PostgreSQL reads the version along with the token, one query per request; a SQLite file this
+        // process alone writes keeps both in memory once read.
+        expect(watch.queries).toBe(database.engine === "postgresql" ? 4 : 0);
 
         const stale = await get(token, "/interviews", { "if-none-match": '"otro"' });
         expect(stale.statusCode).toBe(200);

@@ -94,7 +94,8 @@ export function bearerGuard(db: QuirvanaDb, options: BearerGuardOptions): Bearer
         const generation = known?.generation ?? 0;
         account = await findAccountByTokenHash(db, tokenHash);
         if (!account) throw new HttpError(401, MESSAGES.invalidToken);
-        known?.add(tokenHash, account, generation);
+        // The version is only true now; what is kept for later requests is who the token names.
+        known?.add(tokenHash, { id: account.id, publicId: account.publicId }, generation);
       }
       request.account = account;
     },

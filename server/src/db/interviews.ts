@@ -1,4 +1,4 @@
-import { sql, type Transaction } from "kysely";
+import { sql, type DialectAdapter, type Kysely, type Transaction } from "kysely";
 import { engineOf, toIsoString } from "./database.js";
 import { searchTextOf, textBytesOf } from "./interviewText.js";
 import type { Database, QuirvanaDb } from "./schema.js";
@@ -54,6 +54,40 @@ const LISTED_COLUMNS = ["id", "title", "context", "conversation", "created_at", 
 
 type Tx = Transaction<Database>;
 
+const REMEMBERED_VERSIONS_CAP = 100_000;
+
+/**
+ * Account id -> interviews version, for databases that this process alone writes. Keyed by the dialect's
+ * adapter, which a Kysely instance shares with its transactions, so that every write through this module
+ * finds the memory it must correct.
+ */
+const rememberedVersions = new WeakMap<DialectAdapter, RememberedVersions>();
+
+interface RememberedVersions {
+  versions: Map<number, number>;
+  // Raised by every forgetting: a read begun before one may have seen what the write then changed.
+  generation: number;
+}
+
+const versionsOf = (db: Kysely<Database>) => rememberedVersions.get(db.getExecutor().adapter);
+
+function forgetVersion(db: Kysely<Database>, accountId: number): void {
+  const remembered = versionsOf(db);
+  if (!remembered) return;
+  remembered.generation++;
+  remembered.versions.delete(accountId);
+}
+
+/**
+ * Lets `interviewsVersion` answer from memory. Only for a SQLite database that no other process writes: its
+ * one connection runs a transaction to its end before any other query, so no read can slip in between a
+ * write and the forgetting it causes.
+ */
+export function rememberVersions(db: QuirvanaDb): void {
+  const adapter = db.getExecutor().adapter;
+  if (!rememberedVersions.has(adapter)) rememberedVersions.set(adapter, { versions: new Map(), generation: 0 });
+}
+
 /**
  * Adds to the account's counters and raises its version, refusing (by throwing) a growth past the limits
  * when given. The check and the write are one statement: PostgreSQL re-reads the row once a concurrent
@@ -68,6 +102,7 @@ async function charge(tx: Tx, accountId: number, change: { records: number; byte
       stored_bytes: eb("stored_bytes", "+", change.bytes),
     }))
     .where("id", "=", accountId);
+  forgetVersion(tx, accountId);
   if (limits && change.records > 0) update = update.where("interview_count", "<=", limits.records - change.records);
   if (limits && change.bytes > 0) update = update.where("stored_bytes", "<=", limits.textBytes - change.bytes);
   const result = await update.executeTakeFirst();
@@ -159,12 +194,22 @@ export async function findInterview(
 
 /** The number that changes with every change to the account's interviews. */
 export async function interviewsVersion(db: QuirvanaDb, accountId: number): Promise<number> {
+  const remembered = versionsOf(db);
+  const known = remembered?.versions.get(accountId);
+  if (known !== undefined) return known;
+  const generation = remembered?.generation;
   const row = await db
     .selectFrom("accounts")
     .select("interviews_version")
     .where("id", "=", accountId)
     .executeTakeFirst();
-  return row?.interviews_version ?? 0;
+  const version = row?.interviews_version ?? 0;
+  if (remembered && row && remembered.generation === generation) {
+    const { versions } = remembered;
+    if (versions.size >= REMEMBERED_VERSIONS_CAP) versions.delete(versions.keys().next().value!);
+    versions.set(accountId, version);
+  }
+  return version;
 }
 
 export type CompleteResult = "completed" | "already-completed" | "not-found";

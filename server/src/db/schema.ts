@@ -56,5 +56,10 @@ export type QuirvanaDb = Kysely<Database>;
 export interface Account {
   id: number;
   publicId: string;
+  /**
+   * The account's interviews version, read along with its token for this request, which spares the list a
+   * query of its own; absent when the account came from memory.
+   */
+  interviewsVersion?: number;
 }
 export type InterviewRow = Selectable<InterviewTable>;

@@ -43,8 +43,8 @@ export async function findAccountByTokenHash(db: QuirvanaDb, tokenHash: string):
   const row = await db
     .selectFrom("tokens")
     .innerJoin("accounts", "accounts.id", "tokens.account_id")
-    .select(["accounts.id as id", "accounts.public_id as public_id"])
+    .select(["accounts.id as id", "accounts.public_id as public_id", "accounts.interviews_version"])
     .where("tokens.token_hash", "=", tokenHash)
     .executeTakeFirst();
-  return row && { id: row.id, publicId: row.public_id };
+  return row && { id: row.id, publicId: row.public_id, interviewsVersion: row.interviews_version };
 }

@@ -123,10 +123,12 @@ export function registerInterviewRoutes(app: App, deps: { db: QuirvanaDb; limits
     { onRequest: app.requireAccount, schema: { response: { 200: WrittenBody, 304: NoBody, ...errorResponses } } },
     async (request, reply) => {
       const query = parseListQuery(request.query);
-      const accountId = accountOf(request).id;
+      const account = accountOf(request);
+      const accountId = account.id;
       // The version is read before the records: a change in between gives an older tag with newer
       // records, which the next request corrects, never a current tag with stale ones.
-      const etag = listEtag(accountId, await interviewsVersion(db, accountId), query);
+      const version = account.interviewsVersion ?? (await interviewsVersion(db, accountId));
+      const etag = listEtag(accountId, version, query);
       void reply.header("etag", etag).header("cache-control", "private, no-cache");
       if (matchesEtag(request.headers["if-none-match"], etag)) return reply.code(304).send();
 
