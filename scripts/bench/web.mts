@@ -115,19 +115,35 @@ async function visitRow(browser: Browser, baseURL: string, log: (line: string) =
   };
 }
 
-async function lighthouseRows(url: string, chromePath: string): Promise<Row[]> {
-  const audit = await mobileAudit(url, { chromePath, chromeFlags: chromiumArgs() });
-  const timings = audit.timings.map(({ title, value }) => `${title} ${value ?? "–"}`).join(", ");
+// Lighthouse's own advice for scores that vary between runs: take the median of five.
+const AUDITS = 5;
+
+type Audit = Awaited<ReturnType<typeof mobileAudit>>;
+
+const scoreOf = (audit: Audit, id: string) => audit.categories.find((c) => c.id === id)?.score ?? null;
+
+async function lighthouseRows(url: string, chromePath: string, log: (line: string) => void): Promise<Row[]> {
+  const audits: Audit[] = [];
+  for (let i = 0; i < AUDITS; i++) {
+    audits.push(await mobileAudit(url, { chromePath, chromeFlags: chromiumArgs() }));
+    log(`    audit ${i + 1}: ${audits[i]!.categories.map((c) => `${c.id} ${c.score ?? "–"}`).join(", ")}`);
+  }
   return Object.entries(LIGHTHOUSE_GOALS).map(([id, goal]) => {
-    const category = audit.categories.find((c) => c.id === id);
-    const score = category?.score ?? null;
+    const scores = audits.map((audit) => scoreOf(audit, id));
+    const scored = scores.filter((score): score is number => score !== null);
+    const score = scored.length === AUDITS ? median(scored) : null;
+    // The timings and weak audits of a run that scored the median, so that they explain the figure.
+    const typical = audits.find((audit) => scoreOf(audit, id) === score) ?? audits[0]!;
+    const category = typical.categories.find((c) => c.id === id);
+    const timings = typical.timings.map(({ title, value }) => `${title} ${value ?? "–"}`).join(", ");
     const notes = [
-      ...(id === "performance" ? [timings] : []),
+      `scores ${scores.map((s) => (s === null ? "–" : number(s, 2))).join(", ")}`,
+      ...(id === "performance" ? [`median run: ${timings}`] : []),
       ...(category?.belowPar.length ? [`below 0.9: ${category.belowPar.join(", ")}`] : []),
     ];
     return {
       figure: lighthouseFigure(id),
-      result: `${score === null ? "no score" : number(score, 2)}${notes.length ? ` (${notes.join("; ")})` : ""}`,
+      result: `${score === null ? "no score" : `median ${number(score, 2)} of ${AUDITS}`} (${notes.join("; ")})`,
       goal: goalText(goal),
       met: verdict(score !== null && score >= goal),
     };
@@ -175,8 +191,8 @@ export async function webRows(log: (line: string) => void): Promise<Row[]> {
       return visitRow(chromiumBrowser, baseURL, log).then((row) => [row]);
     });
     await attempt(LIGHTHOUSE_FIGURES, Object.values(LIGHTHOUSE_GOALS).map(goalText), () => {
-      log("  Lighthouse (mobile)");
-      return lighthouseRows(`${baseURL}/`, executablePath);
+      log(`  Lighthouse (mobile, ${AUDITS} runs)`);
+      return lighthouseRows(`${baseURL}/`, executablePath, log);
     });
   } finally {
     await browser?.close();
