@@ -7,6 +7,8 @@ import { JSON_CONTENT_TYPE, bearer, buildTestApp, newAccount, accountIdOf } from
 
 type Row = { id: number; title: string | null; context: string; conversation: unknown };
 
+const ISO_UTC_MS = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
+
 const NEXT_LINK = /^<(\/interviews\?limit=(\d+)&before=[A-Za-z0-9_-]+(?:&q=[^>]*)?)>; rel="next"$/;
 
 interface TableWatch {
@@ -176,6 +178,56 @@ for (const dialect of DIALECTS) {
         context: tricky,
         conversation: [{ type: "answer", text: tricky }],
       });
+    });
+
+    it("answers each record's stored JSON byte for byte through creation, completion and rename", async () => {
+      const { token } = await newAccount(app);
+      const tricky = 'comillas " barra \\ línea\nnueva \u2028 \u0001 😀 </script> ñ';
+      const id = await create(token, tricky, tricky);
+      const stored = async (recordId: number) =>
+        (
+          await database.db
+            .selectFrom("interviews")
+            .select("listed_json")
+            .where("id", "=", recordId)
+            .executeTakeFirstOrThrow()
+        ).listed_json;
+      /** The list's answer is the stored text, which is what JSON.stringify writes for the record. */
+      const expectStored = async (record: Omit<Row, "id">) => {
+        const json = await stored(id);
+        const listed = (await get(token, "/interviews?limit=1")).rawPayload;
+        expect(listed.equals(Buffer.from(`[${json}]`, "utf8"))).toBe(true);
+        const { createdAt, completedAt } = JSON.parse(json) as { createdAt: string; completedAt: string | null };
+        expect(createdAt).toMatch(ISO_UTC_MS);
+        expect(json).toBe(JSON.stringify({ id, ...record, createdAt, completedAt }));
+        return { json, completedAt };
+      };
+
+      const created = await expectStored({ title: tricky, context: tricky, conversation: null });
+      expect(created.completedAt).toBeNull();
+      const conversation = [
+        { type: "question", text: tricky },
+        { type: "answer", text: "" },
+      ];
+      expect((await complete(token, id, conversation)).statusCode).toBe(200);
+      const completed = await expectStored({ title: tricky, context: tricky, conversation });
+      expect(completed.completedAt).toMatch(ISO_UTC_MS);
+      for (const title of ["Ágil «nuevo»", null]) {
+        const renamed = await app.inject({
+          method: "PATCH",
+          url: `/interviews/${id}`,
+          headers: bearer(token),
+          payload: { title },
+        });
+        expect(renamed.statusCode).toBe(200);
+        expect(renamed.headers["content-type"]).toBe(JSON_CONTENT_TYPE);
+        const { json } = await expectStored({ title, context: tricky, conversation });
+        expect(renamed.body).toBe(json);
+      }
+
+      const newer = await create(token, null, "");
+      const { body } = await get(token, "/interviews");
+      expect(body).toBe(`[${await stored(newer)},${await stored(id)}]`);
     });
 
     it.each([

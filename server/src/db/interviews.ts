@@ -1,22 +1,12 @@
 import { sql, type DialectAdapter, type Kysely, type Transaction } from "kysely";
 import { engineOf, toIsoString } from "./database.js";
+import { interviewJson } from "./interviewJson.js";
 import { searchTextOf, textBytesOf } from "./interviewText.js";
-import type { Database, QuirvanaDb } from "./schema.js";
+import type { Database, QuirvanaDb, StoredInterview } from "./schema.js";
 
 export interface ConversationEntry {
   type: "question" | "answer";
   text: string;
-}
-
-/** A record as stored: the conversation stays JSON text, so that answering a list need not parse it. */
-export interface StoredInterview {
-  id: number;
-  title: string | null;
-  context: string;
-  /** JSON text of the entries; null until the interview is completed. */
-  conversationJson: string | null;
-  createdAt: string;
-  completedAt: string | null;
 }
 
 /** What one account may keep. */
@@ -40,6 +30,11 @@ export class AccountFullError extends Error {
 export interface ListPosition {
   createdAt: string;
   id: number;
+}
+
+/** A record of a list: its JSON as UTF-8, and its position, where a page ending with it continues. */
+export interface ListedInterview extends ListPosition {
+  json: Buffer;
 }
 
 export interface ListOptions {
@@ -147,6 +142,15 @@ export async function createInterview(
       })
       .returning("id")
       .executeTakeFirstOrThrow();
+    const json = interviewJson({
+      id,
+      title: values.title,
+      context: values.context,
+      conversationJson: null,
+      createdAt: toIsoString(values.createdAt),
+      completedAt: null,
+    });
+    await tx.updateTable("interviews").set({ listed_json: json }).where("id", "=", id).execute();
     return id;
   });
 }
@@ -156,11 +160,16 @@ export async function listInterviews(
   db: QuirvanaDb,
   accountId: number,
   options: ListOptions = {},
-): Promise<StoredInterview[]> {
+): Promise<ListedInterview[]> {
   const { limit, before, words = [] } = options;
+  // Read as bytes: the answer is made of them, and UTF-8 text turned into strings and back costs both ways.
+  const json =
+    engineOf(db) === "postgresql"
+      ? sql<Buffer>`convert_to(listed_json, 'UTF8')`
+      : sql<Buffer>`cast(listed_json as blob)`;
   let query = db
     .selectFrom("interviews")
-    .select(LISTED_COLUMNS)
+    .select(["id", "created_at", json.as("json")])
     .where("account_id", "=", accountId)
     .orderBy("created_at", "desc")
     .orderBy("id", "desc");
@@ -170,7 +179,7 @@ export async function listInterviews(
   for (const word of words) query = query.where(sql<boolean>`search_text like ${containsPattern(word)} escape '\\'`);
   if (limit !== undefined) query = query.limit(limit);
   const rows = await query.execute();
-  return rows.map(toStored);
+  return rows.map((row) => ({ id: row.id, createdAt: toIsoString(row.created_at), json: row.json }));
 }
 
 /** A LIKE pattern finding the word anywhere, with LIKE's own wildcards taken literally. */
@@ -223,7 +232,7 @@ export async function completeInterview(
   return db.transaction().execute(async (tx) => {
     // The lock (PostgreSQL) or the single writer (SQLite) keeps the completion date as read until commit.
     const row = await ownRecord(tx, values.id, values.accountId)
-      .select(["title", "context", "completed_at", "text_bytes"])
+      .select(["title", "context", "created_at", "completed_at", "text_bytes"])
       .executeTakeFirst();
     if (!row) return "not-found";
     if (row.completed_at !== null) return "already-completed";
@@ -231,13 +240,23 @@ export async function completeInterview(
     const textBytes = textBytesOf(record);
     // Charged before the large write, so that a full account is refused for the cost of one small update.
     await charge(tx, values.accountId, { records: 0, bytes: textBytes - row.text_bytes }, limits);
+    const conversationJson = JSON.stringify(values.conversation);
+    const stored = {
+      id: values.id,
+      title: row.title,
+      context: row.context,
+      conversationJson,
+      createdAt: toIsoString(row.created_at),
+      completedAt: toIsoString(values.completedAt),
+    };
     await tx
       .updateTable("interviews")
       .set({
-        conversation: JSON.stringify(values.conversation),
+        conversation: conversationJson,
         completed_at: values.completedAt,
         search_text: searchTextOf(record),
         text_bytes: textBytes,
+        listed_json: interviewJson(stored),
       })
       .where("id", "=", values.id)
       .execute();
@@ -245,12 +264,12 @@ export async function completeInterview(
   });
 }
 
-/** The renamed record, or undefined when the account has no record of that id. */
+/** The renamed record's JSON as the list shows it, or undefined when the account has no record of that id. */
 export async function renameInterview(
   db: QuirvanaDb,
   values: { id: number; accountId: number; title: string | null },
   limits: AccountLimits = DEFAULT_ACCOUNT_LIMITS,
-): Promise<StoredInterview | undefined> {
+): Promise<string | undefined> {
   return db.transaction().execute(async (tx) => {
     const row = await ownRecord(tx, values.id, values.accountId)
       .select([...LISTED_COLUMNS, "text_bytes"])
@@ -262,13 +281,14 @@ export async function renameInterview(
       conversation: row.conversation === null ? null : (JSON.parse(row.conversation) as ConversationEntry[]),
     };
     const textBytes = textBytesOf(record);
+    const json = interviewJson(toStored({ ...row, title: values.title }));
     await tx
       .updateTable("interviews")
-      .set({ title: values.title, search_text: searchTextOf(record), text_bytes: textBytes })
+      .set({ title: values.title, search_text: searchTextOf(record), text_bytes: textBytes, listed_json: json })
       .where("id", "=", values.id)
       .execute();
     await charge(tx, values.accountId, { records: 0, bytes: textBytes - row.text_bytes }, limits);
-    return toStored({ ...row, title: values.title });
+    return json;
   });
 }
 

@@ -1,5 +1,6 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from "kysely";
-import { engineOf } from "./database.js";
+import { engineOf, toIsoString } from "./database.js";
+import { interviewJson } from "./interviewJson.js";
 import { searchTextOf, textBytesOf } from "./interviewText.js";
 
 // Migrations live in code (not files read at run time) so they work the same under tsx, tests and bundles.
@@ -121,6 +122,45 @@ const migrations: Record<string, Migration> = {
     },
     async down(db) {
       await db.schema.dropTable("health_probe").execute();
+    },
+  },
+  "0004_listed_json": {
+    async up(db: Kysely<any>) {
+      // PostgreSQL runs each migration in a transaction; SQLite would commit, and sync, every update alone.
+      const atomically = (work: (db: Kysely<any>) => Promise<void>) =>
+        db.isTransaction ? work(db) : db.transaction().execute(work);
+      await atomically(async (tx) => {
+        await tx.schema
+          .alterTable("interviews")
+          .addColumn("listed_json", "text", (c) => c.notNull().defaultTo(""))
+          .execute();
+        let after = 0;
+        for (;;) {
+          const rows = await tx
+            .selectFrom("interviews")
+            .select(["id", "title", "context", "conversation", "created_at", "completed_at"])
+            .where("id", ">", after)
+            .orderBy("id")
+            .limit(500)
+            .execute();
+          if (rows.length === 0) break;
+          for (const row of rows) {
+            const json = interviewJson({
+              id: row.id as number,
+              title: row.title as string | null,
+              context: row.context as string,
+              conversationJson: row.conversation as string | null,
+              createdAt: toIsoString(row.created_at as Date | string),
+              completedAt: row.completed_at === null ? null : toIsoString(row.completed_at as Date | string),
+            });
+            await tx.updateTable("interviews").set({ listed_json: json }).where("id", "=", row.id).execute();
+          }
+          after = rows[rows.length - 1]!.id as number;
+        }
+      });
+    },
+    async down(db) {
+      await db.schema.alterTable("interviews").dropColumn("listed_json").execute();
     },
   },
 };

@@ -36,6 +36,8 @@ export interface InterviewTable {
   search_text: string;
   /** What this record adds to its account's `stored_bytes`. */
   text_bytes: number;
+  /** The record's JSON object exactly as the list shows it, rewritten in the transaction of every change. */
+  listed_json: Generated<string>;
 }
 
 export interface HealthProbeTable {
@@ -63,3 +65,14 @@ export interface Account {
   interviewsVersion?: number;
 }
 export type InterviewRow = Selectable<InterviewTable>;
+
+/** A record as stored: the conversation stays JSON text, so that writing the record's JSON need not parse it. */
+export interface StoredInterview {
+  id: number;
+  title: string | null;
+  context: string;
+  /** JSON text of the entries; null until the interview is completed. */
+  conversationJson: string | null;
+  createdAt: string;
+  completedAt: string | null;
+}

@@ -1,4 +1,5 @@
-import type { ConversationEntry, StoredInterview } from "../db/interviews.js";
+import type { ConversationEntry } from "../db/interviews.js";
+import type { StoredInterview } from "../db/schema.js";
 
 export const MARKDOWN_TYPE = "text/markdown; charset=utf-8";
 

@@ -19,7 +19,7 @@ import type { App } from "../types.js";
 import { NullableString } from "../validation.js";
 import { listEtag, matchesEtag, nextLink, parseListQuery } from "./historyQuery.js";
 import { MARKDOWN_TYPE, attachmentDisposition, interviewMarkdown } from "./interviewExport.js";
-import { JSON_TYPE, interviewJson, interviewsJson } from "./interviewJson.js";
+import { JSON_TYPE, jsonArray } from "./jsonBody.js";
 import { NoBody, WrittenBody, errorResponses } from "./schemas.js";
 
 const LIMITS = { title: 200, context: 20_000, entries: 1_000, entryText: 20_000 } as const;
@@ -143,7 +143,7 @@ export function registerInterviewRoutes(app: App, deps: { db: QuirvanaDb; limits
         records.length = limit;
         void reply.header("link", nextLink({ ...query, limit }, records[limit - 1]!));
       }
-      return reply.type(JSON_TYPE).send(interviewsJson(records));
+      return reply.type(JSON_TYPE).send(jsonArray(records.map((record) => record.json)));
     },
   );
 
@@ -158,9 +158,9 @@ export function registerInterviewRoutes(app: App, deps: { db: QuirvanaDb; limits
     },
     async (request, reply) => {
       const values = { id: recordId(request), accountId: accountOf(request).id, title: request.body.title };
-      const record = await withinLimits(renameInterview(db, values, limits), limits);
-      if (!record) throw new HttpError(404, MESSAGES.interviewNotFound);
-      return reply.type(JSON_TYPE).send(interviewJson(record));
+      const json = await withinLimits(renameInterview(db, values, limits), limits);
+      if (json === undefined) throw new HttpError(404, MESSAGES.interviewNotFound);
+      return reply.type(JSON_TYPE).send(json);
     },
   );
 

@@ -1,6 +1,4 @@
-import type { StoredInterview } from "../db/interviews.js";
-
-export const JSON_TYPE = "application/json; charset=utf-8";
+import type { StoredInterview } from "./schema.js";
 
 const text = JSON.stringify;
 
@@ -14,8 +12,4 @@ export function interviewJson(record: StoredInterview): string {
     `"conversation":${record.conversationJson ?? "null"},"createdAt":${text(record.createdAt)},` +
     `"completedAt":${text(record.completedAt)}}`
   );
-}
-
-export function interviewsJson(records: readonly StoredInterview[]): string {
-  return `[${records.map(interviewJson).join(",")}]`;
 }
