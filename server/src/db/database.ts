@@ -50,10 +50,9 @@ function openSqlite(file: string): BetterSqlite3.Database {
   database.pragma("foreign_keys = ON");
   database.pragma("busy_timeout = 5000");
   if (!memory) {
-    // Pages read through a mapping and kept in a cache that holds a busy database, instead of a read
-    // system call for nearly every page past SQLite's default 2 MB.
+    // Pages read through a mapping, shared by every worker through the system's page cache, instead of a
+    // read system call for nearly every page past SQLite's default 2 MB cache.
     database.pragma(`mmap_size = ${256 * 1024 * 1024}`);
-    database.pragma(`cache_size = -${64 * 1024}`);
   }
   return database;
 }

@@ -19,7 +19,7 @@ import type { App } from "../types.js";
 import { NullableString } from "../validation.js";
 import { listEtag, matchesEtag, nextLink, parseListQuery } from "./historyQuery.js";
 import { MARKDOWN_TYPE, attachmentDisposition, interviewMarkdown } from "./interviewExport.js";
-import { JSON_TYPE, jsonArray } from "./jsonBody.js";
+import { JSON_TYPE, jsonArray } from "./jsonArray.js";
 import { NoBody, WrittenBody, errorResponses } from "./schemas.js";
 
 const LIMITS = { title: 200, context: 20_000, entries: 1_000, entryText: 20_000 } as const;
