@@ -45,7 +45,27 @@ interface Measured {
   rps: number;
   p50: number;
   p99: number;
+  /** Share of the machine's CPU time its hypervisor took for others during the run (Linux), or null. */
+  steal: number | null;
   failures: string | null;
+}
+
+/** The machine's CPU time counters (Linux /proc/stat: user … steal), or null where there are none. */
+function cpuTimes(): number[] | null {
+  try {
+    return readFileSync("/proc/stat", "utf8").split("\n")[0]!.trim().split(/\s+/).slice(1, 9).map(Number);
+  } catch {
+    return null;
+  }
+}
+
+const STEAL = 7;
+
+function stealBetween(before: number[] | null, after: number[] | null): number | null {
+  if (!before || !after) return null;
+  const spent = after.map((value, i) => value - before[i]!);
+  const total = spent.reduce((sum, value) => sum + value, 0);
+  return total > 0 ? spent[STEAL]! / total : null;
 }
 
 // Headers node:http writes on its own for every answer.
@@ -132,6 +152,7 @@ interface Workload {
 const single = (request: Request): Workload => ({ name: request.name, requests: [request], status: 200 });
 
 async function load(base: string, workload: Workload, seconds: number): Promise<Measured> {
+  const before = cpuTimes();
   const result = await autocannon({
     url: base,
     requests: workload.requests.map(({ method, path, headers, body }) => ({ method, path, headers, body })),
@@ -139,6 +160,7 @@ async function load(base: string, workload: Workload, seconds: number): Promise<
     duration: seconds,
     workers: WORKERS > 1 ? WORKERS : undefined,
   });
+  const steal = stealBetween(before, cpuTimes());
   const unexpected = Object.entries(result.statusCodeStats)
     .filter(([status]) => Number(status) !== workload.status)
     .reduce((sum, [, stat]) => sum + stat.count, 0);
@@ -151,6 +173,7 @@ async function load(base: string, workload: Workload, seconds: number): Promise<
     rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
+    steal,
     failures: problems.length ? problems.join(", ") : null,
   };
 }
@@ -186,6 +209,10 @@ function rowFor(engine: string, workload: Workload, m: { ours: Measured; bare: M
   const result =
     `${number(ratio, 2)}× bare (${number(m.ours.rps)} vs ${number(m.bare.rps)} req/s); ` +
     `p50 ${ms(m.ours.p50)}, p99 ${ms(m.ours.p99)} (bare ${ms(m.bare.p50)} / ${ms(m.bare.p99)})` +
+    // A shared machine's hypervisor may take CPU time from the service that the bare server never needed.
+    (m.ours.steal === null
+      ? ""
+      : `; CPU steal ${number(m.ours.steal * 100)}% (bare ${number((m.bare.steal ?? 0) * 100)}%)`) +
     (failures ? `; FAILED: ${failures}` : "");
   const missed = [failures && "errors", ratio < goalRatio && "throughput", m.ours.p99 >= P99_GOAL_MS && "p99"];
   return {
