@@ -7,7 +7,7 @@ import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "@playwright/test";
 import { chromiumArgs, findChromium } from "../support/chromium.mjs";
-import { installScriptedSpeech } from "../support/scriptedSpeech.mjs";
+import { installScriptedSpeech, startListeningInterview } from "../support/scriptedSpeech.mjs";
 import { webDir } from "../support/webBuild.mjs";
 import { seedAccount, sqliteDatabase, type SeededAccount } from "./db.mjs";
 import { startBenchService, type RunningService } from "./service.mjs";
@@ -209,11 +209,7 @@ async function triggerToRequest(browser: Browser, baseURL: string, account: Seed
     await context.addInitScript(installScriptedSpeech, {});
     await context.addInitScript(installTriggerProbe);
     const page: Page = await context.newPage();
-    await page.goto("/");
-    await page.getByRole("button", { name: "Nueva entrevista" }).click();
-    await page.getByRole("button", { name: "Iniciar entrevista" }).click();
-    const listen = page.getByRole("button", { name: "Toca para iniciar escucha" });
-    await listen.and(page.locator(":not([aria-disabled='true'])")).click();
+    await startListeningInterview(page);
     const session = () =>
       page.waitForFunction(() => (globalThis as ProbeWindow).__speech.running, null, { timeout: STEP_TIMEOUT });
     const say = (text: string) =>

@@ -1,8 +1,7 @@
 // Fresh databases for the bench, made as the service's tests make theirs and seeded through the server's own
 // schema and repository code.
 import { createAccountWithToken } from "../../server/src/db/accounts.js";
-import { toIsoString } from "../../server/src/db/database.js";
-import { interviewJson } from "../../server/src/db/interviewJson.js";
+import { interviewJson, storedInterview } from "../../server/src/db/interviewJson.js";
 import { searchTextOf, textBytesOf } from "../../server/src/db/interviewText.js";
 import type { QuirvanaDb } from "../../server/src/db/schema.js";
 import { hashSecret, newPublicId, newSecret } from "../../server/src/auth/secrets.js";
@@ -88,14 +87,7 @@ export async function seedAccount(db: QuirvanaDb, records: number): Promise<Seed
         .execute();
       // Each record's JSON names its id, which the insert has just given it.
       for (const row of inserted) {
-        const json = interviewJson({
-          id: row.id,
-          title: row.title,
-          context: row.context,
-          conversationJson: row.conversation,
-          createdAt: toIsoString(row.created_at),
-          completedAt: row.completed_at === null ? null : toIsoString(row.completed_at),
-        });
+        const json = interviewJson(storedInterview(row));
         await tx.updateTable("interviews").set({ listed_json: json }).where("id", "=", row.id).execute();
       }
     }

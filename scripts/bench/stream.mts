@@ -3,7 +3,7 @@
 // endpoint writing one token per 50 ms; the app runs in Chromium against the real service.
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { chromiumArgs, findChromium } from "../support/chromium.mjs";
-import { installScriptedSpeech } from "../support/scriptedSpeech.mjs";
+import { installScriptedSpeech, startListeningInterview } from "../support/scriptedSpeech.mjs";
 import { startService, type RunningService } from "../support/service.mjs";
 import { startPacedModel, type PacedModel } from "../support/pacedModel.mjs";
 import { number, verdict, type Row, median } from "./table.mjs";
@@ -84,11 +84,7 @@ async function firstWords(browser: Browser, baseURL: string, answer: string, str
       return route.continue({ headers });
     });
     const page: Page = await context.newPage();
-    await page.goto("/");
-    await page.getByRole("button", { name: "Nueva entrevista" }).click();
-    await page.getByRole("button", { name: "Iniciar entrevista" }).click();
-    const listen = page.getByRole("button", { name: "Toca para iniciar escucha" });
-    await listen.and(page.locator(":not([aria-disabled='true'])")).click();
+    await startListeningInterview(page);
     const session = () => page.waitForFunction(() => (globalThis as ProbeWindow).__speech.running);
     const delays: number[] = [];
     for (let i = 0; i < QUESTIONS; i++) {

@@ -331,3 +331,12 @@ export function speech(page: Page) {
     overlaps: () => page.evaluate(() => (globalThis as unknown as SpeechGlobal).__speech.overlaps),
   };
 }
+
+/** From home to a new untitled interview whose listen button has been tapped, as a candidate would. */
+export async function startListeningInterview(page: Page): Promise<void> {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Nueva entrevista" }).click();
+  await page.getByRole("button", { name: "Iniciar entrevista" }).click();
+  const listen = page.getByRole("button", { name: "Toca para iniciar escucha" });
+  await listen.and(page.locator(":not([aria-disabled='true'])")).click();
+}

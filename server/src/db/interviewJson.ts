@@ -1,4 +1,26 @@
+import { toIsoString } from "./database.js";
 import type { StoredInterview } from "./schema.js";
+
+/** The columns of an interview row that the list shows, as either engine gives them back. */
+export interface ListedColumns {
+  id: number;
+  title: string | null;
+  context: string;
+  conversation: string | null;
+  created_at: Date | string;
+  completed_at: Date | string | null;
+}
+
+export function storedInterview(row: ListedColumns): StoredInterview {
+  return {
+    id: row.id,
+    title: row.title,
+    context: row.context,
+    conversationJson: row.conversation,
+    createdAt: toIsoString(row.created_at),
+    completedAt: row.completed_at === null ? null : toIsoString(row.completed_at),
+  };
+}
 
 const text = JSON.stringify;
 

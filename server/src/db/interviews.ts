@@ -1,6 +1,6 @@
 import { sql, type DialectAdapter, type Kysely, type Transaction } from "kysely";
 import { engineOf, toIsoString } from "./database.js";
-import { interviewJson } from "./interviewJson.js";
+import { interviewJson, storedInterview } from "./interviewJson.js";
 import { searchTextOf, textBytesOf } from "./interviewText.js";
 import type { Database, QuirvanaDb, StoredInterview } from "./schema.js";
 
@@ -198,7 +198,7 @@ export async function findInterview(
     .where("id", "=", id)
     .where("account_id", "=", accountId)
     .executeTakeFirst();
-  return row && toStored(row);
+  return row && storedInterview(row);
 }
 
 /** The number that changes with every change to the account's interviews. */
@@ -281,7 +281,7 @@ export async function renameInterview(
       conversation: row.conversation === null ? null : (JSON.parse(row.conversation) as ConversationEntry[]),
     };
     const textBytes = textBytesOf(record);
-    const json = interviewJson(toStored({ ...row, title: values.title }));
+    const json = interviewJson(storedInterview({ ...row, title: values.title }));
     await tx
       .updateTable("interviews")
       .set({ title: values.title, search_text: searchTextOf(record), text_bytes: textBytes, listed_json: json })
@@ -305,22 +305,4 @@ export async function deleteInterview(db: QuirvanaDb, values: { id: number; acco
     await charge(tx, values.accountId, { records: -1, bytes: -row.text_bytes });
     return true;
   });
-}
-
-function toStored(row: {
-  id: number;
-  title: string | null;
-  context: string;
-  conversation: string | null;
-  created_at: Date | string;
-  completed_at: Date | string | null;
-}): StoredInterview {
-  return {
-    id: row.id,
-    title: row.title,
-    context: row.context,
-    conversationJson: row.conversation,
-    createdAt: toIsoString(row.created_at),
-    completedAt: row.completed_at === null ? null : toIsoString(row.completed_at),
-  };
 }

@@ -1,7 +1,28 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from "kysely";
-import { engineOf, toIsoString } from "./database.js";
-import { interviewJson } from "./interviewJson.js";
+import { engineOf } from "./database.js";
+import { interviewJson, storedInterview, type ListedColumns } from "./interviewJson.js";
 import { searchTextOf, textBytesOf } from "./interviewText.js";
+
+/** Visits every interview row in id order, a batch at a time: what a migration filling a new column needs. */
+async function eachInterview(
+  db: Kysely<any>,
+  columns: string[],
+  visit: (row: Record<string, unknown>) => Promise<void>,
+): Promise<void> {
+  let after = 0;
+  for (;;) {
+    const rows = await db
+      .selectFrom("interviews")
+      .select(columns)
+      .where("id", ">", after)
+      .orderBy("id")
+      .limit(500)
+      .execute();
+    if (rows.length === 0) return;
+    for (const row of rows) await visit(row);
+    after = rows[rows.length - 1]!.id as number;
+  }
+}
 
 // Migrations live in code (not files read at run time) so they work the same under tsx, tests and bundles.
 // Each one is written once for both engines; only column types differ.
@@ -70,31 +91,19 @@ const migrations: Record<string, Migration> = {
         .execute();
 
       // Folding needs Unicode normalisation, which SQLite lacks: existing records are filled in here.
-      let after = 0;
-      for (;;) {
-        const rows = await db
-          .selectFrom("interviews")
-          .select(["id", "title", "context", "conversation"])
-          .where("id", ">", after)
-          .orderBy("id")
-          .limit(500)
+      await eachInterview(db, ["id", "title", "context", "conversation"], async (row) => {
+        const conversation = row.conversation as string | null;
+        const record = {
+          title: row.title as string | null,
+          context: row.context as string,
+          conversation: conversation === null ? null : (JSON.parse(conversation) as { text: string }[]),
+        };
+        await db
+          .updateTable("interviews")
+          .set({ search_text: searchTextOf(record), text_bytes: textBytesOf(record) })
+          .where("id", "=", row.id as number)
           .execute();
-        if (rows.length === 0) break;
-        for (const row of rows) {
-          const conversation = row.conversation as string | null;
-          const record = {
-            title: row.title as string | null,
-            context: row.context as string,
-            conversation: conversation === null ? null : (JSON.parse(conversation) as { text: string }[]),
-          };
-          await db
-            .updateTable("interviews")
-            .set({ search_text: searchTextOf(record), text_bytes: textBytesOf(record) })
-            .where("id", "=", row.id)
-            .execute();
-        }
-        after = rows[rows.length - 1]!.id as number;
-      }
+      });
       await sql`
         update accounts set
           interview_count = (select count(*) from interviews where interviews.account_id = accounts.id),
@@ -134,29 +143,11 @@ const migrations: Record<string, Migration> = {
           .alterTable("interviews")
           .addColumn("listed_json", "text", (c) => c.notNull().defaultTo(""))
           .execute();
-        let after = 0;
-        for (;;) {
-          const rows = await tx
-            .selectFrom("interviews")
-            .select(["id", "title", "context", "conversation", "created_at", "completed_at"])
-            .where("id", ">", after)
-            .orderBy("id")
-            .limit(500)
-            .execute();
-          if (rows.length === 0) break;
-          for (const row of rows) {
-            const json = interviewJson({
-              id: row.id as number,
-              title: row.title as string | null,
-              context: row.context as string,
-              conversationJson: row.conversation as string | null,
-              createdAt: toIsoString(row.created_at as Date | string),
-              completedAt: row.completed_at === null ? null : toIsoString(row.completed_at as Date | string),
-            });
-            await tx.updateTable("interviews").set({ listed_json: json }).where("id", "=", row.id).execute();
-          }
-          after = rows[rows.length - 1]!.id as number;
-        }
+        const columns = ["id", "title", "context", "conversation", "created_at", "completed_at"];
+        await eachInterview(tx, columns, async (row) => {
+          const json = interviewJson(storedInterview(row as unknown as ListedColumns));
+          await tx.updateTable("interviews").set({ listed_json: json }).where("id", "=", row.id).execute();
+        });
       });
     },
     async down(db) {
