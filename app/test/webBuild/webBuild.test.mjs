@@ -6,11 +6,12 @@ import os from "node:os";
 import path from "node:path";
 import { after, describe, test } from "node:test";
 import zlib from "node:zlib";
+import ts from "typescript";
 import { assertChunksPresent, rewriteBundles } from "../../scripts/web/bundles.mjs";
 import { contentHash } from "../../scripts/web/files.mjs";
 import { shrinkGlyphMap } from "../../scripts/web/glyphMap.mjs";
 import { assertKnownIconNames, subsetIconFont } from "../../scripts/web/iconFont.mjs";
-import { iconNamesIn } from "../../scripts/web/iconNames.mjs";
+import { iconNamesIn, sourceFiles } from "../../scripts/web/iconNames.mjs";
 import { precompress } from "../../scripts/web/precompress.mjs";
 
 const require = createRequire(import.meta.url);
@@ -199,4 +200,25 @@ test("precompressed copies decompress to the file, only for text files of a kilo
     assert.equal(zlib.gunzipSync(readFileSync(path.join(dist, `${name}.gz`))).toString(), big);
   }
   for (const name of ["small.css", "icon.png"]) assert.ok(!existsSync(path.join(dist, `${name}.br`)));
+});
+
+// A name missing from the table makes the plugin import the whole library in its place, every component of it
+// evaluated at start-up.
+test("every value the app imports from react-native-paper has its own module in the babel plugin's table", () => {
+  const { mappings } = require("../../scripts/paperImports.js");
+  const unmapped = [];
+  for (const file of sourceFiles(path.join(import.meta.dirname, "..", "..", "src"))) {
+    const source = ts.createSourceFile(file, readFileSync(file, "utf8"), ts.ScriptTarget.Latest);
+    for (const statement of source.statements) {
+      if (!ts.isImportDeclaration(statement) || statement.moduleSpecifier.text !== "react-native-paper") continue;
+      const clause = statement.importClause;
+      if (!clause || clause.isTypeOnly || !clause.namedBindings || !ts.isNamedImports(clause.namedBindings)) continue;
+      for (const element of clause.namedBindings.elements) {
+        const name = (element.propertyName ?? element.name).text;
+        if (!element.isTypeOnly && !(name in mappings)) unmapped.push(`${name} in ${path.basename(file)}`);
+      }
+    }
+  }
+  assert.ok(Object.keys(mappings).length > 100, "the table was read");
+  assert.deepEqual(unmapped, []);
 });
