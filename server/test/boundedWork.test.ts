@@ -171,3 +171,38 @@ describe("slow and idle clients", () => {
     }
   });
 });
+
+describe("a stopping service", () => {
+  it("closes connections that have not sent a whole request at once, and still answers the one under way", async () => {
+    const service = await startService();
+    const { port } = new URL(service.url);
+    const { token } = await newAccount(service.app);
+    const connect = async (head: string) => {
+      const socket = net.connect(Number(port), "127.0.0.1");
+      socket.on("error", () => {});
+      await new Promise((resolve) => socket.once("connect", resolve));
+      socket.write(head);
+      return { socket, closed: new Promise((resolve) => socket.once("close", resolve)) };
+    };
+    // A browser's spare connection, and one whose headers are not all there yet.
+    const silent = await connect("");
+    const partial = await connect("GET /health HTTP/1.1\r\nHost: x\r\n");
+    const underWay = rawExchange(
+      service.url,
+      `POST /interviews HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nContent-Type: application/json\r\nContent-Length: 26\r\n\r\n`,
+      { trickle: `{"title":"a","context":""}`, everyMs: 20 },
+    );
+    // Let the service see all three before it is asked to stop.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    try {
+      // Before, closing waited two minutes for the first two.
+      await service.close();
+      await Promise.all([silent.closed, partial.closed]);
+      const { received } = await underWay;
+      expect(received).toMatch(/^HTTP\/1\.1 200 /);
+    } finally {
+      silent.socket.destroy();
+      partial.socket.destroy();
+    }
+  });
+});
