@@ -15,9 +15,14 @@ export interface HttpRequest {
   body?: Buffer | string;
 }
 
-/** A keep-alive connection pool to one service, as a busy client would hold it. */
+/**
+ * A keep-alive connection pool to one service, as a busy client would hold it. Its idle connections are
+ * dropped before the service's keep-alive time-out ends them: Node's agent follows the service's
+ * `Keep-Alive: timeout=…` only when a time-out of its own is set, and reusing a connection in the instant
+ * the service closes it fails the request.
+ */
 export function keepAliveAgent(maxSockets: number): http.Agent {
-  return new http.Agent({ keepAlive: true, maxSockets, maxFreeSockets: maxSockets });
+  return new http.Agent({ keepAlive: true, maxSockets, maxFreeSockets: maxSockets, timeout: 30_000 });
 }
 
 /**
