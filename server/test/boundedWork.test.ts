@@ -35,6 +35,14 @@ function rawExchange(
   });
 }
 
+/** A raw connection to the service, open and not yet used. */
+async function openSocket(url: string): Promise<net.Socket> {
+  const socket = net.connect(Number(new URL(url).port), "127.0.0.1");
+  socket.on("error", () => {});
+  await new Promise((resolve) => socket.once("connect", resolve));
+  return socket;
+}
+
 function bodyOf(reply: string): unknown {
   return JSON.parse(reply.slice(reply.indexOf("\r\n\r\n") + 4));
 }
@@ -151,14 +159,7 @@ describe("slow and idle clients", () => {
   });
 
   it("closes connections beyond its cap at once and serves again when one frees up", async () => {
-    const { port } = new URL(service.url);
-    const open = async () => {
-      const socket = net.connect(Number(port), "127.0.0.1");
-      socket.on("error", () => {});
-      await new Promise((resolve) => socket.once("connect", resolve));
-      return socket;
-    };
-    const held = [await open(), await open(), await open()];
+    const held = [await openSocket(service.url), await openSocket(service.url), await openSocket(service.url)];
     try {
       // Let the service count them before the next one arrives.
       await new Promise((resolve) => setTimeout(resolve, 50));
@@ -175,12 +176,9 @@ describe("slow and idle clients", () => {
 describe("a stopping service", () => {
   it("closes connections that have not sent a whole request at once, and still answers the one under way", async () => {
     const service = await startService();
-    const { port } = new URL(service.url);
     const { token } = await newAccount(service.app);
     const connect = async (head: string) => {
-      const socket = net.connect(Number(port), "127.0.0.1");
-      socket.on("error", () => {});
-      await new Promise((resolve) => socket.once("connect", resolve));
+      const socket = await openSocket(service.url);
       socket.write(head);
       return { socket, closed: new Promise((resolve) => socket.once("close", resolve)) };
     };

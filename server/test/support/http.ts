@@ -22,8 +22,11 @@ export interface HttpRequest {
  * the service closes it fails the request.
  */
 export function keepAliveAgent(maxSockets: number): http.Agent {
-  return new http.Agent({ keepAlive: true, maxSockets, maxFreeSockets: maxSockets, timeout: 30_000 });
+  return new http.Agent({ keepAlive: true, maxSockets, maxFreeSockets: maxSockets, timeout: ANSWER_TIMEOUT_MS });
 }
+
+// How long `send` waits for an answer unless told otherwise.
+const ANSWER_TIMEOUT_MS = 30_000;
 
 /**
  * One request over real HTTP. Rejects on transport failures; a request without an answer after
@@ -33,7 +36,7 @@ export function send(
   baseUrl: string,
   request: HttpRequest,
   agent?: http.Agent,
-  timeoutMs = 30_000,
+  timeoutMs = ANSWER_TIMEOUT_MS,
 ): Promise<HttpReply> {
   const { hostname, port } = new URL(baseUrl);
   const headers = { ...request.headers };
