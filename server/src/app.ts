@@ -49,8 +49,11 @@ export interface AppOptions {
   documents?: DocumentRouteOptions;
   /** Origins of other pages allowed to call the API (QUIRVANA_CORS_ORIGINS); none by default. */
   corsOrigins?: readonly string[];
-  /** How long a client may take to send a whole request, and how many connections stay open at once. */
-  connections?: { requestTimeoutMs?: number; maxConnections?: number };
+  /**
+   * How long a client may take to send a whole request, how long an idle connection waits for the next, and how
+   * many connections stay open at once.
+   */
+  connections?: { requestTimeoutMs?: number; keepAliveTimeoutMs?: number; maxConnections?: number };
 }
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -59,7 +62,7 @@ export const BODY_LIMIT = 1024 * 1024;
 export async function buildApp(options: AppOptions): Promise<App> {
   const { db, provider } = options;
   const windowMs = options.rateLimits?.windowMs ?? 60_000;
-  const { requestTimeoutMs, maxConnections } = { ...CONNECTION_DEFAULTS, ...options.connections };
+  const { requestTimeoutMs, keepAliveTimeoutMs, maxConnections } = { ...CONNECTION_DEFAULTS, ...options.connections };
   const trustProxy = options.trustProxy ?? false;
 
   const app = Fastify({
@@ -83,8 +86,9 @@ export async function buildApp(options: AppOptions): Promise<App> {
       // Node looks for overdue requests this often (30 s unless told), which bounds how late they are cut.
       connectionsCheckingInterval: Math.min(1_000, requestTimeoutMs),
     },
-    // An idle keep-alive connection is closed after this.
-    keepAliveTimeout: 5_000,
+    // An idle keep-alive connection is closed after this. A proxy reusing connections must give up on an idle
+    // one sooner, or it may send a request in the instant the service closes it, and answer 502.
+    keepAliveTimeout: keepAliveTimeoutMs,
     // A connection on which nothing moves, for longer than any wait for a model's answer.
     connectionTimeout: 120_000,
     // Fastify takes a hop count too, but its types do not say so; this is what it does with one.

@@ -35,6 +35,7 @@ export interface Config {
   /** Cross-origin pages allowed to call the API, besides the service's own. */
   corsOrigins: string[];
   requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
   maxConnections: number;
   accountLimits: { records: number; textBytes: number };
   /** Where the rate-limit counters of every instance live; null keeps them in this process. */
@@ -57,7 +58,7 @@ interface Variable {
   secret?: boolean;
 }
 
-export const CONNECTION_DEFAULTS = { requestTimeoutMs: 30_000, maxConnections: 10_000 };
+export const CONNECTION_DEFAULTS = { requestTimeoutMs: 30_000, keepAliveTimeoutMs: 5_000, maxConnections: 10_000 };
 
 const positiveInteger = Type.String({ pattern: "^[1-9][0-9]{0,8}$" });
 
@@ -190,6 +191,14 @@ export const ENVIRONMENT: readonly Variable[] = [
     expected: "a positive whole number of milliseconds",
   },
   {
+    name: "QUIRVANA_KEEP_ALIVE_TIMEOUT_MS",
+    default: String(CONNECTION_DEFAULTS.keepAliveTimeoutMs),
+    description:
+      "How long an idle connection stays open for a next request, in milliseconds; behind a proxy that reuses its connections to the service, more than the proxy's own idle time-out.",
+    schema: positiveInteger,
+    expected: "a positive whole number of milliseconds",
+  },
+  {
     name: "QUIRVANA_MAX_CONNECTIONS",
     default: String(CONNECTION_DEFAULTS.maxConnections),
     description: "Open connections one service process accepts; further ones are closed at once.",
@@ -297,6 +306,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     },
     corsOrigins: corsOrigins(raw.get("QUIRVANA_CORS_ORIGINS")),
     requestTimeoutMs: Number(raw.get("QUIRVANA_REQUEST_TIMEOUT_MS")),
+    keepAliveTimeoutMs: Number(raw.get("QUIRVANA_KEEP_ALIVE_TIMEOUT_MS")),
     maxConnections: Number(raw.get("QUIRVANA_MAX_CONNECTIONS")),
     accountLimits: {
       records: Number(raw.get("QUIRVANA_MAX_RECORDS_PER_ACCOUNT")),

@@ -75,7 +75,11 @@ export async function serve(config: Config): Promise<void> {
     sharedDatabase: config.workers > 1,
     logger: { level: config.logLevel },
     corsOrigins: config.corsOrigins,
-    connections: { requestTimeoutMs: config.requestTimeoutMs, maxConnections: config.maxConnections },
+    connections: {
+      requestTimeoutMs: config.requestTimeoutMs,
+      keepAliveTimeoutMs: config.keepAliveTimeoutMs,
+      maxConnections: config.maxConnections,
+    },
   });
   logPoolError = (error) =>
     app.log.warn({ reason: error.message }, "database connection lost; the next request reconnects");

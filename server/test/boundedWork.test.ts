@@ -173,6 +173,58 @@ describe("slow and idle clients", () => {
   });
 });
 
+describe("idle keep-alive connections", () => {
+  // Shorter than the idle time: the wait between two requests is not the time to send one.
+  const REQUEST_TIMEOUT_MS = 1_000;
+  const KEEP_ALIVE_TIMEOUT_MS = 2_500;
+  let service: RunningService;
+  beforeAll(async () => {
+    service = await startService({
+      connections: { requestTimeoutMs: REQUEST_TIMEOUT_MS, keepAliveTimeoutMs: KEEP_ALIVE_TIMEOUT_MS },
+    });
+  });
+  afterAll(() => service?.close());
+
+  /** Sends one request on the socket and resolves with the whole answer, read by its Content-Length. */
+  function exchange(socket: net.Socket, request: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      let received = "";
+      const onData = (chunk: Buffer) => {
+        received += chunk.toString("utf8");
+        const end = received.indexOf("\r\n\r\n");
+        const length = /\r\ncontent-length: (\d+)/i.exec(received);
+        if (end === -1 || !length || received.length < end + 4 + Number(length[1])) return;
+        socket.off("data", onData).off("close", onClose);
+        resolve(received);
+      };
+      const onClose = () => reject(new Error(`closed before a whole answer: ${received}`));
+      socket.on("data", onData).once("close", onClose);
+      socket.write(request);
+    });
+  }
+
+  it("keeps an idle connection for the time it says, then closes it", async () => {
+    const socket = await openSocket(service.url);
+    const closed = new Promise((resolve) => socket.once("close", resolve));
+    try {
+      const health = "GET /health HTTP/1.1\r\nHost: x\r\n\r\n";
+      const first = await exchange(socket, health);
+      expect(first).toMatch(/^HTTP\/1\.1 200 /);
+      expect(first).toMatch(/\r\nKeep-Alive: timeout=2\r\n/i);
+      // Idle past the request time-out: the connection is still there for the next request.
+      await new Promise((resolve) => setTimeout(resolve, REQUEST_TIMEOUT_MS + 500));
+      expect(await exchange(socket, health)).toMatch(/^HTTP\/1\.1 200 /);
+      const idleSince = performance.now();
+      await closed;
+      const idleMs = performance.now() - idleSince;
+      expect(idleMs).toBeGreaterThanOrEqual(KEEP_ALIVE_TIMEOUT_MS - 100);
+      expect(idleMs).toBeLessThan(KEEP_ALIVE_TIMEOUT_MS + 2_000);
+    } finally {
+      socket.destroy();
+    }
+  });
+});
+
 describe("a stopping service", () => {
   it("closes connections that have not sent a whole request at once, and still answers the one under way", async () => {
     const service = await startService();
