@@ -70,7 +70,7 @@ test.describe("every screen passes axe's WCAG 2.1 AA rules without a serious fin
   });
 });
 
-test("icon buttons and dialog answers are at least 48 units square", async ({ page }) => {
+test("icon buttons and dialog answers are at least 48 units square", async ({ page, service }) => {
   const expectTarget = async (name: string, scope = page.locator("body")) => {
     const box = (await scope.getByRole("button", { name, exact: true }).boundingBox())!;
     expect([name, box.width >= 48, box.height >= 48]).toEqual([name, true, true]);
@@ -86,6 +86,9 @@ test("icon buttons and dialog answers are at least 48 units square", async ({ pa
   await expectTarget("Guardar", dialog);
   await dialog.getByRole("button", { name: "Cancelar" }).click();
   await page.getByRole("button", { name: "Volver" }).click();
+  await storeRecord(page, service.url, { title: "Con acciones", context: "Puesto backend." });
   await page.getByRole("button", { name: "Historial de entrevistas" }).click();
   await expectTarget("Actualizar");
+  const card = page.getByTestId("history-card");
+  for (const action of ["Renombrar", "Exportar", "Eliminar"]) await expectTarget(action, card);
 });

@@ -1,7 +1,9 @@
-import { StyleSheet, View } from "react-native";
-import { Icon, IconButton, Text, TouchableRipple } from "react-native-paper";
+import type React from "react";
+import { Pressable, StyleSheet, View } from "react-native";
+import { Text, TouchableRipple } from "react-native-paper";
 import type { InterviewHistoryItem } from "../../services/backendApiService";
 import { palette } from "../../theme";
+import { DecorativeIcon } from "../../ui/DecorativeIcon";
 import { _formatDate } from "./formatDate";
 
 export interface RecordActions {
@@ -45,14 +47,14 @@ export function HistoryCard({
           </Text>
           {messages > 0 ? (
             <View style={[styles.badge, styles.messagesBadge]}>
-              <Icon source="chat" size={12} color={palette.accent} />
+              <DecorativeIcon name="chat" size={12} color={palette.accent} />
               <Text variant="labelSmall" style={styles.messagesText}>
                 {`${messages} mensajes`}
               </Text>
             </View>
           ) : null}
           <View style={styles.dateRow}>
-            <Icon source="calendar" size={14} color={palette.dimmed} />
+            <DecorativeIcon name="calendar" size={14} color={palette.dimmed} />
             <Text variant="bodySmall" style={styles.date}>
               {_formatDate(item.createdAt)}
             </Text>
@@ -61,30 +63,46 @@ export function HistoryCard({
       </TouchableRipple>
       {actions ? (
         <View style={styles.actions}>
-          <IconButton
-            icon="pencil-outline"
-            size={20}
-            iconColor={palette.dimmed}
-            accessibilityLabel="Renombrar"
-            onPress={actions.onRename}
-          />
-          <IconButton
-            icon="share-variant-outline"
-            size={20}
-            iconColor={palette.dimmed}
-            accessibilityLabel="Exportar"
-            onPress={actions.onExport}
-          />
-          <IconButton
-            icon="delete-outline"
-            size={20}
-            iconColor={palette.red}
-            accessibilityLabel="Eliminar"
-            onPress={actions.onDelete}
-          />
+          <CardAction icon="pencil-outline" label="Renombrar" color={palette.dimmed} onPress={actions.onRename} />
+          <CardAction icon="share-variant-outline" label="Exportar" color={palette.dimmed} onPress={actions.onExport} />
+          <CardAction icon="delete-outline" label="Eliminar" color={palette.red} onPress={actions.onDelete} />
         </View>
       ) : null}
     </View>
+  );
+}
+
+const ACTION_RIPPLE = { color: "rgba(255, 255, 255, 0.16)", borderless: true, radius: 18 } as const;
+
+/**
+ * A round icon button drawn as Paper draws its own, from a fraction of the components: a long history
+ * mounts three per card, and Paper's nest its surface, ripple and icon layers for each.
+ */
+function CardAction({
+  icon,
+  label,
+  color,
+  onPress,
+}: {
+  icon: React.ComponentProps<typeof DecorativeIcon>["name"];
+  label: string;
+  color: string;
+  onPress(): void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      android_ripple={ACTION_RIPPLE}
+      style={styles.action}
+    >
+      {({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => (
+        <View style={[styles.actionCircle, (pressed || hovered) && styles.actionActive]}>
+          <DecorativeIcon name={icon} size={20} color={color} />
+        </View>
+      )}
+    </Pressable>
   );
 }
 
@@ -112,4 +130,9 @@ const styles = StyleSheet.create({
   date: { color: palette.dimmed },
   // Outside the card's own touch area, so that each action is its own button and not part of the card's.
   actions: { flexDirection: "row", justifyContent: "flex-end", marginTop: -8, paddingHorizontal: 4 },
+  // Laid out as Paper's icon button of size 20 (a 36 dp circle with a 6 dp margin), with the margin inside
+  // the touch area.
+  action: { width: 48, height: 48, alignItems: "center", justifyContent: "center" },
+  actionCircle: { width: 36, height: 36, borderRadius: 18, alignItems: "center", justifyContent: "center" },
+  actionActive: { backgroundColor: "rgba(255, 255, 255, 0.08)" },
 });
