@@ -11,7 +11,7 @@ export const hiddenFromAssistiveTech = {
 } as const;
 
 type PaperSettings = NonNullable<React.ComponentProps<typeof PaperProvider>["settings"]>;
-type GlyphName = React.ComponentProps<typeof MaterialCommunityIcons>["name"];
+export type GlyphName = React.ComponentProps<typeof MaterialCommunityIcons>["name"];
 
 /** An icon glyph that only decorates: drawn as usual, never announced. */
 export function DecorativeIcon({

@@ -1,9 +1,8 @@
-import type React from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 import { Text, TouchableRipple } from "react-native-paper";
 import type { InterviewHistoryItem } from "../../services/backendApiService";
 import { palette } from "../../theme";
-import { DecorativeIcon } from "../../ui/DecorativeIcon";
+import { DecorativeIcon, type GlyphName } from "../../ui/DecorativeIcon";
 import { _formatDate } from "./formatDate";
 
 export interface RecordActions {
@@ -84,7 +83,7 @@ function CardAction({
   color,
   onPress,
 }: {
-  icon: React.ComponentProps<typeof DecorativeIcon>["name"];
+  icon: GlyphName;
   label: string;
   color: string;
   onPress(): void;
