@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createInterview, listInterviews } from "../src/db/interviews.js";
+import { createInterview, listPage } from "../src/db/interviews.js";
 import type { App } from "../src/types.js";
 import { DIALECTS, type TestDatabase } from "./support/databases.js";
 import { JSON_CONTENT_TYPE, bearer, buildTestApp, newAccount } from "./support/service.js";
@@ -105,7 +105,10 @@ for (const dialect of DIALECTS) {
       const ids: number[] = [];
       for (const title of ["a", "b", "c"])
         ids.push(await createInterview(database.db, { accountId, title, context: "", createdAt }));
-      const listed = await listInterviews(database.db, accountId);
+      const listed = JSON.parse((await listPage(database.db, accountId)).body.toString("utf8")) as {
+        id: number;
+        createdAt: string;
+      }[];
       expect(listed.map((r) => r.id)).toEqual([...ids].reverse());
       expect(listed.every((r) => r.createdAt === createdAt)).toBe(true);
       expect((await list(token)).map((r) => r.id)).toEqual([...ids].reverse());

@@ -32,11 +32,6 @@ export interface ListPosition {
   id: number;
 }
 
-/** A record of a list: its JSON as UTF-8, and its position, where a page ending with it continues. */
-export interface ListedInterview extends ListPosition {
-  json: Buffer;
-}
-
 export interface ListOptions {
   /** At most this many records; all when absent. */
   limit?: number;
@@ -155,31 +150,53 @@ export async function createInterview(
   });
 }
 
-/** The account's interviews, newest first; records created in the same millisecond newest id first. */
-export async function listInterviews(
-  db: QuirvanaDb,
-  accountId: number,
-  options: ListOptions = {},
-): Promise<ListedInterview[]> {
+/** One page of the list: the records as a JSON array in UTF-8, and where the next page starts if one follows. */
+export interface ListPage {
+  body: Buffer;
+  next?: ListPosition;
+}
+
+const NEWEST_FIRST = sql`order by created_at desc, id desc`;
+
+interface PageRow {
+  body: Buffer;
+  matched: number | string;
+  last_created_at: Date | string | null;
+  last_id: number | null;
+}
+
+/**
+ * The account's interviews, newest first; records created in the same millisecond newest id first. The
+ * database joins the stored JSON texts into the answer's bytes: a row per record, each turned into a value
+ * of its own, costs as much as the query. One statement reads the page and where the next one starts, so
+ * that both see the same records.
+ */
+export async function listPage(db: QuirvanaDb, accountId: number, options: ListOptions = {}): Promise<ListPage> {
   const { limit, before, words = [] } = options;
-  // Read as bytes: the answer is made of them, and UTF-8 text turned into strings and back costs both ways.
-  const json =
-    engineOf(db) === "postgresql"
-      ? sql<Buffer>`convert_to(listed_json, 'UTF8')`
-      : sql<Buffer>`cast(listed_json as blob)`;
-  let query = db
-    .selectFrom("interviews")
-    .select(["id", "created_at", json.as("json")])
-    .where("account_id", "=", accountId)
-    .orderBy("created_at", "desc")
-    .orderBy("id", "desc");
-  if (before) {
-    query = query.where((eb) => eb(eb.refTuple("created_at", "id"), "<", eb.tuple(before.createdAt, before.id)));
+  const conditions = [sql`account_id = ${accountId}`];
+  if (before) conditions.push(sql`(created_at, id) < (${before.createdAt}, ${before.id})`);
+  for (const word of words) conditions.push(sql`search_text like ${containsPattern(word)} escape '\\'`);
+  const where = sql.join(conditions, sql` and `);
+  const array = sql`'[' || coalesce(string_agg(listed_json, ',' ${NEWEST_FIRST}), '') || ']'`;
+  const bytes = engineOf(db) === "postgresql" ? sql`convert_to(${array}, 'UTF8')` : sql`cast(${array} as blob)`;
+  if (limit === undefined) {
+    const everything = sql<Pick<PageRow, "body">>`select ${bytes} as body from interviews where ${where}`;
+    const { rows } = await everything.execute(db);
+    return { body: rows[0]!.body };
   }
-  for (const word of words) query = query.where(sql<boolean>`search_text like ${containsPattern(word)} escape '\\'`);
-  if (limit !== undefined) query = query.limit(limit);
-  const rows = await query.execute();
-  return rows.map((row) => ({ id: row.id, createdAt: toIsoString(row.created_at), json: row.json }));
+  // The positions of the matching records, with one more than asked to say whether another page follows.
+  // Limits are written into the statement: SQLite plans a bound one as if it could be anything, at almost
+  // twice the cost.
+  const keys = sql`select created_at, id from interviews where ${where} ${NEWEST_FIRST} limit ${sql.lit(limit + 1)}`;
+  const shown = sql`(select id from keys ${NEWEST_FIRST} limit ${sql.lit(limit)}) as shown`;
+  const last = sql`${NEWEST_FIRST} limit 1 offset ${sql.lit(limit - 1)}`;
+  const { rows } = await sql<PageRow>`with keys as (${keys})
+    select (select ${bytes} from ${shown} join interviews using (id)) as body,
+      (select count(*) from keys) as matched,
+      (select created_at from keys ${last}) as last_created_at, (select id from keys ${last}) as last_id`.execute(db);
+  const { body, matched, last_created_at: createdAt, last_id: id } = rows[0]!;
+  if (Number(matched) <= limit || createdAt === null || id === null) return { body };
+  return { body, next: { createdAt: toIsoString(createdAt), id } };
 }
 
 /** A LIKE pattern finding the word anywhere, with LIKE's own wildcards taken literally. */

@@ -9,7 +9,7 @@ import {
   deleteInterview,
   findInterview,
   interviewsVersion,
-  listInterviews,
+  listPage,
   renameInterview,
   type AccountLimits,
 } from "../db/interviews.js";
@@ -19,8 +19,9 @@ import type { App } from "../types.js";
 import { NullableString } from "../validation.js";
 import { listEtag, matchesEtag, nextLink, parseListQuery } from "./historyQuery.js";
 import { MARKDOWN_TYPE, attachmentDisposition, interviewMarkdown } from "./interviewExport.js";
-import { JSON_TYPE, jsonArray } from "./jsonArray.js";
 import { NoBody, WrittenBody, errorResponses } from "./schemas.js";
+
+const JSON_TYPE = "application/json; charset=utf-8";
 
 const LIMITS = { title: 200, context: 20_000, entries: 1_000, entryText: 20_000 } as const;
 
@@ -132,18 +133,15 @@ export function registerInterviewRoutes(app: App, deps: { db: QuirvanaDb; limits
       void reply.header("etag", etag).header("cache-control", "private, no-cache");
       if (matchesEtag(request.headers["if-none-match"], etag)) return reply.code(304).send();
 
-      const { limit } = query;
-      const records = await listInterviews(db, accountId, {
-        // One more than asked says whether another page follows.
-        limit: limit === undefined ? undefined : limit + 1,
+      const page = await listPage(db, accountId, {
+        limit: query.limit,
         before: query.before?.position,
         words: query.words,
       });
-      if (limit !== undefined && records.length > limit) {
-        records.length = limit;
-        void reply.header("link", nextLink({ ...query, limit }, records[limit - 1]!));
+      if (query.limit !== undefined && page.next) {
+        void reply.header("link", nextLink({ ...query, limit: query.limit }, page.next));
       }
-      return reply.type(JSON_TYPE).send(jsonArray(records.map((record) => record.json)));
+      return reply.type(JSON_TYPE).send(page.body);
     },
   );
 
