@@ -57,7 +57,8 @@ function openSqlite(file: string): BetterSqlite3.Database {
   return database;
 }
 
-// Distinct statements are few (one per repository query, plus one per row count of a multi-row insert).
+// Distinct statements are few: one per repository query, plus one per row count of a multi-row insert and
+// one per page size and shape of the list (the app asks for one size).
 const STATEMENT_CACHE_SIZE = 200;
 
 /**
