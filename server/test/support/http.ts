@@ -15,6 +15,9 @@ export interface HttpRequest {
   body?: Buffer | string;
 }
 
+// How long `send` waits for an answer unless told otherwise.
+const ANSWER_TIMEOUT_MS = 30_000;
+
 /**
  * A keep-alive connection pool to one service, as a busy client would hold it. Its idle connections are
  * dropped before the service's keep-alive time-out ends them: Node's agent follows the service's
@@ -24,9 +27,6 @@ export interface HttpRequest {
 export function keepAliveAgent(maxSockets: number): http.Agent {
   return new http.Agent({ keepAlive: true, maxSockets, maxFreeSockets: maxSockets, timeout: ANSWER_TIMEOUT_MS });
 }
-
-// How long `send` waits for an answer unless told otherwise.
-const ANSWER_TIMEOUT_MS = 30_000;
 
 /**
  * One request over real HTTP. Rejects on transport failures; a request without an answer after
