@@ -1,5 +1,6 @@
+import { sql, type Selectable } from "kysely";
 import { engineOf } from "./database.js";
-import type { Account, QuirvanaDb } from "./schema.js";
+import type { Account, AccountTable, QuirvanaDb } from "./schema.js";
 
 /** Each start-up exchange adds a token; an account keeps only this many, the newest. */
 export const TOKENS_KEPT_PER_ACCOUNT = 20;
@@ -39,12 +40,16 @@ export async function insertToken(
   return pruned.map((row) => row.token_hash);
 }
 
+/**
+ * The bearer guard's lookup, for every request with a token that is not kept in memory (on PostgreSQL, every
+ * one). Written as a statement: building it with Kysely's query builder each time took about a sixth of the
+ * service's time for a revalidated list on PostgreSQL.
+ */
 export async function findAccountByTokenHash(db: QuirvanaDb, tokenHash: string): Promise<Account | undefined> {
-  const row = await db
-    .selectFrom("tokens")
-    .innerJoin("accounts", "accounts.id", "tokens.account_id")
-    .select(["accounts.id as id", "accounts.public_id as public_id", "accounts.interviews_version"])
-    .where("tokens.token_hash", "=", tokenHash)
-    .executeTakeFirst();
+  const { rows } = await sql<Pick<Selectable<AccountTable>, "id" | "public_id" | "interviews_version">>`
+    select accounts.id, accounts.public_id, accounts.interviews_version
+    from tokens join accounts on accounts.id = tokens.account_id
+    where tokens.token_hash = ${tokenHash}`.execute(db);
+  const row = rows[0];
   return row && { id: row.id, publicId: row.public_id, interviewsVersion: row.interviews_version };
 }
