@@ -44,6 +44,9 @@ const LISTED_COLUMNS = ["id", "title", "context", "conversation", "created_at", 
 
 type Tx = Transaction<Database>;
 
+/** Record ids are PostgreSQL `integer`s: no larger number names a record. */
+export const MAX_RECORD_ID = 2_147_483_647;
+
 const REMEMBERED_VERSIONS_CAP = 100_000;
 
 /**

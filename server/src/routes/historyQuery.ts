@@ -1,14 +1,11 @@
 import { createHash } from "node:crypto";
 import { searchWords } from "../db/interviewText.js";
-import type { ListPosition } from "../db/interviews.js";
+import { MAX_RECORD_ID, type ListPosition } from "../db/interviews.js";
 import { HttpError, MESSAGES } from "../errors.js";
 import { findUnstorableText } from "../validation.js";
 
 export const MAX_PAGE = 100;
 export const MAX_SEARCH_LENGTH = 200;
-
-// Ids are PostgreSQL `integer`s.
-const MAX_ID = 2_147_483_647;
 
 /** `GET /interviews`'s query, checked: what the client asked for, and the folded words to look for. */
 export interface ListQuery {
@@ -61,7 +58,7 @@ function decodeCursor(cursor: string): ListPosition {
   // A date that Date would carry into the next month is no date of ours.
   if (
     createdAt === undefined ||
-    id > MAX_ID ||
+    id > MAX_RECORD_ID ||
     Number.isNaN(Date.parse(createdAt)) ||
     new Date(createdAt).toISOString() !== createdAt
   ) {

@@ -4,6 +4,7 @@ import { accountOf } from "../auth/guard.js";
 import {
   AccountFullError,
   DEFAULT_ACCOUNT_LIMITS,
+  MAX_RECORD_ID,
   completeInterview,
   createInterview,
   deleteInterview,
@@ -25,9 +26,6 @@ const JSON_TYPE = "application/json; charset=utf-8";
 
 const LIMITS = { title: 200, context: 20_000, entries: 1_000, entryText: 20_000 } as const;
 
-// Ids are PostgreSQL `integer`s; a larger number cannot name a record.
-const MAX_ID = 2_147_483_647;
-
 const ConversationEntry = Type.Object({
   type: Type.Enum(["question", "answer"]),
   text: Type.String({ maxLength: LIMITS.entryText }),
@@ -41,7 +39,7 @@ function recordId(request: FastifyRequest): number {
   const { id: raw } = request.params as { id: string };
   if (!/^[1-9][0-9]*$/.test(raw)) throw new HttpError(400, MESSAGES.invalidInterviewId);
   const id = Number(raw);
-  if (id > MAX_ID) throw new HttpError(404, MESSAGES.interviewNotFound);
+  if (id > MAX_RECORD_ID) throw new HttpError(404, MESSAGES.interviewNotFound);
   return id;
 }
 
