@@ -107,16 +107,17 @@ function capture(base: string, request: Request, expectedStatus = 200): Promise<
   });
 }
 
-interface BareServer {
+interface ReplayServer {
   url: string;
   stop(): void;
 }
 
-async function startBareServer(captures: Capture[]): Promise<BareServer> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), "quirvana-bench-bare-"));
+/** A process answering the captured responses: the bare server, or Fastify alone (`fastifyReplay.mjs`). */
+async function startReplayServer(script: string, captures: Capture[]): Promise<ReplayServer> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), "quirvana-bench-replay-"));
   const file = path.join(dir, "captures.json");
   writeFileSync(file, JSON.stringify(captures));
-  const child: ChildProcess = spawn(process.execPath, [path.join(here, "bareServer.mjs"), file], {
+  const child: ChildProcess = spawn(process.execPath, [path.join(here, script), file, path.join(dir, "log")], {
     stdio: ["ignore", "pipe", "inherit"],
   });
   const stop = () => {
@@ -130,7 +131,7 @@ async function startBareServer(captures: Capture[]): Promise<BareServer> {
       const match = /PORT (\d+)/.exec(out);
       if (match) resolve(Number(match[1]));
     });
-    child.once("exit", (code) => reject(new Error(`the bare server exited (${code})`)));
+    child.once("exit", (code) => reject(new Error(`${script} exited (${code})`)));
   }).catch((error) => {
     stop();
     throw error;
@@ -201,7 +202,13 @@ const goalText = (ratio: number) =>
   `≥ ${number(ratio, Number.isInteger(ratio * 10) ? 1 : 2)}× bare; p99 < ${P99_GOAL_MS} ms`;
 const GOAL = goalText(0.5);
 
-function rowFor(engine: string, workload: Workload, m: { ours: Measured; bare: Measured }, goalRatio = 0.5): Row {
+/** A row of the table; without a goal ratio, a reference figure that other rows are read against. */
+function rowFor(
+  engine: string,
+  workload: Workload,
+  m: { ours: Measured; bare: Measured },
+  goalRatio: number | null,
+): Row {
   const ratio = m.ours.rps / m.bare.rps;
   const failures = [m.ours.failures && `service: ${m.ours.failures}`, m.bare.failures && `bare: ${m.bare.failures}`]
     .filter(Boolean)
@@ -214,9 +221,11 @@ function rowFor(engine: string, workload: Workload, m: { ours: Measured; bare: M
       ? ""
       : `; CPU steal ${number(m.ours.steal * 100)}% (bare ${number((m.bare.steal ?? 0) * 100)}%)`) +
     (failures ? `; FAILED: ${failures}` : "");
+  const figure = `${workload.name}, ${engine}, ${CONNECTIONS} connections`;
+  if (goalRatio === null) return { figure, result, goal: "–", met: failures ? "no (errors)" : "–" };
   const missed = [failures && "errors", ratio < goalRatio && "throughput", m.ours.p99 >= P99_GOAL_MS && "p99"];
   return {
-    figure: `${workload.name}, ${engine}, ${CONNECTIONS} connections`,
+    figure,
     result,
     goal: goalText(goalRatio),
     met: missed.some(Boolean) ? `no (${missed.filter(Boolean).join(", ")})` : verdict(true),
@@ -328,7 +337,8 @@ async function benchEngine(database: BenchDatabase, log: (line: string) => void)
   }
   await database.close();
   let service: BenchService | null = await startBenchService(database.url);
-  let bare: BareServer | null = null;
+  let bare: ReplayServer | null = null;
+  let framework: ReplayServer | null = null;
   try {
     const auth = { authorization: `Bearer ${account.token}` };
     const requests: Request[] = [
@@ -352,14 +362,19 @@ async function benchEngine(database: BenchDatabase, log: (line: string) => void)
     const { answer } = JSON.parse(Buffer.from(captures[1]!.body, "base64").toString("utf8")) as { answer?: unknown };
     if (typeof answer !== "string" || answer === "") throw new Error("POST /ai/short-answer gave no answer");
     const { pages, revalidated } = await capturePages(service.url, accounts);
-    bare = await startBareServer([...captures, ...pages, ...revalidated]);
+    bare = await startReplayServer("bareServer.mjs", [...captures, ...pages, ...revalidated]);
 
     const paged: Workload = { name: PAGE_NAME, requests: pages.map(requestOf(PAGE_NAME)), status: 200 };
     const revalidatedName = `${PAGE_NAME}, If-None-Match answered 304`;
+    const revalidatedPages: Workload = {
+      name: revalidatedName,
+      requests: revalidated.map(requestOf(revalidatedName)),
+      status: 304,
+    };
     const workloads: [Workload, number][] = [
       ...requests.map((r): [Workload, number] => [single(r), 0.5]),
       [paged, 0.25],
-      [{ name: revalidatedName, requests: revalidated.map(requestOf(revalidatedName)), status: 304 }, 0.6],
+      [revalidatedPages, 0.6],
     ];
     const rows: Row[] = [];
     for (const [workload, goal] of workloads) {
@@ -368,6 +383,16 @@ async function benchEngine(database: BenchDatabase, log: (line: string) => void)
     }
     for (const line of await service.warnings()) log(`  the service logged: ${line.slice(0, 300)}`);
     await service.stop();
+
+    // How near the framework alone comes to the bare server with the same answers: the most the service can reach.
+    framework = await startReplayServer("fastifyReplay.mjs", [...pages, ...revalidated]);
+    for (const workload of [paged, revalidatedPages]) {
+      const floor = { ...workload, name: `${workload.name}, Fastify alone replaying them (one log line per request)` };
+      log(`  ${database.engine}: ${floor.name}`);
+      rows.push(rowFor(database.engine, floor, await compare(framework.url, bare.url, workload), null));
+    }
+    framework.stop();
+    framework = null;
 
     // The same pages from a service started with QUIRVANA_WORKERS=auto, against the same single bare process.
     service = await startBenchService(database.url, { QUIRVANA_WORKERS: "auto" });
@@ -385,6 +410,7 @@ async function benchEngine(database: BenchDatabase, log: (line: string) => void)
     return rows;
   } finally {
     bare?.stop();
+    framework?.stop();
     await service?.stop();
   }
 }
