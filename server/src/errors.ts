@@ -1,3 +1,6 @@
+/** What the service's JSON answers, its errors included, are labelled. */
+export const JSON_TYPE = "application/json; charset=utf-8";
+
 /** An error whose message is meant for the person using the app and is answered as it is. */
 export class HttpError extends Error {
   constructor(

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest, FastifyServerOptions } from "fastify";
 import fp from "fastify-plugin";
-import { HttpError, MESSAGES, isDatabaseUnavailable } from "../errors.js";
+import { HttpError, JSON_TYPE, MESSAGES, isDatabaseUnavailable } from "../errors.js";
 import { describeBodyErrors, type SchemaError } from "../validation.js";
 
 const DIRECT_MESSAGES: Record<string, { status: number; message: string }> = {
@@ -50,7 +50,7 @@ export const errorHandler = fp(
       } else {
         request.log.error({ err: error }, "request failed");
       }
-      return reply.code(status).type("application/json; charset=utf-8").send({ error: message });
+      return reply.code(status).type(JSON_TYPE).send({ error: message });
     });
   },
   { name: "error-handler" },
@@ -63,7 +63,7 @@ export const frameworkErrors: NonNullable<FastifyServerOptions["frameworkErrors"
   request.log.info({ statusCode: status, code: error.code }, "request refused");
   void reply
     .code(status)
-    .type("application/json; charset=utf-8")
+    .type(JSON_TYPE)
     .send({ error: status === 414 ? MESSAGES.urlTooLong : MESSAGES.badUrl });
 };
 
@@ -86,7 +86,7 @@ export const clientErrorHandler: NonNullable<FastifyServerOptions["clientErrorHa
   const body = JSON.stringify({ error: message });
   socket.end(
     `HTTP/1.1 ${status}\r\n` +
-      `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+      `Content-Type: ${JSON_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
       `Connection: close\r\n\r\n${body}`,
   );
 };

@@ -15,14 +15,12 @@ import {
   type AccountLimits,
 } from "../db/interviews.js";
 import type { QuirvanaDb } from "../db/schema.js";
-import { HttpError, MESSAGES } from "../errors.js";
+import { HttpError, JSON_TYPE, MESSAGES } from "../errors.js";
 import type { App } from "../types.js";
 import { NullableString } from "../validation.js";
 import { listEtag, matchesEtag, nextLink, parseListQuery } from "./historyQuery.js";
 import { MARKDOWN_TYPE, attachmentDisposition, interviewMarkdown } from "./interviewExport.js";
 import { NoBody, WrittenBody, errorResponses } from "./schemas.js";
-
-const JSON_TYPE = "application/json; charset=utf-8";
 
 const LIMITS = { title: 200, context: 20_000, entries: 1_000, entryText: 20_000 } as const;
 
