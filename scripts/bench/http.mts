@@ -112,14 +112,20 @@ interface ReplayServer {
   stop(): void;
 }
 
-/** A process answering the captured responses: the bare server, or Fastify alone (`fastifyReplay.mjs`). */
+/** A process answering the captured responses: the bare server, or Fastify alone (`fastifyReplay.mts`). */
 async function startReplayServer(script: string, captures: Capture[]): Promise<ReplayServer> {
   const dir = mkdtempSync(path.join(os.tmpdir(), "quirvana-bench-replay-"));
   const file = path.join(dir, "captures.json");
   writeFileSync(file, JSON.stringify(captures));
-  const child: ChildProcess = spawn(process.execPath, [path.join(here, script), file, path.join(dir, "log")], {
-    stdio: ["ignore", "pipe", "inherit"],
-  });
+  // TypeScript through tsx, as the service runs; the bare server is plain JavaScript and loads nothing else.
+  const loader = script.endsWith(".mts") ? ["--import", "tsx"] : [];
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [...loader, path.join(here, script), file, path.join(dir, "log")],
+    {
+      stdio: ["ignore", "pipe", "inherit"],
+    },
+  );
   const stop = () => {
     child.kill("SIGTERM");
     rmSync(dir, { recursive: true, force: true });
@@ -385,7 +391,7 @@ async function benchEngine(database: BenchDatabase, log: (line: string) => void)
     await service.stop();
 
     // How near the framework alone comes to the bare server with the same answers: the most the service can reach.
-    framework = await startReplayServer("fastifyReplay.mjs", [...pages, ...revalidated]);
+    framework = await startReplayServer("fastifyReplay.mts", [...pages, ...revalidated]);
     for (const workload of [paged, revalidatedPages]) {
       const floor = { ...workload, name: `${workload.name}, Fastify alone replaying them (one log line per request)` };
       log(`  ${database.engine}: ${floor.name}`);
