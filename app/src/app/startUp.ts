@@ -1,6 +1,6 @@
 import type { PreferenceStore } from "../platform/preferences";
 import type { SecretStore } from "../platform/secureStore";
-import { BackendApiService } from "../services/backendApiService";
+import { BackendApiService } from "../services/api/backendApiService";
 import { DeliveryQueue } from "../services/deliveryQueue";
 import { SettingsService } from "../services/settingsService";
 

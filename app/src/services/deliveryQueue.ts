@@ -1,5 +1,5 @@
 import type { PreferenceStore } from "../platform/preferences";
-import type { BackendApiService } from "./backendApiService";
+import type { BackendApiService } from "./api/backendApiService";
 
 /** The preference key; the store adds its own "quirvana:" before it. */
 export const PENDING_COMPLETIONS_KEY = "pending_completions";

@@ -1,6 +1,6 @@
 import { shownFailureText } from "../lib/errors";
 import type { Beep, SpeechRecognizer } from "../platform/types";
-import { TransportFailure, type BackendApiService } from "./backendApiService";
+import { TransportFailure, type BackendApiService } from "./api/backendApiService";
 import type { ChatEntry } from "./chatEntry";
 import type { DeliveryQueue, PendingCompletion } from "./deliveryQueue";
 import type { SettingsService } from "./settingsService";

@@ -4,7 +4,7 @@ import {
   ConversationMessage,
   InterviewHistoryItem,
   type BackendApiService,
-} from "../../src/services/backendApiService";
+} from "../../src/services/api/backendApiService";
 import { AppException } from "../../src/lib/errors";
 import { SettingsService } from "../../src/services/settingsService";
 import { deferred, type Deferred } from "../support/deferred";

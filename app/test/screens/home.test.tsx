@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
-import { BackendApiService } from "../../src/services/backendApiService";
+import { BackendApiService } from "../../src/services/api/backendApiService";
 import { SettingsService } from "../../src/services/settingsService";
 import { MemoryPreferences } from "../support/memoryPreferences";
 import { renderApp } from "../support/render";

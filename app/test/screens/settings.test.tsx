@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { speechLocaleOptions } from "../../src/screens/SettingsScreen";
-import type { BackendApiService } from "../../src/services/backendApiService";
+import type { BackendApiService } from "../../src/services/api/backendApiService";
 import { SettingsService } from "../../src/services/settingsService";
 import { MemoryPreferences } from "../support/memoryPreferences";
 import { pastOpening } from "../support/opening";

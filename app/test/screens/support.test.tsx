@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import type { UrlOpener } from "../../src/platform/types";
 import { runSupportContact } from "../../src/screens/settings/openWhatsAppSupport";
-import type { BackendApiService } from "../../src/services/backendApiService";
+import type { BackendApiService } from "../../src/services/api/backendApiService";
 import { SettingsService } from "../../src/services/settingsService";
 import { MemoryPreferences } from "../support/memoryPreferences";
 import { deferred } from "../support/deferred";

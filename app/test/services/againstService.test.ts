@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { BackendApiService } from "../../src/services/backendApiService";
+import { BackendApiService } from "../../src/services/api/backendApiService";
 
 // The real client against the real service, in its own process on a fresh database.
 const repoRoot = path.resolve(__dirname, "..", "..", "..");

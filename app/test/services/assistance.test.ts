@@ -1,6 +1,6 @@
-import { BackendApiService } from "../../src/services/backendApiService";
+import { BackendApiService } from "../../src/services/api/backendApiService";
 import { AppException } from "../../src/lib/errors";
-import { DecodingError } from "../../src/lib/textDecoding";
+import { DecodingError } from "../../src/services/api/textDecoding";
 import { bytes, jsonReply, useRawServer, type RawReply } from "../support/rawServer";
 
 const server = useRawServer();

@@ -1,6 +1,6 @@
-import { AuthResult, BackendApiService, TransportFailure } from "../../src/services/backendApiService";
+import { AuthResult, BackendApiService, TransportFailure } from "../../src/services/api/backendApiService";
 import { AppException, shownFailureText } from "../../src/lib/errors";
-import { DecodingError } from "../../src/lib/textDecoding";
+import { DecodingError } from "../../src/services/api/textDecoding";
 import { bytes, jsonReply, refusedBaseUrl, useRawServer, type RawReply } from "../support/rawServer";
 
 const server = useRawServer();

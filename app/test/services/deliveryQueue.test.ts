@@ -1,4 +1,4 @@
-import { BackendApiService } from "../../src/services/backendApiService";
+import { BackendApiService } from "../../src/services/api/backendApiService";
 import { DeliveryQueue, PENDING_COMPLETIONS_KEY, type PendingCompletion } from "../../src/services/deliveryQueue";
 import { MemoryPreferences } from "../support/memoryPreferences";
 import { jsonReply, refusedBaseUrl, useRawServer as serverForThisFile, type RawReply } from "../support/rawServer";

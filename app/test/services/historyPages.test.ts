@@ -1,4 +1,4 @@
-import { BackendApiService } from "../../src/services/backendApiService";
+import { BackendApiService } from "../../src/services/api/backendApiService";
 import { AppException } from "../../src/lib/errors";
 import { jsonReply, useRawServer, type RawReply } from "../support/rawServer";
 

@@ -6,7 +6,7 @@ import {
   BackendApiService,
   ConversationMessage,
   InterviewHistoryItem,
-} from "../../src/services/backendApiService";
+} from "../../src/services/api/backendApiService";
 
 // A service that answers every request at random: any status, any headers, any bytes, or no answer at all.
 // Whatever it does, each client operation must end in one of the outcomes it allows, and nothing may be

@@ -1,4 +1,4 @@
-import { BackendApiService } from "../../src/services/backendApiService";
+import { BackendApiService } from "../../src/services/api/backendApiService";
 import { bytes, jsonReply, refusedBaseUrl, useRawServer, type RawReply } from "../support/rawServer";
 
 const server = useRawServer();

@@ -1,5 +1,5 @@
-import { BackendApiService } from "../../src/services/backendApiService";
-import { DecodingError } from "../../src/lib/textDecoding";
+import { BackendApiService } from "../../src/services/api/backendApiService";
+import { DecodingError } from "../../src/services/api/textDecoding";
 import { bytes, useRawServer } from "../support/rawServer";
 
 // Charset decoding as the service's answers reach it, through an operation that hands the decoded text back.

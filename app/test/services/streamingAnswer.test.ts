@@ -1,5 +1,5 @@
-import { BackendApiService, TransportFailure } from "../../src/services/backendApiService";
-import { ServerSentEventParser } from "../../src/services/serverSentEvents";
+import { BackendApiService, TransportFailure } from "../../src/services/api/backendApiService";
+import { ServerSentEventParser } from "../../src/services/api/serverSentEvents";
 import { deferred } from "../support/deferred";
 import { bytes, jsonReply, useRawServer as serverForThisFile, type RawReply } from "../support/rawServer";
 

@@ -5,7 +5,7 @@ import {
   decodeUtf8Lenient,
   decodeUtf8Portable,
   DecodingError,
-} from "../../src/lib/textDecoding";
+} from "../../src/services/api/textDecoding";
 import { bytes } from "../support/rawServer";
 
 describe("charset of a Content-Type", () => {
@@ -158,12 +158,12 @@ describe("the portable UTF-8 decoder matches the platform's", () => {
 
 describe("engines whose TextDecoder is missing or not standard", () => {
   const Real = TextDecoder;
-  type Module = typeof import("../../src/lib/textDecoding");
+  type Module = typeof import("../../src/services/api/textDecoding");
 
   function withTextDecoder(replacement: unknown, check: (m: Module) => void): void {
     (globalThis as { TextDecoder: unknown }).TextDecoder = replacement;
     try {
-      jest.isolateModules(() => check(require("../../src/lib/textDecoding") as Module));
+      jest.isolateModules(() => check(require("../../src/services/api/textDecoding") as Module));
     } finally {
       globalThis.TextDecoder = Real;
     }

@@ -5,7 +5,7 @@ import type {
   ExtractedDocument,
   InterviewHistoryItem,
   InterviewPage,
-} from "../../src/services/backendApiService";
+} from "../../src/services/api/backendApiService";
 import type { ChatEntry } from "../../src/services/chatEntry";
 import { DeliveryQueue } from "../../src/services/deliveryQueue";
 import { SettingsService } from "../../src/services/settingsService";

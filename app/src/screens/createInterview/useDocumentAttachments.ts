@@ -1,5 +1,5 @@
 import { useState } from "react";
-import type { BackendApiService } from "../../services/backendApiService";
+import type { BackendApiService } from "../../services/api/backendApiService";
 import { DOCUMENT_TYPES, appendDocument, documentContentType } from "../../services/documentContext";
 import type { PlatformFacilities } from "../../app/platformContext";
 import { shownFailureText } from "../../lib/errors";

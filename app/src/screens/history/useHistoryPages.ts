@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import type { BackendApiService, InterviewHistoryItem } from "../../services/backendApiService";
+import type { BackendApiService, InterviewHistoryItem } from "../../services/api/backendApiService";
 import { shownFailureText } from "../../lib/errors";
 
 const SEARCH_DELAY_MS = 300;

@@ -1,5 +1,5 @@
 import type { UrlOpener } from "../../platform/types";
-import type { BackendApiService } from "../../services/backendApiService";
+import type { BackendApiService } from "../../services/api/backendApiService";
 import { AppException, failureText } from "../../lib/errors";
 
 export interface SupportContactDeps {

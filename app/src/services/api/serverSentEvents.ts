@@ -1,4 +1,4 @@
-import { decodeUtf8Lenient } from "../lib/textDecoding";
+import { decodeUtf8Lenient } from "./textDecoding";
 
 /** One dispatched Server-Sent Event: its name ("message" when none was given) and its data lines joined. */
 export interface ServerSentEvent {

@@ -1,6 +1,6 @@
-import { AppException, failureText } from "../lib/errors";
-import { decodeByContentType, decodeUtf8Lenient } from "../lib/textDecoding";
-import { trimWhiteSpace } from "../lib/whiteSpace";
+import { AppException, failureText } from "../../lib/errors";
+import { decodeByContentType, decodeUtf8Lenient } from "./textDecoding";
+import { trimWhiteSpace } from "../../lib/whiteSpace";
 import { ServerSentEventParser, type ServerSentEvent } from "./serverSentEvents";
 
 type JsonObject = Record<string, unknown>;
