@@ -3,7 +3,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from "react-native";
 import { ActivityIndicator, Appbar, Button, Icon, Searchbar, Text } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { ScreenProps } from "../navigation/types";
-import type { InterviewHistoryItem } from "../services/api/backendApiService";
+import type { InterviewHistoryItem } from "../services/api/records";
 import { shownFailureText } from "../lib/errors";
 import { usePlatform } from "../app/platformContext";
 import { useServices } from "../app/servicesContext";

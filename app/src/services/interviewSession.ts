@@ -1,6 +1,7 @@
 import { shownFailureText } from "../lib/errors";
 import type { Beep, SpeechRecognizer } from "../platform/types";
-import { TransportFailure, type BackendApiService } from "./api/backendApiService";
+import type { BackendApiService } from "./api/backendApiService";
+import { TransportFailure } from "./api/failures";
 import type { ChatEntry } from "./chatEntry";
 import type { DeliveryQueue, PendingCompletion } from "./deliveryQueue";
 import type { SettingsService } from "./settingsService";
@@ -200,8 +201,7 @@ export class InterviewSession {
     let answer: ChatEntry;
     try {
       const text = await this.options.backendApi.streamShortAnswerFromBackend(
-        question,
-        this.options.interviewContext,
+        { contextText: question, interviewContext: this.options.interviewContext },
         (delta) => {
           // Only the newest question's answer grows in the loading bubble's place.
           if (this.disposed || asked !== this.questionsAsked || !this.snapshot.isLoading) return;

@@ -1,10 +1,7 @@
 import { RefreshControl } from "react-native";
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
-import {
-  ConversationMessage,
-  InterviewHistoryItem,
-  type BackendApiService,
-} from "../../src/services/api/backendApiService";
+import type { BackendApiService } from "../../src/services/api/backendApiService";
+import { ConversationMessage, InterviewHistoryItem } from "../../src/services/api/records";
 import { AppException } from "../../src/lib/errors";
 import { SettingsService } from "../../src/services/settingsService";
 import { deferred, type Deferred } from "../support/deferred";

@@ -1,4 +1,6 @@
-import { AuthResult, BackendApiService, TransportFailure } from "../../src/services/api/backendApiService";
+import { BackendApiService } from "../../src/services/api/backendApiService";
+import { TransportFailure } from "../../src/services/api/failures";
+import { AuthResult } from "../../src/services/api/records";
 import { AppException, shownFailureText } from "../../src/lib/errors";
 import { DecodingError } from "../../src/services/api/textDecoding";
 import { bytes, jsonReply, refusedBaseUrl, useRawServer, type RawReply } from "../support/rawServer";

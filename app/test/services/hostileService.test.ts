@@ -1,12 +1,8 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import vm from "node:vm";
-import {
-  AuthResult,
-  BackendApiService,
-  ConversationMessage,
-  InterviewHistoryItem,
-} from "../../src/services/api/backendApiService";
+import { BackendApiService } from "../../src/services/api/backendApiService";
+import { AuthResult, ConversationMessage, InterviewHistoryItem } from "../../src/services/api/records";
 
 // A service that answers every request at random: any status, any headers, any bytes, or no answer at all.
 // Whatever it does, each client operation must end in one of the outcomes it allows, and nothing may be

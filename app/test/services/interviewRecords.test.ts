@@ -1,4 +1,5 @@
-import { BackendApiService, ConversationMessage, InterviewHistoryItem } from "../../src/services/api/backendApiService";
+import { BackendApiService } from "../../src/services/api/backendApiService";
+import { ConversationMessage, InterviewHistoryItem } from "../../src/services/api/records";
 import { AppException } from "../../src/lib/errors";
 import { DecodingError } from "../../src/services/api/textDecoding";
 import { bytes, jsonReply, useRawServer, type RawReply } from "../support/rawServer";

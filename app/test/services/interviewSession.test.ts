@@ -1,4 +1,4 @@
-import { TransportFailure } from "../../src/services/api/backendApiService";
+import { TransportFailure } from "../../src/services/api/failures";
 import { DeliveryQueue, PENDING_COMPLETIONS_KEY } from "../../src/services/deliveryQueue";
 import { InterviewSession, type InterviewSessionSnapshot } from "../../src/services/interviewSession";
 import { FakeBackend, makeServices } from "../support/fakeBackend";

@@ -1,4 +1,5 @@
-import { BackendApiService, TransportFailure } from "../../src/services/api/backendApiService";
+import { BackendApiService } from "../../src/services/api/backendApiService";
+import { TransportFailure } from "../../src/services/api/failures";
 import { ServerSentEventParser } from "../../src/services/api/serverSentEvents";
 import { deferred } from "../support/deferred";
 import { bytes, jsonReply, useRawServer as serverForThisFile, type RawReply } from "../support/rawServer";
@@ -16,7 +17,9 @@ async function ask(reply: RawReply) {
   const deltas: string[] = [];
   const api = new BackendApiService({ baseUrl: server().baseUrl, token: "t" });
   const outcome = await api
-    .streamShortAnswerFromBackend("¿Fortalezas?", "Backend", (text) => deltas.push(text))
+    .streamShortAnswerFromBackend({ contextText: "¿Fortalezas?", interviewContext: "Backend" }, (text) =>
+      deltas.push(text),
+    )
     .then(
       (answer) => ({ answer }),
       (error: Error) => ({ error: String(error), failure: error }),
@@ -89,7 +92,9 @@ describe("streamShortAnswerFromBackend", () => {
     const seen: string[] = [];
     const api = new BackendApiService({ baseUrl: server().baseUrl, token: "t" });
     let ended = false;
-    const answer = api.streamShortAnswerFromBackend("q", "c", (text) => seen.push(text)).finally(() => (ended = true));
+    const answer = api
+      .streamShortAnswerFromBackend({ contextText: "q", interviewContext: "c" }, (text) => seen.push(text))
+      .finally(() => (ended = true));
     while (seen.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
     expect(ended).toBe(false);
     rest.resolve();

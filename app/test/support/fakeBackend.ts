@@ -1,11 +1,11 @@
 import type { AppServices } from "../../src/app/startUp";
+import type { BackendApiService, ShortAnswerRequest } from "../../src/services/api/backendApiService";
 import type {
-  BackendApiService,
   ExportedInterview,
   ExtractedDocument,
   InterviewHistoryItem,
   InterviewPage,
-} from "../../src/services/api/backendApiService";
+} from "../../src/services/api/records";
 import type { ChatEntry } from "../../src/services/chatEntry";
 import { DeliveryQueue } from "../../src/services/deliveryQueue";
 import { SettingsService } from "../../src/services/settingsService";
@@ -38,12 +38,10 @@ export class FakeBackend {
     return answer.promise;
   });
   /** Goes through `getShortAnswerFromBackend`; `deltaListeners` lets a test stream pieces in. */
-  readonly streamShortAnswerFromBackend = jest.fn(
-    (contextText: string, interviewContext: string, onDelta: (text: string) => void) => {
-      this.deltaListeners.push(onDelta);
-      return this.getShortAnswerFromBackend(contextText, interviewContext);
-    },
-  );
+  readonly streamShortAnswerFromBackend = jest.fn((request: ShortAnswerRequest, onDelta: (text: string) => void) => {
+    this.deltaListeners.push(onDelta);
+    return this.getShortAnswerFromBackend(request.contextText, request.interviewContext);
+  });
   readonly generateInterviewContext = jest.fn((_title: string, _documentText?: string) => {
     const context = deferred<string>();
     this.contexts.push(context);

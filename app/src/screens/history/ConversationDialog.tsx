@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, useWindowDimensions, View } from "react-native";
 import { Dialog, Icon, Portal, Text } from "react-native-paper";
-import type { ConversationMessage, InterviewHistoryItem } from "../../services/api/backendApiService";
+import type { ConversationMessage, InterviewHistoryItem } from "../../services/api/records";
 import { palette } from "../../theme";
 import { useModalIsolation } from "../../ui/useModalIsolation";
 import { DialogHeader } from "./DialogHeader";

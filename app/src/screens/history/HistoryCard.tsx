@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from "react-native";
 import { Text, TouchableRipple } from "react-native-paper";
-import type { InterviewHistoryItem } from "../../services/api/backendApiService";
+import type { InterviewHistoryItem } from "../../services/api/records";
 import { palette } from "../../theme";
 import { DecorativeIcon, type GlyphName } from "../../ui/DecorativeIcon";
 import { _formatDate } from "./formatDate";

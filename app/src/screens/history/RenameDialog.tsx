@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { View } from "react-native";
 import { Button, Dialog, Portal, TextInput } from "react-native-paper";
-import type { InterviewHistoryItem } from "../../services/api/backendApiService";
+import type { InterviewHistoryItem } from "../../services/api/records";
 import { palette } from "../../theme";
 
 const TITLE = "Renombrar entrevista";

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import type { BackendApiService, InterviewHistoryItem } from "../../services/api/backendApiService";
+import type { BackendApiService } from "../../services/api/backendApiService";
+import type { InterviewHistoryItem } from "../../services/api/records";
 import { shownFailureText } from "../../lib/errors";
 
 const SEARCH_DELAY_MS = 300;
