@@ -152,6 +152,12 @@ describe("generateInterviewContext", () => {
     });
   });
 
+  test("without a token is sent anyway, with no Authorization header at all", async () => {
+    server().route("POST", "/ai/generate-context", jsonReply({ error: "Falta el token de acceso." }, 401));
+    expect(await failureText(client(null).generateInterviewContext("t"))).toBe("Exception: Falta el token de acceso.");
+    expect(server().headersSetByApp(server().only())).toEqual({ "content-type": "application/json; charset=utf-8" });
+  });
+
   test.each([
     ["a padded context", { context: "\n  Puesto: backend.\nStack: Node.  \n" }, "Puesto: backend.\nStack: Node."],
     ["a null context", { context: null }, ""],

@@ -189,13 +189,16 @@ describe("the token", () => {
 
   test("a 401 changes nothing: the same token keeps being sent", async () => {
     server()
+      .route("GET", "/interviews", { status: 401, body: "" })
       .route("GET", "/interviews?limit=30", { status: 401, body: "" })
       .route("GET", "/me", { status: 401, body: "" });
     const api = client({ token: "stale" });
+    await expect(api.getInterviewHistory()).resolves.toEqual([]);
     await api.getInterviewPage().catch(() => {});
     await api.getUserId();
-    await api.getInterviewPage().catch(() => {});
+    await api.getInterviewHistory();
     expect(server().requests.map((r) => r.headers.authorization)).toEqual([
+      "Bearer stale",
       "Bearer stale",
       "Bearer stale",
       "Bearer stale",
@@ -217,8 +220,18 @@ describe("transport failures", () => {
     ["anonymousOrLogin", (api) => api.anonymousOrLogin()],
     ["createInterview", (api) => api.createInterview("c", "t")],
     ["completeInterview", (api) => api.completeInterview(1, [])],
+    ["deliverCompletion", (api) => api.deliverCompletion(1, [])],
+    ["getInterviewHistory", (api) => api.getInterviewHistory()],
     ["getInterviewPage", (api) => api.getInterviewPage()],
+    ["renameInterview", (api) => api.renameInterview(1, "t")],
+    ["deleteInterview", (api) => api.deleteInterview(1)],
+    ["exportInterview", (api) => api.exportInterview(1)],
+    ["extractDocumentText", (api) => api.extractDocumentText(new Uint8Array([0x41]), "text/plain")],
     ["getShortAnswerFromBackend", (api) => api.getShortAnswerFromBackend("q", "c")],
+    [
+      "streamShortAnswerFromBackend",
+      (api) => api.streamShortAnswerFromBackend({ contextText: "q", interviewContext: "c" }, () => {}),
+    ],
     ["generateInterviewContext", (api) => api.generateInterviewContext("t")],
   ];
 

@@ -204,7 +204,75 @@ describe("getInterviewPage decoding the records", () => {
     const [item] = (await client().getInterviewPage()).items;
     expect(item.title).toBe("Dise\u00C3\u00B1o");
   });
+});
 
+describe("getInterviewHistory", () => {
+  test("without a token yields an empty list and sends nothing", async () => {
+    await expect(client(null).getInterviewHistory()).resolves.toEqual([]);
+    expect(server().requests).toEqual([]);
+  });
+
+  test("GETs the whole of /interviews with the bearer header only and reads the records in order", async () => {
+    server().route(
+      "GET",
+      "/interviews",
+      jsonReply([
+        { id: 2, title: "Segunda", context: "c", conversation: [{ type: "question", text: "¿Qué?" }] },
+        { id: 1, title: null, createdAt: "2024-05-01T10:00:00Z" },
+      ]),
+    );
+    const history = await client("h").getInterviewHistory();
+    const request = server().only();
+    expect([request.method, request.path, request.body.length]).toEqual(["GET", "/interviews", 0]);
+    expect(server().headersSetByApp(request)).toEqual({ authorization: "Bearer h" });
+    expect(history.every((item) => item instanceof InterviewHistoryItem)).toBe(true);
+    expect(history.map((item) => item.toJson())).toEqual([
+      {
+        title: "Segunda",
+        context: "c",
+        conversation: [{ type: "question", text: "¿Qué?" }],
+        createdAt: null,
+        completedAt: null,
+      },
+      { title: null, context: "", conversation: null, createdAt: "2024-05-01T10:00:00Z", completedAt: null },
+    ]);
+  });
+
+  test.each([
+    ["200 and an empty array", jsonReply([])],
+    ["201 with records", jsonReply([{ title: "x" }], 201)],
+    ["404", jsonReply({ error: "no" }, 404)],
+    ["401", jsonReply([{ title: "x" }], 401)],
+    ["500 with an HTML page", { status: 500, headers: [["Content-Type", "text/html"]], body: "<h1>500</h1>" }],
+    [
+      "503 with bytes no decoder accepts",
+      { status: 503, headers: [["Content-Type", "application/json; charset=us-ascii"]], body: bytes(0xff) },
+    ],
+  ] as Array<[string, RawReply]>)("answered %s yields an empty list", async (_, reply) => {
+    server().route("GET", "/interviews", reply);
+    await expect(client().getInterviewHistory()).resolves.toEqual([]);
+  });
+
+  test("without a charset the records are read as ISO-8859-1", async () => {
+    server().route("GET", "/interviews", jsonReply([{ title: "Diseño" }], 200, "application/json"));
+    const [item] = await client().getInterviewHistory();
+    expect(item.title).toBe("Dise\u00C3\u00B1o");
+  });
+
+  test("a 200 body invalid in its charset fails with the decoder's error", async () => {
+    server().route("GET", "/interviews", {
+      headers: [["Content-Type", "application/json; charset=utf-8"]],
+      body: bytes("[{", 0xc3, "}]"),
+    });
+    await expect(client().getInterviewHistory()).rejects.toBeInstanceOf(DecodingError);
+  });
+});
+
+// Both readers of the list take a 200 whole or not at all.
+describe.each([
+  ["getInterviewHistory", "/interviews", (api: BackendApiService) => api.getInterviewHistory()],
+  ["getInterviewPage", "/interviews?limit=30", async (api: BackendApiService) => (await api.getInterviewPage()).items],
+])("%s on malformed records", (_, path, read) => {
   const good = { id: 1, title: "ok", context: "c", conversation: [] };
   test.each([
     [
@@ -236,19 +304,15 @@ describe("getInterviewPage decoding the records", () => {
     ["an array completion date", [{ completedAt: ["2024"] }], /"completedAt" must be a text or null, got an array/],
     ["a null record", [good, null], /^Exception: Interview record 1: Expected an interview record object, got null$/],
   ])("a 200 with %s fails the whole list", async (_, body, text) => {
-    server().route("GET", "/interviews?limit=30", jsonReply(body));
-    const error = await client()
-      .getInterviewPage()
-      .catch((e: unknown) => e);
+    server().route("GET", path, jsonReply(body));
+    const error = await read(client()).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(AppException);
     expect(String(error)).toMatch(text);
   });
 
   test("a 200 body that is not JSON fails with the parser's error", async () => {
-    server().route("GET", "/interviews?limit=30", { headers: [["Content-Type", "application/json"]], body: "[{]" });
-    const error = await client()
-      .getInterviewPage()
-      .catch((e: unknown) => e);
+    server().route("GET", path, { headers: [["Content-Type", "application/json"]], body: "[{]" });
+    const error = await read(client()).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(SyntaxError);
   });
 });
