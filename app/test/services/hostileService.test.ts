@@ -94,6 +94,15 @@ const TEXTS = [
   "answer",
   "2024-01-01T00:00:00Z",
 ];
+const DISPOSITIONS = [
+  'attachment; filename="Entrevista-1.md"',
+  "attachment; filename*=UTF-8''Dise%C3%B1o-2.md",
+  "attachment; filename*=UTF-8''%E0%A4%A; filename=plano.md",
+  'attachment; filename="comillas \\"dentro\\".md"',
+  "attachment",
+  "inline; filename=",
+  "",
+];
 const NUMBERS = [0, -0, 1, -1, 42, 1.5, 1e300, 2 ** 53, 2 ** 53 + 2, -(2 ** 31)];
 
 function randomJson(depth = 0): unknown {
@@ -123,6 +132,8 @@ function wellFormed(method: string, path: string): unknown {
       completedAt: rng.chance(0.5) ? null : text(),
     }));
   }
+  if (method === "PATCH") return { id: rng.int(100), title: rng.chance(0.3) ? null : text(), context: text() };
+  if (path === "/documents/extract") return { text: text(), truncated: rng.chance(0.3) };
   if (path === "/ai/short-answer") return { answer: rng.chance(0.8) ? text() : null };
   if (path === "/ai/generate-context") return { context: rng.chance(0.8) ? text() : null };
   if (path === "/me") return { userId: rng.chance(0.8) ? text() : null };
@@ -171,20 +182,54 @@ function body(method: string, path: string): [string, Buffer] {
   return [what, make()];
 }
 
-function plan(method: string, path: string): Plan {
-  const [what, bytes] = body(method, path);
+const EVENT_STREAM_TYPES = [
+  "text/event-stream; charset=utf-8",
+  "text/event-stream",
+  "TEXT/EVENT-STREAM",
+  "text/event-streamed",
+];
+
+/** An answer's event stream, well-formed or broken in one of the ways a stream can be. */
+function eventStream(): [string, Buffer] {
+  const eol = rng.pick(["\n", "\r\n", "\r"]);
+  const event = (name: string, data: string) => `event: ${name}${eol}data: ${data}${eol}${eol}`;
+  const deltas = Array.from({ length: rng.int(4) }, () => event("delta", JSON.stringify({ text: rng.pick(TEXTS) })));
+  const done = event("done", JSON.stringify(rng.chance(0.8) ? { answer: rng.pick(TEXTS) } : {}));
+  const options: Array<[string, () => string | Buffer]> = [
+    ["a whole event stream", () => deltas.join("") + done],
+    ["a whole event stream", () => `: keep-alive${eol}${deltas.join("")}${done}`],
+    ["an event stream ending in an error", () => deltas.join("") + event("error", JSON.stringify(randomJson()))],
+    ["an event stream cut before its end", () => deltas.join("")],
+    ["an event stream cut inside an event", () => (deltas.join("") + done).slice(0, rng.int(200))],
+    [
+      "an event with unreadable data",
+      () => event(rng.pick(["delta", "done"]), rng.pick(["{", "[]", '{"text":5}', ""])),
+    ],
+    ["random JSON events", () => event(rng.pick(["delta", "done", "error", "message"]), JSON.stringify(randomJson()))],
+    ["random bytes", () => rng.bytes(rng.int(3000))],
+  ];
+  const [what, make] = rng.pick(options);
+  const made = make();
+  return [what, typeof made === "string" ? Buffer.from(made) : made];
+}
+
+function plan(method: string, path: string, accept: string | undefined): Plan {
+  const streamed = accept === "text/event-stream" && rng.chance(0.7);
+  const [what, bytes] = streamed ? eventStream() : body(method, path);
   const status = rng.chance(0.6) ? 200 : rng.pick(STATUSES);
   const headers: Array<[string, string]> = [];
   const name = () => rng.pick(["Content-Type", "content-type", "CONTENT-TYPE"]);
-  if (rng.chance(0.85)) headers.push([name(), rng.pick(CONTENT_TYPES)]);
+  if (rng.chance(0.85)) headers.push([name(), rng.pick(streamed ? EVENT_STREAM_TYPES : CONTENT_TYPES)]);
   if (rng.chance(0.05)) headers.push([name(), rng.pick(CONTENT_TYPES)]);
+  if (path.endsWith("/export") && rng.chance(0.7)) headers.push(["Content-Disposition", rng.pick(DISPOSITIONS)]);
   // A 204 or 304 has no body, so neither header belongs on it.
   if (status !== 204 && status !== 304)
     headers.push(rng.chance(0.1) ? ["Transfer-Encoding", "chunked"] : ["Content-Length", String(bytes.length)]);
   if (rng.chance(0.05)) headers.push(["Connection", "close"]);
   if (rng.chance(0.05)) headers.push(["X-Noise", "\u00ff\u00fe"]);
   const roll = rng.int(100);
-  const kind = roll < 5 ? "hang up" : roll < 10 ? "reset mid-body" : "answer";
+  // An empty body cannot be cut: it has all arrived with the head.
+  const kind = roll < 5 ? "hang up" : roll < 10 && bytes.length > 0 ? "reset mid-body" : "answer";
   return {
     kind,
     status,
@@ -208,7 +253,7 @@ beforeAll(async () => {
     req.resume();
     req.on("end", () => {
       const path = (req.url ?? "/").split("?")[0];
-      const p = plan(req.method ?? "GET", path);
+      const p = plan(req.method ?? "GET", path, req.headers.accept);
       served.push(p);
       if (p.kind === "hang up") {
         req.socket.destroy();
@@ -265,6 +310,32 @@ interface Operation {
 }
 
 const succeeded = (reply: Plan | undefined) => reply?.kind === "answer" && reply.status === 200;
+const accepted = (reply: Plan | undefined) => reply?.kind === "answer" && reply.status >= 200 && reply.status <= 299;
+const brokeOff = (reply: Plan | undefined) => reply !== undefined && reply.kind !== "answer";
+
+/** The pieces of the last streamed answer, as its listener heard them. */
+const heardDeltas: unknown[] = [];
+let streamedAnswers = 0;
+
+/** For the operations that need a token: without one, "No autenticado" and no request. */
+function withoutToken(outcome: Outcome, reply: Plan | undefined, client: BackendApiService): string | null | undefined {
+  if (client.token !== null) return undefined;
+  if (reply !== undefined) return "a request without a token";
+  return "error" in outcome && String(outcome.error) === "Exception: No autenticado"
+    ? null
+    : "not refused for the token";
+}
+
+/** The common rule of the record operations: a result only from a 2xx, else an error with a text. */
+function recordOutcome(isResult: (value: unknown) => boolean) {
+  return (outcome: Outcome, reply: Plan | undefined, client: BackendApiService): string | null => {
+    const tokenFault = withoutToken(outcome, reply, client);
+    if (tokenFault !== undefined) return tokenFault;
+    if ("error" in outcome) return isErrorWithText(outcome.error) ? null : "an error without a text";
+    if (!isResult(outcome.value)) return `not the operation's result`;
+    return accepted(reply) ? null : "a result from a reply that is no success";
+  };
+}
 
 const OPERATIONS: Operation[] = [
   {
@@ -315,6 +386,86 @@ const OPERATIONS: Operation[] = [
       if (!Array.isArray(list) || !list.every(isHistoryItem)) return "not a list of InterviewHistoryItem";
       if (reply === undefined) return list.length === 0 ? null : "records without a request";
       return succeeded(reply) ? null : "records from a reply that is no success";
+    },
+  },
+  {
+    name: "deliverCompletion",
+    run: (c) => c.deliverCompletion(rng.int(1000), [{ type: "answer", text: "Sí." }]),
+    check(outcome, reply, client) {
+      const tokenFault = withoutToken(outcome, reply, client);
+      if (tokenFault !== undefined) return tokenFault;
+      // The status is the result, whatever the body; only a connection that breaks before it fails.
+      if ("error" in outcome)
+        return brokeOff(reply) && isErrorWithText(outcome.error) ? null : "failed although the service answered";
+      return reply?.kind !== "hang up" && outcome.value === reply?.status ? null : "not the status the service gave";
+    },
+  },
+  {
+    name: "getInterviewHistory",
+    run: (c) => c.getInterviewHistory(),
+    check(outcome, reply) {
+      if ("error" in outcome) {
+        // Only a broken connection or a malformed list fails it; any other status is an empty list.
+        if (!isErrorWithText(outcome.error)) return "an error without a text";
+        return brokeOff(reply) || succeeded(reply) ? null : "failed on a refusal instead of an empty list";
+      }
+      const list = outcome.value;
+      if (!Array.isArray(list) || !list.every(isHistoryItem)) return "not a list of InterviewHistoryItem";
+      return list.length === 0 || succeeded(reply) ? null : "records from a reply that is no success";
+    },
+  },
+  {
+    name: "renameInterview",
+    run: (c) => c.renameInterview(rng.int(1000), rng.pick([null, " nuevo ", "", "ñ"])),
+    check: recordOutcome(isHistoryItem),
+  },
+  {
+    name: "deleteInterview",
+    run: (c) => c.deleteInterview(rng.int(1000)),
+    check: recordOutcome((value) => value === undefined),
+  },
+  {
+    name: "exportInterview",
+    run: (c) => c.exportInterview(rng.int(1000)),
+    check: recordOutcome(
+      (value) =>
+        typeof value === "object" &&
+        value !== null &&
+        Object.keys(value).sort().join() === "fileName,text" &&
+        isText((value as { fileName: unknown }).fileName) &&
+        (value as { fileName: string }).fileName !== "" &&
+        isText((value as { text: unknown }).text),
+    ),
+  },
+  {
+    name: "extractDocumentText",
+    run: (c) => c.extractDocumentText(rng.bytes(rng.int(100)), rng.pick(["application/pdf", "text/plain"])),
+    check: recordOutcome(
+      (value) =>
+        typeof value === "object" &&
+        value !== null &&
+        isText((value as { text: unknown }).text) &&
+        typeof (value as { truncated: unknown }).truncated === "boolean",
+    ),
+  },
+  {
+    name: "streamShortAnswerFromBackend",
+    run: (c) => {
+      heardDeltas.length = 0;
+      return c.streamShortAnswerFromBackend({ contextText: "háblame de ti", interviewContext: "contexto" }, (text) =>
+        heardDeltas.push(text),
+      );
+    },
+    check(outcome, reply, client) {
+      const tokenFault = withoutToken(outcome, reply, client);
+      if (tokenFault !== undefined) return tokenFault;
+      if (!heardDeltas.every(isText)) return "a piece that is not a text";
+      if ("error" in outcome) return isErrorWithText(outcome.error) ? null : "an error without a text";
+      const answer = outcome.value;
+      if (!isText(answer) || !isTrimmed(answer)) return "not a trimmed text";
+      if (!succeeded(reply)) return "an answer from a reply that is no success";
+      if (heardDeltas.length > 0) streamedAnswers++;
+      return null;
     },
   },
   {
@@ -430,12 +581,21 @@ test(`every operation ends in an outcome it allows, over ${ROUNDS} rounds agains
   await new Promise((resolve) => setTimeout(resolve, 200));
   expect(faults.slice(0, 20)).toEqual([]);
   expect(unhandled.map(String)).toEqual([]);
+  // Some answers arrived as streams, piece by piece, not only as JSON.
+  expect(streamedAnswers).toBeGreaterThan(10);
   // The rounds reached the interesting outcomes, not only failures.
   expect(Object.fromEntries([...reached].map(([name, kinds]) => [name, [...kinds].sort()]))).toEqual({
     anonymousOrLogin: ["error", "object"],
     createInterview: ["error", "null", "number"],
     completeInterview: ["error", "undefined"],
+    deliverCompletion: ["error", "number"],
+    getInterviewHistory: ["error", "list of 0", "list of 1"],
     getInterviewPage: ["error", "list of 0", "list of 1"],
+    renameInterview: ["error", "object"],
+    deleteInterview: ["error", "undefined"],
+    exportInterview: ["error", "object"],
+    extractDocumentText: ["error", "object"],
+    streamShortAnswerFromBackend: ["error", "string"],
     getShortAnswerFromBackend: ["error", "string"],
     generateInterviewContext: ["error", "string"],
     getUserId: ["null", "string"],
