@@ -176,7 +176,7 @@ it("runs from home to the interview and back home, leaving the stored default co
   fireEvent.press(dialogButton("Finalizar"));
   await waitFor(() => expect(routeNames()).toEqual(["Home"]));
   expect(screen.getByText("Quirvana")).toBeTruthy();
-  expect(backend.completeInterview).toHaveBeenCalledWith(21, []);
+  expect(backend.deliverCompletion).toHaveBeenCalledWith(21, []);
 
   expect(services.settings.interviewContext).toBe("por defecto");
   expect(services.preferences.values.get("interview_context")).toBe("por defecto");

@@ -1,12 +1,11 @@
 import { RefreshControl } from "react-native";
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
-import type { BackendApiService } from "../../src/services/api/backendApiService";
 import { ConversationMessage, InterviewHistoryItem } from "../../src/services/api/records";
 import { AppException } from "../../src/lib/errors";
 import { SettingsService } from "../../src/services/settingsService";
 import { deferred, type Deferred } from "../support/deferred";
 import { MemoryPreferences } from "../support/memoryPreferences";
-import { FakeBackend, makeServices } from "../support/fakeBackend";
+import { asClient, FakeBackend, makeServices } from "../support/fakeBackend";
 import { pastOpening } from "../support/opening";
 import { dialogButton, quietPlatform, renderApp } from "../support/render";
 
@@ -18,7 +17,7 @@ function openHistory() {
     loads.push(load);
     return load.promise.then((items) => ({ items, next: null }));
   });
-  const backendApi = { getInterviewPage } as unknown as BackendApiService;
+  const backendApi = asClient({ getInterviewPage });
   renderApp({ settings: new SettingsService(new MemoryPreferences()), backendApi }, "InterviewHistory");
   return { loads, getInterviewPage };
 }

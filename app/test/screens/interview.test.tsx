@@ -98,9 +98,9 @@ describe("a question and its answer", () => {
     expect(screen.getByText("cuéntame de tu experiencia necesito ayuda")).toBeTruthy();
     say(t.recognizer, "necesito ayuda");
 
-    expect(t.backend.getShortAnswerFromBackend).toHaveBeenCalledWith(
-      "cuéntame de tu experiencia necesito ayuda",
-      "Backend Node.js",
+    expect(t.backend.streamShortAnswerFromBackend).toHaveBeenCalledWith(
+      { contextText: "cuéntame de tu experiencia necesito ayuda", interviewContext: "Backend Node.js" },
+      expect.any(Function),
     );
     expect(chatEntries()).toEqual(["question:cuéntame de tu experiencia necesito ayuda", "loading"]);
     expect(screen.queryByText(EMPTY_CHAT)).toBeNull();
@@ -156,7 +156,7 @@ describe("a question and its answer", () => {
     // Before the resume keyword: a new question with only what was said after the last trigger.
     say(t.recognizer, "y la tercera");
     say(t.recognizer, "help");
-    expect(t.backend.getShortAnswerFromBackend.mock.calls.map(([question]) => question)).toEqual([
+    expect(t.backend.streamShortAnswerFromBackend.mock.calls.map(([request]) => request.contextText)).toEqual([
       "primera ayuda",
       "segunda ayuda",
       "y la tercera help",
@@ -336,8 +336,8 @@ describe("finishing", () => {
       await waitFor(() => expect(routeNames()).toEqual(["Home"]));
       expect(t.recognizer.stopCalls).toBeGreaterThan(0);
       expect(t.recognizer.sessionRunning).toBe(false);
-      expect(t.backend.completeInterview).toHaveBeenCalledTimes(1);
-      expect(t.backend.completeInterview).toHaveBeenCalledWith(7, [
+      expect(t.backend.deliverCompletion).toHaveBeenCalledTimes(1);
+      expect(t.backend.deliverCompletion).toHaveBeenCalledWith(7, [
         { type: "question", text: "ayuda" },
         { type: "answer", text: "una respuesta" },
       ]);
@@ -353,12 +353,12 @@ describe("finishing", () => {
 
     await finishWith("Finalizar");
     await act(async () => {});
-    expect(t.backend.completeInterview).not.toHaveBeenCalled();
+    expect(t.backend.deliverCompletion).not.toHaveBeenCalled();
     expect(routeNames()).toEqual(["Home", "Interview"]);
 
     await act(async () => t.backend.creation.resolve(12));
     await waitFor(() => expect(routeNames()).toEqual(["Home"]));
-    expect(t.backend.completeInterview).toHaveBeenCalledWith(12, [
+    expect(t.backend.deliverCompletion).toHaveBeenCalledWith(12, [
       { type: "question", text: "ayuda" },
       { type: "answer", text: "sí" },
     ]);
@@ -372,10 +372,10 @@ describe("finishing", () => {
     say(t.recognizer, "ayuda");
     await finishWith("Finalizar");
     await waitFor(() => expect(routeNames()).toEqual(["Home"]));
-    expect(t.backend.completeInterview).toHaveBeenCalledWith(3, [{ type: "question", text: "ayuda" }]);
+    expect(t.backend.deliverCompletion).toHaveBeenCalledWith(3, [{ type: "question", text: "ayuda" }]);
     // The answer that arrives for the closed screen changes nothing.
     await answer(t.backend, 0, "tarde");
-    expect(t.backend.completeInterview).toHaveBeenCalledTimes(1);
+    expect(t.backend.deliverCompletion).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -388,13 +388,13 @@ describe("finishing", () => {
     const { routeNames } = t.render();
     await finishWith("Finalizar");
     await waitFor(() => expect(routeNames()).toEqual(["Home"]));
-    expect(t.backend.completeInterview).not.toHaveBeenCalled();
+    expect(t.backend.deliverCompletion).not.toHaveBeenCalled();
     if (t.backend.token === null) expect(t.backend.createInterview).not.toHaveBeenCalled();
   });
 
   it("returns home even when completing the record fails", async () => {
     const t = openInterview();
-    t.backend.completeInterview.mockRejectedValue(new Error("500"));
+    t.backend.deliverCompletion.mockRejectedValue(new Error("500"));
     const { routeNames } = t.render();
     await act(async () => t.backend.creation.resolve(5));
     await finishWith("Cerrar");
@@ -418,7 +418,7 @@ describe("finishing", () => {
 
     expect(routeNames()).toEqual(["Home", "Interview"]);
     expect(t.recognizer.stopCalls).toBe(0);
-    expect(t.backend.completeInterview).not.toHaveBeenCalled();
+    expect(t.backend.deliverCompletion).not.toHaveBeenCalled();
     say(t.recognizer, "ayuda");
     expect(chatEntries()).toEqual(["question:ayuda", "loading"]);
     expect(screen.getByRole("button", { name: PAUSE })).toBeTruthy();
@@ -462,14 +462,14 @@ describe("the platform's back action", () => {
     expect(routeNames()).toEqual(["Home"]);
     expect(screen.queryByText("Finalizar entrevista")).toBeNull();
     expect(t.recognizer.stopCalls).toBeGreaterThan(0);
-    await waitFor(() => expect(t.backend.completeInterview).toHaveBeenCalledTimes(1));
-    expect(t.backend.completeInterview).toHaveBeenCalledWith(4, [
+    await waitFor(() => expect(t.backend.deliverCompletion).toHaveBeenCalledTimes(1));
+    expect(t.backend.deliverCompletion).toHaveBeenCalledWith(4, [
       { type: "question", text: "primera ayuda" },
       { type: "answer", text: "uno" },
       { type: "question", text: "segunda ayuda" },
     ]);
     await answer(t.backend, 1, "dos");
-    expect(t.backend.completeInterview).toHaveBeenCalledTimes(1);
+    expect(t.backend.deliverCompletion).toHaveBeenCalledTimes(1);
   });
 
   it("completes the record once its creation, still under way when leaving, has answered", async () => {
@@ -481,10 +481,10 @@ describe("the platform's back action", () => {
     expect(routeNames()).toEqual(["Home"]);
     // An answer arriving for the closed screen is dropped, so it is not part of what is stored.
     await answer(t.backend, 0, "tarde");
-    expect(t.backend.completeInterview).not.toHaveBeenCalled();
+    expect(t.backend.deliverCompletion).not.toHaveBeenCalled();
     await act(async () => t.backend.creation.resolve(8));
     await waitFor(() =>
-      expect(t.backend.completeInterview).toHaveBeenCalledWith(8, [{ type: "question", text: "ayuda" }]),
+      expect(t.backend.deliverCompletion).toHaveBeenCalledWith(8, [{ type: "question", text: "ayuda" }]),
     );
   });
 });

@@ -13,7 +13,7 @@ test("opening the history sends the interviews still waiting on the device", asy
   Object.assign(backend, { getInterviewHistory });
 
   renderApp(services, "InterviewHistory");
-  await waitFor(() => expect(backend.completeInterview).toHaveBeenCalledWith(4, chat));
+  await waitFor(() => expect(backend.deliverCompletion).toHaveBeenCalledWith(4, chat));
   await act(async () => {});
   expect(services.deliveries.pending).toEqual([]);
   expect(services.preferences.getString(PENDING_COMPLETIONS_KEY)).toBe("[]");

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { speechLocaleOptions } from "../../src/screens/SettingsScreen";
-import type { BackendApiService } from "../../src/services/api/backendApiService";
 import { SettingsService } from "../../src/services/settingsService";
+import { asClient } from "../support/fakeBackend";
 import { MemoryPreferences } from "../support/memoryPreferences";
 import { pastOpening } from "../support/opening";
 import { renderApp } from "../support/render";
@@ -10,11 +10,11 @@ const SAVED = "Configuración guardada correctamente";
 
 function openSettings(stored: Record<string, string | boolean> = {}) {
   const store = new MemoryPreferences(stored);
-  const backendApi = {
+  const backendApi = asClient({
     getSupportWhatsAppNumber: jest.fn(async () => null),
     getUserId: jest.fn(async () => null),
     getInterviewPage: jest.fn(async () => ({ items: [], next: null })),
-  } as unknown as BackendApiService;
+  });
   renderApp({ settings: new SettingsService(store), backendApi }, "Settings");
   return store;
 }

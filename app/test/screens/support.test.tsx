@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import type { UrlOpener } from "../../src/platform/types";
 import { runSupportContact } from "../../src/screens/settings/openWhatsAppSupport";
-import type { BackendApiService } from "../../src/services/api/backendApiService";
 import { SettingsService } from "../../src/services/settingsService";
+import { asClient } from "../support/fakeBackend";
 import { MemoryPreferences } from "../support/memoryPreferences";
 import { deferred } from "../support/deferred";
 import { quietPlatform, renderApp } from "../support/render";
@@ -114,10 +114,10 @@ describe("the support box on the settings screen", () => {
   function openSettings(numbers: Array<Promise<string | null>>, opener: UrlOpener) {
     const getSupportWhatsAppNumber = jest.fn();
     for (const number of numbers) getSupportWhatsAppNumber.mockReturnValueOnce(number);
-    const backendApi = {
+    const backendApi = asClient({
       getSupportWhatsAppNumber,
       getUserId: jest.fn(async () => "u-42"),
-    } as unknown as BackendApiService;
+    });
     renderApp(
       { settings: new SettingsService(new MemoryPreferences()), backendApi },
       "Settings",

@@ -57,7 +57,10 @@ describe("InterviewSession", () => {
     expect(chat(t.session)).toEqual(["question:cuéntame de tu experiencia ayuda"]);
     expect(asking).toMatchObject({ isLoading: true, awaitingResume: true });
     const question = "cuéntame de tu experiencia ayuda";
-    expect(t.backend.getShortAnswerFromBackend).toHaveBeenCalledWith(question, "Backend Node.js");
+    expect(t.backend.streamShortAnswerFromBackend).toHaveBeenCalledWith(
+      { contextText: question, interviewContext: "Backend Node.js" },
+      expect.any(Function),
+    );
 
     // While the answer is shown, words heard do not reach the live transcript until the resume keyword.
     t.recognizer.sayFinal("otra cosa");
@@ -106,8 +109,8 @@ describe("InterviewSession", () => {
     });
     expect(t.recognizer.sessionRunning).toBe(false);
     expect(t.session.getSnapshot().isListening).toBe(false);
-    expect(t.backend.completeInterview).toHaveBeenCalledTimes(1);
-    expect(t.backend.completeInterview).toHaveBeenCalledWith(7, [
+    expect(t.backend.deliverCompletion).toHaveBeenCalledTimes(1);
+    expect(t.backend.deliverCompletion).toHaveBeenCalledWith(7, [
       { type: "question", text: "y tus debilidades ayuda" },
       { type: "answer", text: "Delego poco" },
     ]);
@@ -117,18 +120,18 @@ describe("InterviewSession", () => {
     t.session.leave();
     t.session.dispose();
     await nextTask();
-    expect(t.backend.completeInterview).toHaveBeenCalledTimes(1);
+    expect(t.backend.deliverCompletion).toHaveBeenCalledTimes(1);
   });
 
   it("finishing waits for a creation still under way; leaving does not wait and nothing shows afterwards", async () => {
     const finished = await listening(openSession());
     const finishing = finished.session.finish();
     await nextTask();
-    expect(finished.backend.completeInterview).not.toHaveBeenCalled();
+    expect(finished.backend.deliverCompletion).not.toHaveBeenCalled();
     expect(finished.close).not.toHaveBeenCalled();
     finished.backend.creation.resolve(3);
     await finishing;
-    expect(finished.backend.completeInterview).toHaveBeenCalledWith(3, []);
+    expect(finished.backend.deliverCompletion).toHaveBeenCalledWith(3, []);
     expect(finished.close).toHaveBeenCalledTimes(1);
 
     const left = await listening(openSession());
@@ -139,7 +142,7 @@ describe("InterviewSession", () => {
     left.backend.creation.resolve(4);
     await nextTask();
     expect(left.recognizer.sessionRunning).toBe(false);
-    expect(left.backend.completeInterview).toHaveBeenCalledWith(4, [{ type: "question", text: "ayuda" }]);
+    expect(left.backend.deliverCompletion).toHaveBeenCalledWith(4, [{ type: "question", text: "ayuda" }]);
     expect(chat(left.session)).toEqual(["question:ayuda"]);
     expect(left.close).not.toHaveBeenCalled();
   });
@@ -153,7 +156,7 @@ describe("InterviewSession", () => {
     t.backend.creation.resolve(5);
     await t.session.finish();
     expect(t.recognizer.sessionRunning).toBe(true);
-    expect(t.backend.completeInterview).not.toHaveBeenCalled();
+    expect(t.backend.deliverCompletion).not.toHaveBeenCalled();
     expect(t.close).not.toHaveBeenCalled();
   });
 
@@ -161,7 +164,7 @@ describe("InterviewSession", () => {
     const t = await listening(openSession({ token: null }));
     await t.session.finish();
     expect(t.backend.createInterview).not.toHaveBeenCalled();
-    expect(t.backend.completeInterview).not.toHaveBeenCalled();
+    expect(t.backend.deliverCompletion).not.toHaveBeenCalled();
     expect(t.close).toHaveBeenCalledTimes(1);
   });
 });
@@ -185,7 +188,7 @@ describe("InterviewSession on the device", () => {
       { type: "answer", text: "Constancia" },
     ]);
     await t.deliveries.retry();
-    expect(t.backend.completeInterview).not.toHaveBeenCalled();
+    expect(t.backend.deliverCompletion).not.toHaveBeenCalled();
   });
 
   it("finishing with the service unreachable closes, keeps the whole chat, and a later run delivers it once", async () => {
@@ -194,7 +197,7 @@ describe("InterviewSession on the device", () => {
     t.recognizer.sayFinal("ayuda");
     t.backend.answers[0].resolve("sí");
     await nextTask();
-    t.backend.completeInterview.mockRejectedValueOnce(new TransportFailure());
+    t.backend.deliverCompletion.mockRejectedValueOnce(new TransportFailure());
     await t.session.finish();
     t.session.dispose();
     expect(t.close).toHaveBeenCalledTimes(1);
@@ -207,7 +210,7 @@ describe("InterviewSession on the device", () => {
     const later = new FakeBackend();
     const queue = new DeliveryQueue(t.preferences, later.asService(), () => () => {});
     await Promise.all([queue.retry(), queue.retry()]);
-    expect(later.completeInterview.mock.calls).toEqual([[7, chat]]);
+    expect(later.deliverCompletion.mock.calls).toEqual([[7, chat]]);
     expect(stored(t)).toEqual([]);
   });
 

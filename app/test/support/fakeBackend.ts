@@ -13,11 +13,31 @@ import { deferred, type Deferred } from "./deferred";
 import { MemoryPreferences } from "./memoryPreferences";
 
 /**
+ * What the screens and the app's own services call on the service client, and nothing else: the fake
+ * implements exactly this, so a changed signature of the real client fails the type check here.
+ */
+export type AppBackendApi = Pick<
+  BackendApiService,
+  | "token"
+  | "createInterview"
+  | "deliverCompletion"
+  | "streamShortAnswerFromBackend"
+  | "generateInterviewContext"
+  | "extractDocumentText"
+  | "getInterviewPage"
+  | "renameInterview"
+  | "deleteInterview"
+  | "exportInterview"
+  | "getSupportWhatsAppNumber"
+  | "getUserId"
+>;
+
+/**
  * The service client as the screens see it, with every request held until the test answers it.
  * `answers[i]` is the i-th short-answer request; `creation` the record's creation; the other lists hold
- * the requests of their kind in order.
+ * the requests of their kind in order. Completions and lookups answer at once.
  */
-export class FakeBackend {
+export class FakeBackend implements AppBackendApi {
   token: string | null = "token-1";
   readonly creation = deferred<number | null>();
   readonly answers: Deferred<string>[] = [];
@@ -25,28 +45,14 @@ export class FakeBackend {
   readonly deltaListeners: Array<(text: string) => void> = [];
   readonly contexts: Deferred<string>[] = [];
 
-  readonly createInterview = jest.fn((_context: string, _title: string | null) => this.creation.promise);
-  readonly completeInterview = jest.fn(async (_id: number, _conversation: readonly ChatEntry[]) => {});
-  /** Goes through `completeInterview`, so a test sees every completion there; answers 200 when it resolves. */
-  readonly deliverCompletion = jest.fn(async (id: number, conversation: readonly ChatEntry[]) => {
-    await this.completeInterview(id, conversation);
-    return 200;
-  });
-  readonly getShortAnswerFromBackend = jest.fn((_contextText: string, _interviewContext: string) => {
-    const answer = deferred<string>();
-    this.answers.push(answer);
-    return answer.promise;
-  });
-  /** Goes through `getShortAnswerFromBackend`; `deltaListeners` lets a test stream pieces in. */
-  readonly streamShortAnswerFromBackend = jest.fn((request: ShortAnswerRequest, onDelta: (text: string) => void) => {
+  readonly createInterview = jest.fn((_context: string, _title?: string | null) => this.creation.promise);
+  /** Answers 200: the record has the conversation. */
+  readonly deliverCompletion = jest.fn(async (_id: number, _conversation: readonly ChatEntry[]) => 200);
+  readonly streamShortAnswerFromBackend = jest.fn((_request: ShortAnswerRequest, onDelta: (text: string) => void) => {
     this.deltaListeners.push(onDelta);
-    return this.getShortAnswerFromBackend(request.contextText, request.interviewContext);
+    return held(this.answers);
   });
-  readonly generateInterviewContext = jest.fn((_title: string, _documentText?: string) => {
-    const context = deferred<string>();
-    this.contexts.push(context);
-    return context.promise;
-  });
+  readonly generateInterviewContext = jest.fn((_title: string, _documentText?: string) => held(this.contexts));
   readonly extractions: Deferred<ExtractedDocument>[] = [];
   readonly extractDocumentText = jest.fn((_bytes: Uint8Array, _contentType: string) => held(this.extractions));
   readonly pages: Deferred<InterviewPage>[] = [];
@@ -57,10 +63,20 @@ export class FakeBackend {
   readonly deleteInterview = jest.fn((_id: number) => held(this.deletions));
   readonly exports: Deferred<ExportedInterview>[] = [];
   readonly exportInterview = jest.fn((_id: number) => held(this.exports));
+  readonly getSupportWhatsAppNumber = jest.fn(async (): Promise<string | null> => null);
+  readonly getUserId = jest.fn(async (): Promise<string | null> => null);
 
   asService(): BackendApiService {
-    return this as unknown as BackendApiService;
+    return asClient(this);
   }
+}
+
+/**
+ * The part of the client a test supplies, typed against the real one, where the app expects the whole
+ * client: a call outside it fails the test at once instead of reaching a method that is not there.
+ */
+export function asClient(part: Partial<AppBackendApi>): BackendApiService {
+  return part as BackendApiService;
 }
 
 function held<T>(list: Deferred<T>[]): Promise<T> {
