@@ -134,49 +134,6 @@ describe("getInterviewPage decoding the records", () => {
     expect(server().requests).toEqual([]);
   });
 
-  test("GETs the first page of /interviews with the bearer header only and reads the records in order", async () => {
-    const records = [
-      {
-        id: 9,
-        title: "Segunda",
-        context: "Contexto\nlargo",
-        conversation: [
-          { type: "question", text: "¿Qué?" },
-          { type: "answer", text: "Esto." },
-        ],
-        createdAt: "2024-05-02T10:00:00.000Z",
-        completedAt: "2024-05-02T10:30:00Z",
-        ignored: { deep: true },
-      },
-      { id: 3, title: null, context: null, conversation: null, createdAt: null, completedAt: null },
-      { conversation: [] },
-      { id: null },
-    ];
-    server().route("GET", "/interviews?limit=30", jsonReply(records));
-    const history = (await client("h").getInterviewPage()).items;
-    const request = server().only();
-    expect([request.method, request.path, request.body.length]).toEqual(["GET", "/interviews?limit=30", 0]);
-    expect(server().headersSetByApp(request)).toEqual({ authorization: "Bearer h" });
-    expect(history.every((item) => item instanceof InterviewHistoryItem)).toBe(true);
-    expect(history.map((item) => item.toJson())).toEqual([
-      {
-        title: "Segunda",
-        context: "Contexto\nlargo",
-        conversation: [
-          { type: "question", text: "¿Qué?" },
-          { type: "answer", text: "Esto." },
-        ],
-        createdAt: "2024-05-02T10:00:00.000Z",
-        completedAt: "2024-05-02T10:30:00Z",
-      },
-      { title: null, context: "", conversation: null, createdAt: null, completedAt: null },
-      { title: null, context: "", conversation: [], createdAt: null, completedAt: null },
-      { title: null, context: "", conversation: null, createdAt: null, completedAt: null },
-    ]);
-    expect(history[0].conversation?.[1]).toBeInstanceOf(ConversationMessage);
-    expect(history.map((item) => item.id)).toEqual([9, 3, null, null]);
-  });
-
   test("answered 200 and an empty array yields an empty list", async () => {
     server().route("GET", "/interviews?limit=30", jsonReply([]));
     await expect(client().getInterviewPage()).resolves.toEqual({ items: [], next: null });
@@ -198,44 +155,12 @@ describe("getInterviewPage decoding the records", () => {
     expect(error).toBeInstanceOf(AppException);
     expect(String(error)).toBe(text);
   });
-
-  test("without a charset the records are read as ISO-8859-1", async () => {
-    server().route("GET", "/interviews?limit=30", jsonReply([{ title: "Diseño" }], 200, "application/json"));
-    const [item] = (await client().getInterviewPage()).items;
-    expect(item.title).toBe("Dise\u00C3\u00B1o");
-  });
 });
 
 describe("getInterviewHistory", () => {
   test("without a token yields an empty list and sends nothing", async () => {
     await expect(client(null).getInterviewHistory()).resolves.toEqual([]);
     expect(server().requests).toEqual([]);
-  });
-
-  test("GETs the whole of /interviews with the bearer header only and reads the records in order", async () => {
-    server().route(
-      "GET",
-      "/interviews",
-      jsonReply([
-        { id: 2, title: "Segunda", context: "c", conversation: [{ type: "question", text: "¿Qué?" }] },
-        { id: 1, title: null, createdAt: "2024-05-01T10:00:00Z" },
-      ]),
-    );
-    const history = await client("h").getInterviewHistory();
-    const request = server().only();
-    expect([request.method, request.path, request.body.length]).toEqual(["GET", "/interviews", 0]);
-    expect(server().headersSetByApp(request)).toEqual({ authorization: "Bearer h" });
-    expect(history.every((item) => item instanceof InterviewHistoryItem)).toBe(true);
-    expect(history.map((item) => item.toJson())).toEqual([
-      {
-        title: "Segunda",
-        context: "c",
-        conversation: [{ type: "question", text: "¿Qué?" }],
-        createdAt: null,
-        completedAt: null,
-      },
-      { title: null, context: "", conversation: null, createdAt: "2024-05-01T10:00:00Z", completedAt: null },
-    ]);
   });
 
   test.each([
@@ -253,12 +178,6 @@ describe("getInterviewHistory", () => {
     await expect(client().getInterviewHistory()).resolves.toEqual([]);
   });
 
-  test("without a charset the records are read as ISO-8859-1", async () => {
-    server().route("GET", "/interviews", jsonReply([{ title: "Diseño" }], 200, "application/json"));
-    const [item] = await client().getInterviewHistory();
-    expect(item.title).toBe("Dise\u00C3\u00B1o");
-  });
-
   test("a 200 body invalid in its charset fails with the decoder's error", async () => {
     server().route("GET", "/interviews", {
       headers: [["Content-Type", "application/json; charset=utf-8"]],
@@ -268,11 +187,57 @@ describe("getInterviewHistory", () => {
   });
 });
 
-// Both readers of the list take a 200 whole or not at all.
+// Both readers of the list read a 200 the same way, and take it whole or not at all.
 describe.each([
   ["getInterviewHistory", "/interviews", (api: BackendApiService) => api.getInterviewHistory()],
   ["getInterviewPage", "/interviews?limit=30", async (api: BackendApiService) => (await api.getInterviewPage()).items],
-])("%s on malformed records", (_, path, read) => {
+])("%s reading the records", (_, path, read) => {
+  test("GETs its address with the bearer header only and reads the records in order", async () => {
+    const conversation = [
+      { type: "question", text: "¿Qué?" },
+      { type: "answer", text: "Esto." },
+    ];
+    const records = [
+      {
+        id: 9,
+        title: "Segunda",
+        context: "Contexto\nlargo",
+        conversation,
+        createdAt: "2024-05-02T10:00:00.000Z",
+        completedAt: "2024-05-02T10:30:00Z",
+        ignored: { deep: true },
+      },
+      { id: 3, title: null, context: null, conversation: null, createdAt: null, completedAt: null },
+      { conversation: [] },
+      { id: null },
+    ];
+    server().route("GET", path, jsonReply(records));
+    const history = await read(client("h"));
+    const request = server().only();
+    expect([request.method, request.path, request.body.length]).toEqual(["GET", path, 0]);
+    expect(server().headersSetByApp(request)).toEqual({ authorization: "Bearer h" });
+    expect(history.every((item) => item instanceof InterviewHistoryItem)).toBe(true);
+    expect(history.map((item) => item.toJson())).toEqual([
+      {
+        title: "Segunda",
+        context: "Contexto\nlargo",
+        conversation,
+        createdAt: "2024-05-02T10:00:00.000Z",
+        completedAt: "2024-05-02T10:30:00Z",
+      },
+      { title: null, context: "", conversation: null, createdAt: null, completedAt: null },
+      { title: null, context: "", conversation: [], createdAt: null, completedAt: null },
+      { title: null, context: "", conversation: null, createdAt: null, completedAt: null },
+    ]);
+    expect(history[0].conversation?.[1]).toBeInstanceOf(ConversationMessage);
+    expect(history.map((item) => item.id)).toEqual([9, 3, null, null]);
+  });
+
+  test("without a charset the records are read as ISO-8859-1", async () => {
+    server().route("GET", path, jsonReply([{ title: "Diseño" }], 200, "application/json"));
+    const [item] = await read(client());
+    expect(item.title).toBe("Dise\u00C3\u00B1o");
+  });
   const good = { id: 1, title: "ok", context: "c", conversation: [] };
   test.each([
     [
