@@ -1,5 +1,5 @@
-import { trimWhiteSpace } from "../../lib/whiteSpace";
 import { AppException } from "../../lib/errors";
+import { trimWhiteSpace } from "../../lib/whiteSpace";
 import { describe, errorMessage, quoted, TransportFailure } from "./failures";
 import { optionalText, requireObject, requireText, type JsonObject } from "./json";
 import { ServerSentEventParser, type ServerSentEvent } from "./serverSentEvents";
