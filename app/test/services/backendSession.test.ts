@@ -1,6 +1,7 @@
 import { BackendApiService } from "../../src/services/api/backendApiService";
 import { TransportFailure } from "../../src/services/api/failures";
-import { AuthResult } from "../../src/services/api/records";
+import { AuthResult, ConversationMessage, InterviewHistoryItem } from "../../src/services/api/records";
+import * as named from "../../src/services/backendApiService";
 import { AppException, shownFailureText } from "../../src/lib/errors";
 import { DecodingError } from "../../src/services/api/textDecoding";
 import { bytes, jsonReply, refusedBaseUrl, useRawServer, type RawReply } from "../support/rawServer";
@@ -170,6 +171,15 @@ describe("the three failure messages", () => {
     expect(error).toBeInstanceOf(DecodingError);
     expect(String(error)).toMatch(/^DecodingError: Invalid (UTF-8|US-ASCII) data: /);
   });
+});
+
+test("the client and its records are reachable where the layout names the client", () => {
+  expect([named.BackendApiService, named.AuthResult, named.TransportFailure]).toEqual([
+    BackendApiService,
+    AuthResult,
+    TransportFailure,
+  ]);
+  expect([named.ConversationMessage, named.InterviewHistoryItem]).toEqual([ConversationMessage, InterviewHistoryItem]);
 });
 
 describe("the token", () => {
