@@ -14,7 +14,7 @@ import {
 } from "./records";
 import { discardBody, readReply, Transport, type Reply, type Request } from "./transport";
 
-/** What a short answer is asked with; the body carries these members in this order. */
+/** What a short answer is asked with: the body carries the two texts first, then any other member given here. */
 export interface ShortAnswerRequest {
   contextText: string;
   interviewContext: string;
