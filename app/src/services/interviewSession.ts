@@ -64,6 +64,7 @@ export class InterviewSession {
   private record: RecordOutcome | null = null;
   // Names this interview's entry in the delivery queue.
   private readonly deliveryKey = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  private readonly startedAt = new Date().toISOString();
   private questionsAsked = 0;
   private completion: Promise<void> | null = null;
   // Set from the confirmation on; the screen's removal that follows is our own.
@@ -217,9 +218,10 @@ export class InterviewSession {
 
   private pendingCompletion(record: RecordOutcome | null): PendingCompletion {
     const conversation = this.snapshot.messages.map(({ type, text }) => ({ type, text }));
-    if (typeof record === "number") return { key: this.deliveryKey, interviewId: record, conversation };
     const { interviewContext, title } = this.options;
-    return { key: this.deliveryKey, interviewId: null, record: { context: interviewContext, title }, conversation };
+    const shown = { key: this.deliveryKey, conversation, title, startedAt: this.startedAt };
+    if (typeof record === "number") return { ...shown, interviewId: record };
+    return { ...shown, interviewId: null, record: { context: interviewContext, title } };
   }
 
   private onTranscriptUpdate(text: string): void {

@@ -1,6 +1,12 @@
 import { ScrollView, StyleSheet, useWindowDimensions, View } from "react-native";
 import { Dialog, Icon, Portal, Text } from "react-native-paper";
-import type { ConversationMessage, InterviewHistoryItem } from "../../services/backendApiService";
+type Message = { readonly type: string; readonly text: string };
+
+/** What the dialog shows: a record's title and conversation, or those of an interview kept on the device. */
+export interface ShownConversation {
+  readonly title: string | null;
+  readonly conversation: readonly Message[] | null;
+}
 import { palette } from "../../theme";
 import { useModalIsolation } from "../../ui/useModalIsolation";
 import { DialogHeader } from "./DialogHeader";
@@ -11,7 +17,7 @@ const QUESTION_AUTHOR_COLOUR = "#0A2236";
 const ANSWER_AUTHOR_COLOUR = "rgba(255, 255, 255, 0.7)";
 
 /** Replays a record's stored exchange as chat bubbles; the list scrolls under a fixed header. */
-export function ConversationDialog({ item, onDismiss }: { item: InterviewHistoryItem; onDismiss(): void }) {
+export function ConversationDialog({ item, onDismiss }: { item: ShownConversation; onDismiss(): void }) {
   const { height } = useWindowDimensions();
   const isolation = useModalIsolation();
   return (
@@ -35,7 +41,7 @@ export function ConversationDialog({ item, onDismiss }: { item: InterviewHistory
   );
 }
 
-function Bubble({ message }: { message: ConversationMessage }) {
+function Bubble({ message }: { message: Message }) {
   // Only the exact type "question" is the candidate's; anything else reads as the answer.
   const isQuestion = message.type === "question";
   const authorColour = isQuestion ? QUESTION_AUTHOR_COLOUR : ANSWER_AUTHOR_COLOUR;
