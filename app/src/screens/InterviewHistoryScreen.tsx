@@ -66,12 +66,13 @@ export function InterviewHistoryScreen({ navigation }: ScreenProps<"InterviewHis
     }
   }
 
-  async function _delete(id: number): Promise<void> {
+  async function _delete(id: number, title: string | null): Promise<void> {
     const confirmed = await confirm({
       title: "¿Eliminar esta entrevista?",
-      message: "Se borrará con su conversación. No se puede deshacer.",
+      message: `Se borrará «${title ?? "Sin título"}» con su conversación. No se puede deshacer.`,
       cancelLabel: "Cancelar",
       confirmLabel: "Eliminar",
+      destructive: true,
     });
     if (!confirmed) return;
     try {
@@ -112,7 +113,7 @@ export function InterviewHistoryScreen({ navigation }: ScreenProps<"InterviewHis
           <Text variant="bodyMedium" style={styles.dimmedCentred}>
             {history.error}
           </Text>
-          <Button mode="contained" onPress={history.reload} style={styles.retry}>
+          <Button mode="contained" buttonColor={palette.accentFill} onPress={history.reload} style={styles.retry}>
             Reintentar
           </Button>
         </View>
@@ -155,7 +156,7 @@ export function InterviewHistoryScreen({ navigation }: ScreenProps<"InterviewHis
                 ? null
                 : {
                     onRename: () => setDialog({ kind: "rename", item }),
-                    onDelete: () => void _delete(item.id!),
+                    onDelete: () => void _delete(item.id!, item.title),
                     onExport: () => void _export(item.id!),
                   }
             }
@@ -191,6 +192,8 @@ export function InterviewHistoryScreen({ navigation }: ScreenProps<"InterviewHis
       <Searchbar
         placeholder="Buscar entrevistas"
         accessibilityLabel="Buscar entrevistas"
+        // Paper names the text field "search", a role a text field may not take; it is a search box.
+        role="searchbox"
         value={history.searchText}
         onChangeText={history.setSearchText}
         style={styles.search}

@@ -30,7 +30,12 @@ export interface InterviewSessionOptions {
   recognizer: SpeechRecognizer;
   beep: Beep;
   /** Asks the person; true only for an explicit yes. */
-  confirm(question: { title: string; cancelLabel: string; confirmLabel: string }): Promise<boolean | undefined>;
+  confirm(question: {
+    title: string;
+    message: string;
+    cancelLabel: string;
+    confirmLabel: string;
+  }): Promise<boolean | undefined>;
   /** Takes the finished interview off the screen. */
   close(): void;
 }
@@ -121,6 +126,7 @@ export class InterviewSession {
     if (this.finishing) return;
     const answer = await this.options.confirm({
       title: "Finalizar entrevista",
+      message: "Se dejará de escuchar y la conversación se guardará en el historial.",
       cancelLabel: "Seguir",
       confirmLabel: "Finalizar",
     });

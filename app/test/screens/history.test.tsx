@@ -234,7 +234,8 @@ describe("the dialogs", () => {
     expect(questions[0]).toHaveStyle({
       alignSelf: "flex-end",
       marginLeft: 32,
-      backgroundColor: "#3498DB",
+      // The accent darkened, so that its white text reads at 4.5:1.
+      backgroundColor: "#2471A3",
       borderBottomRightRadius: 4,
     });
     expect(answers[0]).toHaveStyle({
@@ -421,6 +422,7 @@ describe("paging, search and the records' actions", () => {
     await page(backend, 0, numbered(2, 2));
     fireEvent.press(card("Entrevista 2").getByLabelText("Eliminar"));
     expect(screen.getByText("¿Eliminar esta entrevista?")).toBeTruthy();
+    expect(screen.getByText("Se borrará «Entrevista 2» con su conversación. No se puede deshacer.")).toBeTruthy();
     await pastOpening();
     fireEvent.press(dialogButton(button));
     await act(async () => {});

@@ -12,8 +12,8 @@ import { useModalIsolation } from "../../ui/useModalIsolation";
 import { DialogHeader } from "./DialogHeader";
 
 const MAX_HEIGHT = 600;
-// Dimmed, yet at 4.5:1 or more on its bubble: dark on the blue one, light on the grey one.
-const QUESTION_AUTHOR_COLOUR = "#0A2236";
+// Dimmed, yet at 4.5:1 or more on its bubble.
+const QUESTION_AUTHOR_COLOUR = "#E3EEF6";
 const ANSWER_AUTHOR_COLOUR = "rgba(255, 255, 255, 0.7)";
 
 /** Replays a record's stored exchange as chat bubbles; the list scrolls under a fixed header. */
@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 0, flexShrink: 1 },
   list: { padding: 16, gap: 12 },
   bubble: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 8, gap: 4 },
-  question: { alignSelf: "flex-end", marginLeft: 32, backgroundColor: palette.accent, borderBottomRightRadius: 4 },
+  question: { alignSelf: "flex-end", marginLeft: 32, backgroundColor: palette.accentFill, borderBottomRightRadius: 4 },
   answer: { alignSelf: "flex-start", marginRight: 32, backgroundColor: palette.frame, borderBottomLeftRadius: 4 },
   author: { flexDirection: "row", alignItems: "center", gap: 4 },
   authorText: { fontWeight: "700" },
