@@ -10,6 +10,7 @@ import { CONTEXT_LIMIT, appendText, documentsText } from "../services/documentCo
 import { palette } from "../theme";
 import { useTransientMessage } from "../ui/TransientMessages";
 import { ScreenHeader } from "../ui/ScreenHeader";
+import { OfflineBanner } from "../ui/OfflineBanner";
 import { useShownRef } from "../ui/useShownRef";
 import { useSingleFlight } from "../ui/useSingleFlight";
 import { AttachDocumentButton } from "./createInterview/AttachDocumentButton";
@@ -22,7 +23,7 @@ import { useDocumentAttachments } from "./createInterview/useDocumentAttachments
  * which the service can write from the title and those files.
  */
 export function CreateInterviewScreen({ navigation }: ScreenProps<"CreateInterview">) {
-  const { settings, backendApi } = useServices();
+  const { settings, backendApi, health } = useServices();
   const { documentPicker } = usePlatform();
   const showMessage = useTransientMessage();
   const [title, setTitle] = useState("");
@@ -93,8 +94,9 @@ export function CreateInterviewScreen({ navigation }: ScreenProps<"CreateIntervi
   const startInterview = useSingleFlight(_startInterview);
 
   return (
-    <View style={styles.screen}>
+    <View role="main" style={styles.screen}>
       <ScreenHeader title="Nueva entrevista" onBack={() => navigation.goBack()} />
+      <OfflineBanner health={health} />
       <ScrollView
         contentContainerStyle={styles.form}
         keyboardShouldPersistTaps="handled"
@@ -155,7 +157,7 @@ export function CreateInterviewScreen({ navigation }: ScreenProps<"CreateIntervi
         <Button
           mode="contained"
           icon="play"
-          buttonColor={palette.accent}
+          buttonColor={palette.accentFill}
           textColor={palette.text}
           onPress={startInterview}
           style={styles.start}
@@ -176,14 +178,15 @@ const styles = StyleSheet.create({
   explanation: { color: palette.dimmed, fontSize: 13, marginBottom: 16 },
   field: { backgroundColor: palette.background, marginBottom: 16 },
   // Four lines; longer text scrolls inside the field. The height goes on the input, not the field:
-  // a field given a height centres its label, and this label belongs at the top, beside the hint.
-  contextInput: { height: 104 },
+  // a field given a height centres its label, and this label belongs at the top, beside the hint. The input
+  // starts below the label that floats on the frame, so text scrolled up is cut there, not under the label.
+  contextInput: { height: 96, marginTop: 8, paddingTop: 0 },
   counter: { color: palette.dimmed, fontSize: 12, textAlign: "right", marginTop: -12, marginBottom: 12 },
   guidance: { fontSize: 12, textAlign: "center", marginTop: 8, marginBottom: 24 },
   guidanceReady: { color: palette.amber },
   guidanceIdle: { color: palette.dimmed },
   start: { borderRadius: 12 },
   startContent: { paddingVertical: 6 },
-  // Large text, as on home's primary button: white on the accent meets its ratio only at that size.
+  // Large text, as on home's primary button.
   startLabel: { fontSize: 20, lineHeight: 28, fontWeight: "700" },
 });

@@ -3,11 +3,14 @@ import { Button } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { ScreenProps } from "../navigation/types";
 import { palette } from "../theme";
+import { OfflineBanner } from "../ui/OfflineBanner";
 import { ScreenHeader } from "../ui/ScreenHeader";
 import { useSingleFlight } from "../ui/useSingleFlight";
 import { ChatArea } from "./interview/ChatArea";
+import { emptyChatHint } from "./interview/emptyChatHint";
 import { KeywordsHint } from "./interview/KeywordsHint";
 import { ListenButton } from "./interview/ListenButton";
+import { ListeningProblem } from "./interview/ListeningProblem";
 import { LiveTranscriptBar } from "./interview/LiveTranscriptBar";
 import { useInterviewSession } from "./interview/useInterviewSession";
 
@@ -19,22 +22,31 @@ export function InterviewScreen({ navigation, route }: ScreenProps<"Interview">)
   const finishInterview = useSingleFlight(session.finishInterview);
 
   return (
-    <View style={[styles.screen, { paddingBottom: insets.bottom }]}>
+    <View role="main" style={[styles.screen, { paddingBottom: insets.bottom }]}>
       <ScreenHeader title={title ?? "Entrevista"} onClose={finishInterview}>
         <Button mode="text" textColor={palette.accent} onPress={finishInterview}>
           Finalizar
         </Button>
       </ScreenHeader>
+      <OfflineBanner health={session.health} />
       <KeywordsHint keywords={session.keywords} resumeKeywords={session.resumeKeywords} />
-      <ChatArea messages={session.messages} isLoading={session.isLoading} partialAnswer={session.partialAnswer} />
+      <ChatArea
+        messages={session.messages}
+        isLoading={session.isLoading}
+        partialAnswer={session.partialAnswer}
+        emptyHint={emptyChatHint(session)}
+        onRetry={session.retryAnswer}
+      />
       <LiveTranscriptBar
         liveTranscript={session.liveTranscript}
         awaitingResume={session.awaitingResume}
         resumeKeywords={session.resumeKeywords}
       />
+      <ListeningProblem problem={session.listeningProblem} />
       <ListenButton
         isListening={session.isListening}
-        enabled={session.speechAvailable}
+        // A refused microphone is asked for again by a tap.
+        enabled={session.speechAvailable || session.listeningProblem?.kind === "refused"}
         onPress={session.toggleListening}
       />
       {session.dialog}

@@ -4,6 +4,7 @@ import type { BackendApiService } from "./api/backendApiService";
 import { TransportFailure } from "./api/failures";
 import type { ChatEntry } from "./chatEntry";
 import type { DeliveryQueue, PendingCompletion } from "./deliveryQueue";
+import type { ListeningProblem } from "./listeningProblem";
 import type { SettingsService } from "./settingsService";
 import { SpeechService } from "./speechService";
 
@@ -16,6 +17,8 @@ export interface InterviewSessionSnapshot {
   readonly partialAnswer: string | null;
   readonly speechAvailable: boolean;
   readonly isListening: boolean;
+  /** Why listening is not going on by itself; "unavailable": there is no recognizer to listen with. */
+  readonly listeningProblem: ListeningProblem | { readonly kind: "unavailable" } | null;
 }
 
 export interface InterviewSessionOptions {
@@ -28,7 +31,12 @@ export interface InterviewSessionOptions {
   recognizer: SpeechRecognizer;
   beep: Beep;
   /** Asks the person; true only for an explicit yes. */
-  confirm(question: { title: string; cancelLabel: string; confirmLabel: string }): Promise<boolean | undefined>;
+  confirm(question: {
+    title: string;
+    message: string;
+    cancelLabel: string;
+    confirmLabel: string;
+  }): Promise<boolean | undefined>;
   /** Takes the finished interview off the screen. */
   close(): void;
 }
@@ -41,6 +49,7 @@ const initialSnapshot: InterviewSessionSnapshot = {
   partialAnswer: null,
   speechAvailable: false,
   isListening: false,
+  listeningProblem: null,
 };
 
 function ignore(): void {}
@@ -61,6 +70,7 @@ export class InterviewSession {
   private record: RecordOutcome | null = null;
   // Names this interview's entry in the delivery queue.
   private readonly deliveryKey = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  private readonly startedAt = new Date().toISOString();
   private questionsAsked = 0;
   private completion: Promise<void> | null = null;
   // Set from the confirmation on; the screen's removal that follows is our own.
@@ -80,6 +90,9 @@ export class InterviewSession {
       onListeningChange: (isListening) => {
         if (!this.disposed) this.update({ isListening });
       },
+      onListeningProblem: (listeningProblem) => {
+        if (!this.disposed) this.update({ listeningProblem });
+      },
     });
   }
 
@@ -97,11 +110,14 @@ export class InterviewSession {
   }
 
   async toggleListening(): Promise<void> {
-    if (!this.snapshot.speechAvailable) return;
     if (this.speech.isListening) {
       await this.speech.stopListening().catch(ignore);
       return;
     }
+    // A refused microphone is asked for again on every tap: it may have been allowed meanwhile.
+    const refused = this.snapshot.listeningProblem?.kind === "refused";
+    if (refused ? !(await this.initSpeech()) : !this.snapshot.speechAvailable) return;
+    if (this.disposed || this.speech.isListening) return;
     void this.speech.startListening().catch(ignore);
     if (this.options.settings.playSoundWhenListening) this.options.beep.play().catch(ignore);
   }
@@ -111,6 +127,7 @@ export class InterviewSession {
     if (this.finishing) return;
     const answer = await this.options.confirm({
       title: "Finalizar entrevista",
+      message: "Se dejará de escuchar y la conversación se guardará en el historial.",
       cancelLabel: "Seguir",
       confirmLabel: "Finalizar",
     });
@@ -140,14 +157,49 @@ export class InterviewSession {
     for (const listener of [...this.listeners]) listener();
   }
 
-  private async initSpeech(): Promise<void> {
+  /** Asks the recognizer whether it can listen: no recognizer leaves the listen button inert, and says so. */
+  private async initSpeech(): Promise<boolean> {
     let available = false;
     try {
-      available = await this.speech.init();
+      available = (await this.speech.init()) === true;
     } catch {
-      // Unavailable: the listen button stays inert and nothing is said.
+      // As good as no recognizer.
     }
-    if (!this.disposed) this.update({ speechAvailable: available === true });
+    if (this.disposed) return false;
+    const problem = this.speech.listeningProblem;
+    this.update({
+      speechAvailable: available,
+      listeningProblem: available ? problem : (problem ?? { kind: "unavailable" }),
+    });
+    return available;
+  }
+
+  /** Sends the question of a failed answer again; the answer, or the new failure, takes the error's place. */
+  async retryAnswer(index: number): Promise<void> {
+    const failed = this.snapshot.messages[index];
+    if (this.disposed || failed?.failedQuestion === undefined || failed.retrying) return;
+    this.replaceMessage(index, { ...failed, retrying: true });
+    const answer = await this.askService(failed.failedQuestion, ignore);
+    if (this.disposed) return;
+    this.replaceMessage(index, answer);
+    this.keepChat();
+  }
+
+  private replaceMessage(index: number, message: ChatEntry): void {
+    this.update({ messages: this.snapshot.messages.map((m, i) => (i === index ? message : m)) });
+  }
+
+  /** The answer to a question, or the failure in its place, which keeps the question to ask it again. */
+  private async askService(question: string, onDelta: (text: string) => void): Promise<ChatEntry> {
+    try {
+      const text = await this.options.backendApi.streamShortAnswerFromBackend(
+        { contextText: question, interviewContext: this.options.interviewContext },
+        onDelta,
+      );
+      return { type: "answer", text };
+    } catch (error) {
+      return { type: "answer", text: `Error: ${shownFailureText(error)}`, failedQuestion: question };
+    }
   }
 
   private saveInterview(): void {
@@ -172,9 +224,10 @@ export class InterviewSession {
 
   private pendingCompletion(record: RecordOutcome | null): PendingCompletion {
     const conversation = this.snapshot.messages.map(({ type, text }) => ({ type, text }));
-    if (typeof record === "number") return { key: this.deliveryKey, interviewId: record, conversation };
     const { interviewContext, title } = this.options;
-    return { key: this.deliveryKey, interviewId: null, record: { context: interviewContext, title }, conversation };
+    const shown = { key: this.deliveryKey, conversation, title, startedAt: this.startedAt };
+    if (typeof record === "number") return { ...shown, interviewId: record };
+    return { ...shown, interviewId: null, record: { context: interviewContext, title } };
   }
 
   private onTranscriptUpdate(text: string): void {
@@ -198,20 +251,11 @@ export class InterviewSession {
     });
     this.speech.resetTranscript();
     this.keepChat();
-    let answer: ChatEntry;
-    try {
-      const text = await this.options.backendApi.streamShortAnswerFromBackend(
-        { contextText: question, interviewContext: this.options.interviewContext },
-        (delta) => {
-          // Only the newest question's answer grows in the loading bubble's place.
-          if (this.disposed || asked !== this.questionsAsked || !this.snapshot.isLoading) return;
-          this.update({ partialAnswer: (this.snapshot.partialAnswer ?? "") + delta });
-        },
-      );
-      answer = { type: "answer", text };
-    } catch (error) {
-      answer = { type: "answer", text: `Error: ${shownFailureText(error)}` };
-    }
+    const answer = await this.askService(question, (delta) => {
+      // Only the newest question's answer grows in the loading bubble's place.
+      if (this.disposed || asked !== this.questionsAsked || !this.snapshot.isLoading) return;
+      this.update({ partialAnswer: (this.snapshot.partialAnswer ?? "") + delta });
+    });
     if (this.disposed) return;
     this.update({ messages: [...this.snapshot.messages, answer], isLoading: false, partialAnswer: null });
     this.keepChat();

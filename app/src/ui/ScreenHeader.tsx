@@ -5,7 +5,8 @@ import { palette } from "../theme";
 
 /**
  * The bar at the top of a screen: a back arrow ("Volver") or a close cross ("Cerrar") when given, the
- * title, then the screen's own actions. `large` is for the home screen's name.
+ * title, then the screen's own actions. `large` is for the home screen's name. It lies inside the screen's
+ * main landmark (each screen's root), so that no content of the page is outside one.
  */
 export function ScreenHeader({
   title,

@@ -11,6 +11,7 @@ const wait = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 
 function open(route?: keyof RootStackParamList) {
   const backend = new FakeBackend();
+  backend.getSupportWhatsAppNumber.mockResolvedValue("34600111222");
   const services = makeServices(backend);
   const platform = quietPlatform({ recognizer: new ScriptedRecognizer() });
   const params = route === "Interview" ? { interviewContext: "", title: null } : undefined;
