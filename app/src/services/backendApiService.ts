@@ -1,6 +1,7 @@
 import { AppException, failureText } from "../lib/errors";
 import { decodeByContentType, decodeUtf8Lenient } from "../lib/textDecoding";
 import { trimWhiteSpace } from "../lib/whiteSpace";
+import { answerRequestMembers, type AnswerOptions } from "./answerOptions";
 import { ServerSentEventParser, type ServerSentEvent } from "./serverSentEvents";
 
 type JsonObject = Record<string, unknown>;
@@ -196,11 +197,15 @@ export class BackendApiService {
   }
 
   /** A short answer to the question context, already trimmed. */
-  async getShortAnswerFromBackend(contextText: string, interviewContext: string): Promise<string> {
+  async getShortAnswerFromBackend(
+    contextText: string,
+    interviewContext: string,
+    options: AnswerOptions = {},
+  ): Promise<string> {
     if (this._token === null) throw new AppException("No autenticado");
     const reply = await this._exchange("POST", "/ai/short-answer", {
       bearer: true,
-      body: { contextText, interviewContext },
+      body: { contextText, interviewContext, ...answerRequestMembers(options) },
     });
     return shortAnswerOf(reply);
   }
@@ -213,11 +218,12 @@ export class BackendApiService {
     contextText: string,
     interviewContext: string,
     onDelta: (text: string) => void,
+    options: AnswerOptions = {},
   ): Promise<string> {
     if (this._token === null) throw new AppException("No autenticado");
     const response = await this._send("POST", "/ai/short-answer", {
       bearer: true,
-      body: { contextText, interviewContext },
+      body: { contextText, interviewContext, ...answerRequestMembers(options) },
       accept: EVENT_STREAM,
     });
     const contentType = response.headers.get("content-type");
