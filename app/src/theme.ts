@@ -7,12 +7,17 @@ export const palette = {
   card: "#252636",
   frame: "#3D3F52",
   accent: "#3498DB",
+  // The accent darkened for filled buttons and question bubbles: white on the accent itself is 3.15:1.
+  accentFill: "#2471A3",
   text: "#FFFFFF",
   dimmed: "#A0A3B8",
   amber: "#F5B041",
   green: "#2ECC71",
   orange: "#E67E22",
   red: "#E74C3C",
+  // A failure in the chat: light red text and frame on a dark red fill.
+  errorText: "#FF9A8F",
+  errorFill: "#3B2028",
 } as const;
 
 export const paperTheme: MD3Theme = {

@@ -6,8 +6,10 @@ import { palette } from "../theme";
 import { ScreenHeader } from "../ui/ScreenHeader";
 import { useSingleFlight } from "../ui/useSingleFlight";
 import { ChatArea } from "./interview/ChatArea";
+import { emptyChatHint } from "./interview/emptyChatHint";
 import { KeywordsHint } from "./interview/KeywordsHint";
 import { ListenButton } from "./interview/ListenButton";
+import { ListeningProblem } from "./interview/ListeningProblem";
 import { LiveTranscriptBar } from "./interview/LiveTranscriptBar";
 import { useInterviewSession } from "./interview/useInterviewSession";
 
@@ -26,15 +28,23 @@ export function InterviewScreen({ navigation, route }: ScreenProps<"Interview">)
         </Button>
       </ScreenHeader>
       <KeywordsHint keywords={session.keywords} resumeKeywords={session.resumeKeywords} />
-      <ChatArea messages={session.messages} isLoading={session.isLoading} partialAnswer={session.partialAnswer} />
+      <ChatArea
+        messages={session.messages}
+        isLoading={session.isLoading}
+        partialAnswer={session.partialAnswer}
+        emptyHint={emptyChatHint(session)}
+        onRetry={session.retryAnswer}
+      />
       <LiveTranscriptBar
         liveTranscript={session.liveTranscript}
         awaitingResume={session.awaitingResume}
         resumeKeywords={session.resumeKeywords}
       />
+      <ListeningProblem problem={session.listeningProblem} />
       <ListenButton
         isListening={session.isListening}
-        enabled={session.speechAvailable}
+        // A refused microphone is asked for again by a tap.
+        enabled={session.speechAvailable || session.listeningProblem?.kind === "refused"}
         onPress={session.toggleListening}
       />
       {session.dialog}

@@ -3,6 +3,7 @@ import type { Beep, SpeechRecognizer } from "../platform/types";
 import { TransportFailure, type BackendApiService } from "./backendApiService";
 import type { ChatEntry } from "./chatEntry";
 import type { DeliveryQueue, PendingCompletion } from "./deliveryQueue";
+import type { ListeningProblem } from "./listeningProblem";
 import type { SettingsService } from "./settingsService";
 import { SpeechService } from "./speechService";
 
@@ -15,6 +16,8 @@ export interface InterviewSessionSnapshot {
   readonly partialAnswer: string | null;
   readonly speechAvailable: boolean;
   readonly isListening: boolean;
+  /** Why listening is not going on by itself; "unavailable": there is no recognizer to listen with. */
+  readonly listeningProblem: ListeningProblem | { readonly kind: "unavailable" } | null;
 }
 
 export interface InterviewSessionOptions {
@@ -40,6 +43,7 @@ const initialSnapshot: InterviewSessionSnapshot = {
   partialAnswer: null,
   speechAvailable: false,
   isListening: false,
+  listeningProblem: null,
 };
 
 function ignore(): void {}
@@ -79,6 +83,9 @@ export class InterviewSession {
       onListeningChange: (isListening) => {
         if (!this.disposed) this.update({ isListening });
       },
+      onListeningProblem: (listeningProblem) => {
+        if (!this.disposed) this.update({ listeningProblem });
+      },
     });
   }
 
@@ -96,11 +103,14 @@ export class InterviewSession {
   }
 
   async toggleListening(): Promise<void> {
-    if (!this.snapshot.speechAvailable) return;
     if (this.speech.isListening) {
       await this.speech.stopListening().catch(ignore);
       return;
     }
+    // A refused microphone is asked for again on every tap: it may have been allowed meanwhile.
+    const refused = this.snapshot.listeningProblem?.kind === "refused";
+    if (refused ? !(await this.initSpeech()) : !this.snapshot.speechAvailable) return;
+    if (this.disposed || this.speech.isListening) return;
     void this.speech.startListening().catch(ignore);
     if (this.options.settings.playSoundWhenListening) this.options.beep.play().catch(ignore);
   }
@@ -139,14 +149,50 @@ export class InterviewSession {
     for (const listener of [...this.listeners]) listener();
   }
 
-  private async initSpeech(): Promise<void> {
+  /** Asks the recognizer whether it can listen: no recognizer leaves the listen button inert, and says so. */
+  private async initSpeech(): Promise<boolean> {
     let available = false;
     try {
-      available = await this.speech.init();
+      available = (await this.speech.init()) === true;
     } catch {
-      // Unavailable: the listen button stays inert and nothing is said.
+      // As good as no recognizer.
     }
-    if (!this.disposed) this.update({ speechAvailable: available === true });
+    if (this.disposed) return false;
+    const problem = this.speech.listeningProblem;
+    this.update({
+      speechAvailable: available,
+      listeningProblem: available ? problem : (problem ?? { kind: "unavailable" }),
+    });
+    return available;
+  }
+
+  /** Sends the question of a failed answer again; the answer, or the new failure, takes the error's place. */
+  async retryAnswer(index: number): Promise<void> {
+    const failed = this.snapshot.messages[index];
+    if (this.disposed || failed?.failedQuestion === undefined || failed.retrying) return;
+    this.replaceMessage(index, { ...failed, retrying: true });
+    const answer = await this.askService(failed.failedQuestion, ignore);
+    if (this.disposed) return;
+    this.replaceMessage(index, answer);
+    this.keepChat();
+  }
+
+  private replaceMessage(index: number, message: ChatEntry): void {
+    this.update({ messages: this.snapshot.messages.map((m, i) => (i === index ? message : m)) });
+  }
+
+  /** The answer to a question, or the failure in its place, which keeps the question to ask it again. */
+  private async askService(question: string, onDelta: (text: string) => void): Promise<ChatEntry> {
+    try {
+      const text = await this.options.backendApi.streamShortAnswerFromBackend(
+        question,
+        this.options.interviewContext,
+        onDelta,
+      );
+      return { type: "answer", text };
+    } catch (error) {
+      return { type: "answer", text: `Error: ${shownFailureText(error)}`, failedQuestion: question };
+    }
   }
 
   private saveInterview(): void {
@@ -197,21 +243,11 @@ export class InterviewSession {
     });
     this.speech.resetTranscript();
     this.keepChat();
-    let answer: ChatEntry;
-    try {
-      const text = await this.options.backendApi.streamShortAnswerFromBackend(
-        question,
-        this.options.interviewContext,
-        (delta) => {
-          // Only the newest question's answer grows in the loading bubble's place.
-          if (this.disposed || asked !== this.questionsAsked || !this.snapshot.isLoading) return;
-          this.update({ partialAnswer: (this.snapshot.partialAnswer ?? "") + delta });
-        },
-      );
-      answer = { type: "answer", text };
-    } catch (error) {
-      answer = { type: "answer", text: `Error: ${shownFailureText(error)}` };
-    }
+    const answer = await this.askService(question, (delta) => {
+      // Only the newest question's answer grows in the loading bubble's place.
+      if (this.disposed || asked !== this.questionsAsked || !this.snapshot.isLoading) return;
+      this.update({ partialAnswer: (this.snapshot.partialAnswer ?? "") + delta });
+    });
     if (this.disposed) return;
     this.update({ messages: [...this.snapshot.messages, answer], isLoading: false, partialAnswer: null });
     this.keepChat();

@@ -1,5 +1,6 @@
 import type { SpeechRecognizer, SpeechResult } from "../platform/speechRecognizer/types";
 import { splitAtWhiteSpace, trimWhiteSpace } from "../lib/whiteSpace";
+import { listeningProblemOf, type ListeningProblem } from "./listeningProblem";
 
 const CONTEXT_WORDS = 25;
 
@@ -18,6 +19,8 @@ export interface SpeechServiceOptions {
   recognizer: SpeechRecognizer;
   /** Told every time `isListening` changes, also when listening stops by itself. */
   onListeningChange?(isListening: boolean): void;
+  /** Told when listening cannot go on by itself (and why), and with null when it is tried again. */
+  onListeningProblem?(problem: ListeningProblem | null): void;
 }
 
 /** Keeps the shared recognizer listening, builds the transcript and spots the spoken keywords. */
@@ -30,6 +33,9 @@ export class SpeechService {
   private readonly onKeywordDetected: (context: string) => void;
   private readonly onResumeKeyword: () => void;
   private readonly onListeningChange: (isListening: boolean) => void;
+  private readonly onListeningProblem: (problem: ListeningProblem | null) => void;
+  private _problem: ListeningProblem | null = null;
+  private _initializing = false;
   private _lastWords = "";
   private _transcript = "";
   private _isListening = false;
@@ -48,18 +54,35 @@ export class SpeechService {
     this.onKeywordDetected = opts.onKeywordDetected;
     this.onResumeKeyword = opts.onResumeKeyword;
     this.onListeningChange = opts.onListeningChange ?? (() => {});
+    this.onListeningProblem = opts.onListeningProblem ?? (() => {});
   }
 
   get isListening(): boolean {
     return this._isListening;
   }
 
+  /** Why listening last stopped by itself, until it is started again. */
+  get listeningProblem(): ListeningProblem | null {
+    return this._problem;
+  }
+
+  /** Asks the recognizer whether it can listen; asked again after a refusal, it asks the platform again. */
   async init(): Promise<boolean> {
-    return this._recognizer.initialize({ onError: () => {}, onStatus: () => {} });
+    this._initializing = true;
+    try {
+      // Whether a session runs is known from the listen requests' answers; the status adds nothing to that.
+      return await this._recognizer.initialize({
+        onError: (error) => this._onRecognizerError(error),
+        onStatus: () => {},
+      });
+    } finally {
+      this._initializing = false;
+    }
   }
 
   async startListening(): Promise<void> {
     if (this._isListening) return;
+    this._tellProblem(null);
     this._shouldListen = true;
     this._lastWords = "";
     this._isListening = true;
@@ -76,8 +99,9 @@ export class SpeechService {
         sampleRate: 0,
         cancelOnError: false,
       });
-    } catch {
+    } catch (error) {
       // Without a session nothing is listening: say so, and let the next tap start afresh.
+      if (this._shouldListen && !this._problem) this._tellProblem(listeningProblemOf(error, true));
       this._isListening = false;
       this._shouldListen = false;
       this._tellListening();
@@ -119,6 +143,22 @@ export class SpeechService {
   resetTranscript(): void {
     this._transcript = "";
     this._lastWords = "";
+  }
+
+  // An error that says listening cannot go on ends the loop: the outstanding request, answered when its
+  // session ends, then starts no other. Silence and aborts keep it going.
+  private _onRecognizerError(error: unknown): void {
+    const problem = listeningProblemOf(error, false);
+    // After a pause, a late report of the last session changes nothing.
+    if (!problem || (!this._shouldListen && !this._initializing)) return;
+    this._shouldListen = false;
+    this._tellProblem(problem);
+  }
+
+  private _tellProblem(problem: ListeningProblem | null): void {
+    if (this._problem === problem) return;
+    this._problem = problem;
+    this.onListeningProblem(problem);
   }
 
   private _tellListening(): void {

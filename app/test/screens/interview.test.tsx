@@ -11,6 +11,8 @@ const PAUSE = "Escuchando (toca para pausar)";
 const EMPTY_CHAT =
   "Toca el micrófono para empezar. Di la palabra clave cuando quieras una respuesta. Puedes hacer varias preguntas en esta sesión.";
 
+const NO_RECOGNIZER = "Este teléfono no permite reconocer la voz.";
+
 interface Options {
   preferences?: Record<string, string | boolean>;
   title?: string | null;
@@ -61,7 +63,8 @@ function chatEntries(): string[] {
     .map((bubble) => {
       const kind = String(bubble.props.testID).replace("chat-bubble-", "");
       if (kind === "loading") return kind;
-      return `${kind}:${within(bubble).getByText(/./).props.children}`;
+      // A failed answer's first text is the error; its button follows.
+      return `${kind}:${within(bubble).getAllByText(/./)[0].props.children}`;
     });
 }
 
@@ -135,7 +138,53 @@ describe("a question and its answer", () => {
     await startListening();
     say(t.recognizer, "ayuda");
     await answer(t.backend, 0, failure);
-    expect(chatEntries()).toEqual(["question:ayuda", `answer:${shown}`]);
+    expect(chatEntries()).toEqual(["question:ayuda", `failed:${shown}`]);
+    expect(screen.getByRole("button", { name: "Reintentar" })).toBeTruthy();
+  });
+
+  it("Reintentar sends the same question again; its answer takes the error's place in the chat and the record", async () => {
+    const t = openInterview();
+    const { routeNames } = t.render();
+    await act(async () => t.backend.creation.resolve(5));
+    await startListening();
+    say(t.recognizer, "cuál es tu mayor debilidad ayuda");
+    say(t.recognizer, "y tu fortaleza ayuda");
+    await answer(t.backend, 0, new TypeError("Network request failed"));
+    await answer(t.backend, 1, "Soy constante.");
+    expect(chatEntries()).toEqual([
+      "question:cuál es tu mayor debilidad ayuda",
+      "question:y tu fortaleza ayuda",
+      "failed:Error: TypeError: Network request failed",
+      "answer:Soy constante.",
+    ]);
+
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "Reintentar" })));
+    expect(t.backend.getShortAnswerFromBackend).toHaveBeenCalledTimes(3);
+    expect(t.backend.getShortAnswerFromBackend).toHaveBeenLastCalledWith(
+      "cuál es tu mayor debilidad ayuda",
+      "Backend Node.js",
+    );
+    expect(screen.queryByRole("button", { name: "Reintentar" })).toBeNull();
+    // A second failure keeps the button; the third attempt succeeds.
+    await answer(t.backend, 2, new AppException("El servicio no responde"));
+    expect(chatEntries()[2]).toBe("failed:Error: El servicio no responde");
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "Reintentar" })));
+    await answer(t.backend, 3, "Me cuesta delegar.");
+    expect(chatEntries()).toEqual([
+      "question:cuál es tu mayor debilidad ayuda",
+      "question:y tu fortaleza ayuda",
+      "answer:Me cuesta delegar.",
+      "answer:Soy constante.",
+    ]);
+
+    await finishWith("Finalizar");
+    await waitFor(() => expect(routeNames()).toEqual(["Home"]));
+    expect(t.backend.completeInterview).toHaveBeenCalledWith(5, [
+      { type: "question", text: "cuál es tu mayor debilidad ayuda" },
+      { type: "question", text: "y tu fortaleza ayuda" },
+      { type: "answer", text: "Me cuesta delegar." },
+      { type: "answer", text: "Soy constante." },
+    ]);
   });
 
   it("asks again for each trigger and appends the answers in the order they arrive", async () => {
@@ -301,7 +350,7 @@ describe("listening", () => {
     ["refused", (r: ScriptedRecognizer) => r.refusePermission()],
     ["failing to initialise", (r: ScriptedRecognizer) => r.failInitialize()],
   ])(
-    "with the recognizer %s, the listen button stays inert and the chat shows its empty state",
+    "with the recognizer %s, the listen button stays inert and the chat says there is no recognizer",
     async (_case, arrange) => {
       const t = openInterview();
       arrange(t.recognizer);
@@ -315,9 +364,60 @@ describe("listening", () => {
       expect(t.recognizer.listens).toHaveLength(0);
       expect(t.beep.play).not.toHaveBeenCalled();
       expect(screen.getByText(START)).toBeTruthy();
-      expect(screen.getByText(EMPTY_CHAT)).toBeTruthy();
+      expect(screen.getByText(NO_RECOGNIZER)).toBeTruthy();
+      expect(screen.queryByText(EMPTY_CHAT)).toBeNull();
     },
   );
+
+  it("the idle hint goes while listening and comes back when paused", async () => {
+    const t = openInterview();
+    t.render();
+    expect(screen.getByText(EMPTY_CHAT)).toBeTruthy();
+    await startListening();
+    expect(screen.queryByText(EMPTY_CHAT)).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: PAUSE })));
+    await screen.findByText(EMPTY_CHAT);
+  });
+
+  it("a recognizer error that ends listening says why, restarts nothing, and a tap listens again", async () => {
+    const t = openInterview();
+    t.render();
+    await startListening();
+    act(() => t.recognizer.reportError("network"));
+    await screen.findByText("Se detuvo la escucha: no hay conexión con el servicio de reconocimiento de voz.");
+    expect(screen.getByText("Toca el micrófono para seguir")).toBeTruthy();
+    expect(screen.getByRole("button", { name: START })).toBeTruthy();
+    expect(t.recognizer.sessionCount).toBe(1);
+
+    await startListening();
+    expect(screen.queryByTestId("listening-problem")).toBeNull();
+    expect(t.recognizer.sessionCount).toBe(2);
+  });
+
+  it("a refused microphone is asked for again at every tap, says where to allow it, and one tap mends it", async () => {
+    const t = openInterview();
+    const refusing = jest.fn(async (handlers: { onError(error: unknown): void }) => {
+      t.recognizer.initializeCalls += 1;
+      handlers.onError({ error: "not-allowed" });
+      return false;
+    });
+    const initialize = t.recognizer.initialize.bind(t.recognizer);
+    t.recognizer.initialize = refusing;
+    t.render();
+    await screen.findByText(/^El micrófono no está permitido\. Permítelo en los ajustes de la app/);
+    const button = screen.getByRole("button", { name: START });
+    expect(button).toBeEnabled();
+    await act(async () => fireEvent.press(button));
+    await act(async () => fireEvent.press(button));
+    expect(refusing).toHaveBeenCalledTimes(3);
+    expect(t.recognizer.listens).toHaveLength(0);
+    expect(screen.queryByRole("button", { name: PAUSE })).toBeNull();
+
+    t.recognizer.initialize = initialize;
+    await startListening();
+    expect(screen.queryByTestId("listening-problem")).toBeNull();
+    expect(t.recognizer.sessionCount).toBe(1);
+  });
 });
 
 describe("finishing", () => {

@@ -364,17 +364,52 @@ describe("errors", () => {
     expect(request.rejected).toBe(true);
   });
 
-  it("not-allowed makes the recognizer unavailable for the rest of the run", async () => {
-    const { engine, layer } = await ready();
+  it("not-allowed is reported, and the next initialize asks the platform again, so a tap can start anew", async () => {
+    const engine = new FakeEngine();
+    const reports: unknown[] = [];
+    const layer = new SpeechRecognizerLayer(() => engine);
+    await layer.initialize({ onError: (e) => reports.push(e), onStatus: () => {} });
     const request = track(layer.listen(options()));
     engine.error("not-allowed");
     engine.end();
     await flush();
     expect(request.rejected).toBe(true);
-    await expect(layer.initialize(handlers)).resolves.toBe(false);
+    expect(reports).toEqual([expect.objectContaining({ error: "not-allowed" })]);
     await expect(layer.listen(options())).rejects.toThrow();
-    expect(engine.starts).toHaveLength(1);
+
+    engine.permission = false;
+    await expect(layer.initialize({ onError: (e) => reports.push(e), onStatus: () => {} })).resolves.toBe(false);
+    expect(reports).toHaveLength(2);
+    expect(reports[1]).toMatchObject({ error: "not-allowed" });
+
+    engine.permission = true;
+    await expect(layer.initialize(handlers)).resolves.toBe(true);
+    const again = track(layer.listen(options()));
+    engine.started();
+    await flush();
+    expect(again).toMatchObject({ settled: true, rejected: false });
+    expect(engine.starts).toHaveLength(2);
   });
+
+  it.each(["network", "audio-capture", "no-speech", "aborted"])(
+    "%s during a session is reported to the session's owner and ends only that session",
+    async (code) => {
+      const engine = new FakeEngine();
+      const reports: unknown[] = [];
+      const layer = new SpeechRecognizerLayer(() => engine);
+      await layer.initialize({ onError: (e) => reports.push(e), onStatus: () => {} });
+      const request = layer.listen(options());
+      engine.started();
+      await request;
+      const declined = track(layer.listen(options()));
+      engine.error(code);
+      engine.end();
+      await flush();
+      expect(reports).toEqual([expect.objectContaining({ error: code })]);
+      expect(declined).toMatchObject({ settled: true, rejected: false });
+      expect(engine.aborts).toBe(0);
+    },
+  );
 });
 
 describe("SpeechService over the layer", () => {

@@ -271,3 +271,78 @@ describe("listen requests", () => {
     expect(recognizer.listens).toHaveLength(2);
   });
 });
+
+describe("listening that cannot go on", () => {
+  it.each([
+    ["network", "no hay conexión con el servicio de reconocimiento de voz"],
+    ["audio-capture", "no se pudo usar el micrófono"],
+    ["service-not-allowed", "el dispositivo no permite usar el reconocimiento de voz"],
+    ["language-not-supported", "el idioma de reconocimiento no está disponible"],
+  ])("%s ends the loop, says why, and a start clears it", async (code, cause) => {
+    const { recognizer, service, problems, listening: told } = await listening();
+    recognizer.reportError(code);
+    await nextTask();
+    expect(service.isListening).toBe(false);
+    expect(told).toEqual([true, false]);
+    expect(problems).toEqual([{ kind: "stopped", cause }]);
+    expect(recognizer.sessionCount).toBe(1);
+    expect(recognizer.outstanding).toBe(0);
+
+    await service.startListening();
+    await nextTask();
+    expect(problems).toEqual([{ kind: "stopped", cause }, null]);
+    expect(service.listeningProblem).toBeNull();
+    expect(recognizer.sessionCount).toBe(2);
+  });
+
+  it.each(["no-speech", "aborted", "bad-grammar"])("%s keeps the loop going, silently", async (code) => {
+    const { recognizer, service, problems } = await listening();
+    recognizer.reportError(code);
+    await nextTask();
+    expect(service.isListening).toBe(true);
+    expect(recognizer.sessionCount).toBe(2);
+    expect(problems).toEqual([]);
+  });
+
+  it("a refusal at a restart stops the loop as refused", async () => {
+    const { recognizer, service, problems } = await listening();
+    recognizer.failNextListen(new Error("No se pudo iniciar el reconocimiento de voz (not-allowed)"));
+    recognizer.endSession();
+    await nextTask();
+    expect(service.isListening).toBe(false);
+    expect(problems).toEqual([{ kind: "refused" }]);
+  });
+
+  it("a refusal reported while initializing is the problem of an init that answers false", async () => {
+    const recognizer = new ScriptedRecognizer().refusePermission();
+    recognizer.initialize = async (handlers) => {
+      handlers.onError({ error: "not-allowed" });
+      return false;
+    };
+    const { service, problems } = speechHarness({ recognizer });
+    await expect(service.init()).resolves.toBe(false);
+    expect(problems).toEqual([{ kind: "refused" }]);
+  });
+
+  it("a failed request says so, with its cause when the error names one", async () => {
+    const { recognizer, service, problems } = speechHarness({
+      recognizer: new ScriptedRecognizer().failNextListen(new Error("recognizer exploded")),
+    });
+    await service.init();
+    await service.startListening();
+    expect(problems).toEqual([{ kind: "stopped", cause: "no se pudo iniciar el reconocimiento de voz" }]);
+    recognizer.failNextListen(new Error("audio-capture"));
+    await service.startListening();
+    expect(problems.at(-1)).toEqual({ kind: "stopped", cause: "no se pudo usar el micrófono" });
+  });
+
+  it("an error reported after the candidate paused changes nothing", async () => {
+    const { recognizer, service, problems } = await listening();
+    recognizer.endOnStop = false;
+    await service.stopListening();
+    recognizer.reportError("network");
+    await nextTask();
+    expect(problems).toEqual([]);
+    expect(service.listeningProblem).toBeNull();
+  });
+});

@@ -37,6 +37,7 @@ export class ScriptedRecognizer implements SpeechRecognizer {
   private listenFailures: unknown[] = [];
   private stopFailure: unknown = null;
   private initialized = false;
+  private handlers: { onError(error: unknown): void; onStatus(status: string): void } | null = null;
   private sessions: Session[] = [];
   private waiting: Array<{ record: ListenRecord; resolve: () => void }> = [];
 
@@ -99,6 +100,12 @@ export class ScriptedRecognizer implements SpeechRecognizer {
     this.say(words, true);
   }
 
+  /** The platform reports an error (`{ error: code }`, as the layer does); `end` then ends the running session. */
+  reportError(code: string, { end = true } = {}): void {
+    this.handlers?.onError({ error: code, message: code });
+    if (end && this.current) this.endSession();
+  }
+
   /** Ends the running session (silence, time limit, an error…) and answers the declined requests. */
   endSession(): void {
     const session = this.current;
@@ -119,8 +126,9 @@ export class ScriptedRecognizer implements SpeechRecognizer {
 
   // --- SpeechRecognizer ---------------------------------------------------------------------
 
-  async initialize(_handlers: { onError(error: unknown): void; onStatus(status: string): void }): Promise<boolean> {
+  async initialize(handlers: { onError(error: unknown): void; onStatus(status: string): void }): Promise<boolean> {
     this.initializeCalls += 1;
+    this.handlers = handlers;
     if (this.initializeFailure !== null) {
       const error = this.initializeFailure;
       this.initializeFailure = null;

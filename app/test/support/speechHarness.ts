@@ -1,4 +1,5 @@
 import type { SpeechRecognizer } from "../../src/platform/speechRecognizer/types";
+import type { ListeningProblem } from "../../src/services/listeningProblem";
 import { SpeechService } from "../../src/services/speechService";
 import { ScriptedRecognizer } from "./scriptedRecognizer";
 
@@ -19,6 +20,7 @@ export function speechHarness<R extends SpeechRecognizer = ScriptedRecognizer>(o
   const updates: string[] = [];
   const contexts: string[] = [];
   const listening: boolean[] = [];
+  const problems: Array<ListeningProblem | null> = [];
   let resumes = 0;
   const service: SpeechService = new SpeechService({
     keywords: opts.keywords ?? DEFAULT_KEYWORDS,
@@ -34,6 +36,7 @@ export function speechHarness<R extends SpeechRecognizer = ScriptedRecognizer>(o
     onTranscriptUpdate: (text) => updates.push(text),
     recognizer,
     onListeningChange: (isListening) => listening.push(isListening),
+    onListeningProblem: (problem) => problems.push(problem),
   });
   return {
     recognizer,
@@ -42,6 +45,8 @@ export function speechHarness<R extends SpeechRecognizer = ScriptedRecognizer>(o
     contexts,
     /** Every change of `isListening` the service told, in order. */
     listening,
+    /** Every listening problem the service told (null: cleared), in order. */
+    problems,
     get resumes() {
       return resumes;
     },

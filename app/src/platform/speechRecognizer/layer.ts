@@ -14,7 +14,6 @@ interface Session {
   onResult: (result: SpeechResult) => void;
   listenFor: number;
   pauseFor: number;
-  cancelOnError: boolean;
   /** The request that opened the session, until the recognizer started, failed or ended. */
   request: { resolve: () => void; reject: (error: unknown) => void } | null;
   started: boolean;
@@ -27,14 +26,8 @@ interface Session {
   endTimer: Timer | null;
 }
 
-const TASK_HINTS = {
-  deviceDefault: "unspecified",
-  dictation: "dictation",
-  search: "search",
-  confirmation: "confirmation",
-} as const;
-
-const REFUSALS = new Set(["not-allowed", "service-not-allowed"]);
+// The platform's word for a refused microphone, also for a refusal found while initializing.
+const REFUSED = "not-allowed";
 
 const noop = () => {};
 
@@ -47,7 +40,6 @@ export class SpeechRecognizerLayer implements SpeechRecognizer {
   private engine: SpeechEngine | null = null;
   private subscribed = false;
   private initialized = false;
-  private refused = false;
   private initializing: Promise<boolean> | null = null;
   private handlers: { onError(error: unknown): void; onStatus(status: string): void } = {
     onError: noop,
@@ -64,7 +56,6 @@ export class SpeechRecognizerLayer implements SpeechRecognizer {
   initialize(handlers: { onError(error: unknown): void; onStatus(status: string): void }): Promise<boolean> {
     this.handlers = handlers;
     if (this.initialized) return Promise.resolve(true);
-    if (this.refused) return Promise.resolve(false);
     if (!this.initializing) {
       this.initializing = this.checkAvailability().finally(() => {
         this.initializing = null;
@@ -86,7 +77,6 @@ export class SpeechRecognizerLayer implements SpeechRecognizer {
         onResult: options.onResult,
         listenFor: options.listenFor,
         pauseFor: options.pauseFor,
-        cancelOnError: options.cancelOnError,
         request: { resolve, reject },
         started: false,
         failure: null,
@@ -119,9 +109,11 @@ export class SpeechRecognizerLayer implements SpeechRecognizer {
     const engine = this.engine ?? this.createEngine();
     this.engine = engine;
     if (!(await engine.isAvailable())) return false;
-    if (!(await engine.requestPermissions())) return false;
+    if (!(await engine.requestPermissions())) {
+      this.report({ error: REFUSED, message: "Permiso del micrófono denegado" });
+      return false;
+    }
     this.subscribe(engine);
-    if (this.refused) return false;
     this.initialized = true;
     return true;
   }
@@ -164,25 +156,18 @@ export class SpeechRecognizerLayer implements SpeechRecognizer {
 
   private onError(event: { error: string; message?: string }): void {
     const session = this.session;
+    // A refusal may be lifted at any moment: the next initialize asks the platform again.
+    if (event.error === REFUSED) this.initialized = false;
     this.report(event);
-    if (REFUSALS.has(event.error)) {
-      this.refused = true;
-      this.initialized = false;
-    }
     if (!session) return;
     if (!session.started) {
       session.failure ??= new AppException(`No se pudo iniciar el reconocimiento de voz (${event.error})`);
       const request = session.request;
       session.request = null;
       request?.reject(session.failure);
-    } else if (session.cancelOnError && !session.stopRequested) {
-      try {
-        this.engine?.abort?.();
-      } catch (error) {
-        this.report(error);
-      }
     }
-    // Every error is followed by `end`, which is what closes the session.
+    // Every error is followed by `end`, which is what closes the session; whether listening goes on after
+    // it is the speech service's call, told by the report above.
   }
 
   private onEnd(): void {
@@ -276,6 +261,7 @@ function clearTimers(session: Session): void {
   session.sessionTimer = session.silenceTimer = session.endTimer = null;
 }
 
+// Listening is always dictation at the recognizer's own sample rate: the request's mode and rate are not read.
 function startOptions(options: ListenOptions): ExpoSpeechRecognitionOptions {
   const start: ExpoSpeechRecognitionOptions = {
     interimResults: options.partialResults,
@@ -283,8 +269,8 @@ function startOptions(options: ListenOptions): ExpoSpeechRecognitionOptions {
     requiresOnDeviceRecognition: options.onDevice,
     // More alternatives get glued together in web interim results.
     maxAlternatives: 1,
-    iosTaskHint: TASK_HINTS[options.listenMode],
-    androidIntentOptions: { EXTRA_LANGUAGE_MODEL: options.listenMode === "search" ? "web_search" : "free_form" },
+    iosTaskHint: "dictation",
+    androidIntentOptions: { EXTRA_LANGUAGE_MODEL: "free_form" },
   };
   if (options.localeId) start.lang = options.localeId;
   return start;

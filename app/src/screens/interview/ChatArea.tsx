@@ -30,10 +30,16 @@ export function ChatArea({
   messages,
   isLoading,
   partialAnswer,
+  emptyHint,
+  onRetry,
 }: {
   messages: readonly ChatEntry[];
   isLoading: boolean;
   partialAnswer: string | null;
+  /** What an empty chat says; nothing at all when null. */
+  emptyHint: string | null;
+  /** Asks the question of the failed answer at this index again. */
+  onRetry(index: number): void;
 }) {
   const entries = useMemo<ChatListEntry[]>(() => {
     if (!isLoading) return [...messages];
@@ -57,14 +63,7 @@ export function ChatArea({
   }, [questions]);
 
   if (entries.length === 0) {
-    return (
-      <View style={styles.empty}>
-        <Text style={styles.emptyText}>
-          Toca el micrófono para empezar. Di la palabra clave cuando quieras una respuesta. Puedes hacer varias
-          preguntas en esta sesión.
-        </Text>
-      </View>
-    );
+    return <View style={styles.empty}>{emptyHint ? <Text style={styles.emptyText}>{emptyHint}</Text> : null}</View>;
   }
 
   const scrollToEnd = () => {
@@ -105,7 +104,9 @@ export function ChatArea({
       contentContainerStyle={styles.content}
       data={entries}
       keyExtractor={(_, index) => String(index)}
-      renderItem={({ item }) => (item === "loading" ? <LoadingBubble /> : <ChatBubble message={item} />)}
+      renderItem={({ item, index }) =>
+        item === "loading" ? <LoadingBubble /> : <ChatBubble message={item} onRetry={() => onRetry(index)} />
+      }
       onLayout={onLayout}
       onScroll={onScroll}
       scrollEventThrottle={16}

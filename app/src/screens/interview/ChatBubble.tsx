@@ -1,10 +1,15 @@
 import { StyleSheet, View } from "react-native";
-import { ActivityIndicator, Text } from "react-native-paper";
+import { ActivityIndicator, Button, Text } from "react-native-paper";
 import type { ChatEntry } from "../../services/chatEntry";
 import { palette } from "../../theme";
+import { DecorativeIcon } from "../../ui/DecorativeIcon";
 
-/** A question on the trailing side in blue; an answer (or the error shown in its place) on the leading side. */
-export function ChatBubble({ message }: { message: ChatEntry }) {
+/**
+ * A question on the trailing side in blue; an answer on the leading side; an error shown in an answer's place
+ * drawn as an error, with a button that asks the same question again.
+ */
+export function ChatBubble({ message, onRetry }: { message: ChatEntry; onRetry?(): void }) {
+  if (message.failedQuestion !== undefined) return <FailedAnswer message={message} onRetry={onRetry} />;
   const question = message.type === "question";
   return (
     <View
@@ -12,6 +17,37 @@ export function ChatBubble({ message }: { message: ChatEntry }) {
       style={[styles.bubble, question ? styles.question : styles.answer]}
     >
       <Text style={styles.text}>{message.text}</Text>
+    </View>
+  );
+}
+
+function FailedAnswer({ message, onRetry }: { message: ChatEntry; onRetry?(): void }) {
+  return (
+    <View testID="chat-bubble-failed" style={[styles.bubble, styles.answer, styles.failed]}>
+      <View style={styles.failedLine}>
+        <DecorativeIcon name="alert-circle" size={18} color={palette.errorText} style={styles.failedIcon} />
+        <Text style={[styles.text, styles.failedText]}>{message.text}</Text>
+      </View>
+      {message.retrying ? (
+        <ActivityIndicator
+          size={18}
+          color={palette.errorText}
+          style={styles.retrying}
+          accessibilityLabel="Reintentando"
+        />
+      ) : (
+        <Button
+          mode="outlined"
+          icon="refresh"
+          compact
+          onPress={onRetry}
+          textColor={palette.errorText}
+          style={styles.retry}
+          contentStyle={styles.retryContent}
+        >
+          Reintentar
+        </Button>
+      )}
     </View>
   );
 }
@@ -31,7 +67,7 @@ const styles = StyleSheet.create({
     alignSelf: "flex-end",
     // The free strip lies on the side away from the edge the bubble stands against.
     marginStart: 48,
-    backgroundColor: palette.accent,
+    backgroundColor: palette.accentFill,
     borderBottomEndRadius: 4,
   },
   answer: {
@@ -42,5 +78,12 @@ const styles = StyleSheet.create({
     borderColor: palette.frame,
     borderBottomStartRadius: 4,
   },
+  failed: { backgroundColor: palette.errorFill, borderColor: palette.errorText },
+  failedLine: { flexDirection: "row", alignItems: "flex-start" },
+  failedIcon: { marginRight: 8, marginTop: 2 },
+  failedText: { flexShrink: 1 },
+  retry: { alignSelf: "flex-start", marginTop: 8, borderColor: palette.errorText },
+  retryContent: { minHeight: 40 },
+  retrying: { alignSelf: "flex-start", marginTop: 8 },
   text: { color: palette.text, fontSize: 15, lineHeight: 21 },
 });

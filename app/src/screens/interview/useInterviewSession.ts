@@ -59,6 +59,7 @@ export function useInterviewSession({
     resumeKeywords: settings.resumeKeywordsList,
     dialog,
     toggleListening: () => void session.toggleListening(),
+    retryAnswer: (index: number) => void session.retryAnswer(index),
     finishInterview: () => session.finish(),
   };
 }
