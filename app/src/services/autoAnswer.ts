@@ -68,20 +68,17 @@ export class AutoAnswer {
 }
 
 /**
- * The recognizer with every result also handed to `after`, once the one listening (the speech service) has
- * handled it, so `after` sees what that result set off.
+ * The recognizer with every result handed to `handle` along with the delivery to the one listening (the speech
+ * service), so `handle` sees what that result set off.
  */
-export function withResultsAfter(recognizer: SpeechRecognizer, after: (result: SpeechResult) => void): SpeechRecognizer {
+export function withResultsThrough(
+  recognizer: SpeechRecognizer,
+  handle: (result: SpeechResult, deliver: () => void) => void,
+): SpeechRecognizer {
   return {
     initialize: (handlers) => recognizer.initialize(handlers),
     listen: ({ onResult, ...rest }) =>
-      recognizer.listen({
-        ...rest,
-        onResult: (result) => {
-          onResult(result);
-          after(result);
-        },
-      }),
+      recognizer.listen({ ...rest, onResult: (result) => handle(result, () => onResult(result)) }),
     stop: () => recognizer.stop(),
   };
 }

@@ -21,5 +21,10 @@ export function shownQuestion(text: string, keywords: readonly string[]): string
 
 /** The words of a result compared across the interview: case, punctuation and spacing aside. */
 export function questionKey(text: string): string {
-  return (text.normalize("NFC").toLowerCase().match(/[\p{L}\p{N}']+/gu) ?? []).join(" ");
+  return (
+    text
+      .normalize("NFC")
+      .toLowerCase()
+      .match(/[\p{L}\p{N}']+/gu) ?? []
+  ).join(" ");
 }

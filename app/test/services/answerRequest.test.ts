@@ -22,7 +22,11 @@ describe("the short-answer request's optional members", () => {
     await expect(api.getShortAnswerFromBackend("¿Node?", "Backend", options)).resolves.toBe("Sí.");
 
     for (const request of server().requests)
-      expect(JSON.parse(request.body.toString("utf8"))).toEqual({ contextText: "¿Node?", interviewContext: "Backend", ...members });
+      expect(JSON.parse(request.body.toString("utf8"))).toEqual({
+        contextText: "¿Node?",
+        interviewContext: "Backend",
+        ...members,
+      });
     expect(server().requests).toHaveLength(2);
   });
 });

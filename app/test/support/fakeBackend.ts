@@ -1,4 +1,5 @@
 import type { AppServices } from "../../src/app/startUp";
+import type { AnswerOptions } from "../../src/services/answerOptions";
 import type {
   BackendApiService,
   ExportedInterview,
@@ -37,10 +38,13 @@ export class FakeBackend {
     this.answers.push(answer);
     return answer.promise;
   });
+  /** The optional members of the i-th short-answer request. */
+  readonly answerOptions: AnswerOptions[] = [];
   /** Goes through `getShortAnswerFromBackend`; `deltaListeners` lets a test stream pieces in. */
   readonly streamShortAnswerFromBackend = jest.fn(
-    (contextText: string, interviewContext: string, onDelta: (text: string) => void) => {
+    (contextText: string, interviewContext: string, onDelta: (text: string) => void, options: AnswerOptions = {}) => {
       this.deltaListeners.push(onDelta);
+      this.answerOptions.push(options);
       return this.getShortAnswerFromBackend(contextText, interviewContext);
     },
   );
