@@ -7,7 +7,7 @@ export function ServicesProvider({ services, children }: { services: AppServices
   return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
 }
 
-/** The two long-lived services the root owns; every screen reaches them here. */
+/** The long-lived services the root owns; every screen reaches them here. */
 export function useServices(): AppServices {
   const services = useContext(ServicesContext);
   if (!services) throw new Error("useServices must be used inside ServicesProvider");

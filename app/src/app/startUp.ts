@@ -2,6 +2,7 @@ import type { PreferenceStore } from "../platform/preferences";
 import type { SecretStore } from "../platform/secureStore";
 import { BackendApiService } from "../services/backendApiService";
 import { DeliveryQueue } from "../services/deliveryQueue";
+import { ServiceHealth } from "../services/serviceHealth";
 import { SettingsService } from "../services/settingsService";
 
 export const TOKEN_KEY = "backend_token";
@@ -11,6 +12,7 @@ export interface AppServices {
   settings: SettingsService;
   backendApi: BackendApiService;
   deliveries: DeliveryQueue;
+  health: ServiceHealth;
 }
 
 export interface StartUpPlatform {
@@ -40,7 +42,8 @@ export async function startUp(platform: StartUpPlatform): Promise<AppServices> {
   if (token === undefined) await obtainAccount(backendApi, secrets);
   const deliveries = new DeliveryQueue(preferences, backendApi);
   void deliveries.retry();
-  return { settings, backendApi, deliveries };
+  const health = new ServiceHealth({ baseUrl: platform.baseUrl, fetch: platform.fetch });
+  return { settings, backendApi, deliveries, health };
 }
 
 // A keychain entry that cannot be read (say, one a restored backup cannot decrypt) counts as absent:

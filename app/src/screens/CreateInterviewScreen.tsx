@@ -10,6 +10,7 @@ import { CONTEXT_LIMIT, appendText, documentsText } from "../services/documentCo
 import { palette } from "../theme";
 import { useTransientMessage } from "../ui/TransientMessages";
 import { ScreenHeader } from "../ui/ScreenHeader";
+import { OfflineBanner } from "../ui/OfflineBanner";
 import { useShownRef } from "../ui/useShownRef";
 import { useSingleFlight } from "../ui/useSingleFlight";
 import { AttachDocumentButton } from "./createInterview/AttachDocumentButton";
@@ -22,7 +23,7 @@ import { useDocumentAttachments } from "./createInterview/useDocumentAttachments
  * which the service can write from the title and those files.
  */
 export function CreateInterviewScreen({ navigation }: ScreenProps<"CreateInterview">) {
-  const { settings, backendApi } = useServices();
+  const { settings, backendApi, health } = useServices();
   const { documentPicker } = usePlatform();
   const showMessage = useTransientMessage();
   const [title, setTitle] = useState("");
@@ -95,6 +96,7 @@ export function CreateInterviewScreen({ navigation }: ScreenProps<"CreateIntervi
   return (
     <View style={styles.screen}>
       <ScreenHeader title="Nueva entrevista" onBack={() => navigation.goBack()} />
+      <OfflineBanner health={health} />
       <ScrollView
         contentContainerStyle={styles.form}
         keyboardShouldPersistTaps="handled"

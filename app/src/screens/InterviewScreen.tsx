@@ -3,6 +3,7 @@ import { Button } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { ScreenProps } from "../navigation/types";
 import { palette } from "../theme";
+import { OfflineBanner } from "../ui/OfflineBanner";
 import { ScreenHeader } from "../ui/ScreenHeader";
 import { useSingleFlight } from "../ui/useSingleFlight";
 import { ChatArea } from "./interview/ChatArea";
@@ -27,6 +28,7 @@ export function InterviewScreen({ navigation, route }: ScreenProps<"Interview">)
           Finalizar
         </Button>
       </ScreenHeader>
+      <OfflineBanner health={session.health} />
       <KeywordsHint keywords={session.keywords} resumeKeywords={session.resumeKeywords} />
       <ChatArea
         messages={session.messages}

@@ -11,9 +11,11 @@ import { useTransientMessage } from "../ui/TransientMessages";
 import { ScreenHeader } from "../ui/ScreenHeader";
 import { useShownRef } from "../ui/useShownRef";
 import { useSingleFlight } from "../ui/useSingleFlight";
+import { AnswererLine } from "./settings/AnswererLine";
 import { LocaleDropdown } from "./settings/LocaleDropdown";
 import { runSupportContact } from "./settings/openWhatsAppSupport";
 import { SupportSection } from "./settings/SupportSection";
+import { useDiscardChangesGuard } from "./settings/useDiscardChangesGuard";
 
 export { speechLocaleOptions } from "./settings/speechLocaleOptions";
 
@@ -27,7 +29,7 @@ interface WorkingValues {
 
 /** Edits the five settings on working copies; nothing is stored until "Guardar" is confirmed. */
 export function SettingsScreen({ navigation }: ScreenProps<"Settings">) {
-  const { settings, backendApi } = useServices();
+  const { settings, backendApi, health } = useServices();
   const { urlOpener } = usePlatform();
   const showMessage = useTransientMessage();
   const { dialog, confirm } = useConfirmDialog();
@@ -51,6 +53,13 @@ export function SettingsScreen({ navigation }: ScreenProps<"Settings">) {
 
   const shown = useShownRef();
 
+  // What the fields held when last loaded or saved: the store normalises what it keeps, so it is not compared.
+  const [saved, setSaved] = useState<WorkingValues>(() => working.current);
+  const hasUnsavedChanges = (Object.keys(saved) as Array<keyof WorkingValues>).some(
+    (key) => working.current[key] !== saved[key],
+  );
+  useDiscardChangesGuard(navigation, hasUnsavedChanges, confirm);
+
   const _save = () => {
     const values = working.current;
     settings.keyword = values.keyword;
@@ -58,6 +67,7 @@ export function SettingsScreen({ navigation }: ScreenProps<"Settings">) {
     settings.interviewContext = values.context;
     settings.speechLocale = values.selectedLocaleId;
     settings.playSoundWhenListening = values.playSoundWhenListening;
+    setSaved(values);
     if (shown.current) showMessage("Configuración guardada correctamente", 3000);
   };
 
@@ -80,7 +90,7 @@ export function SettingsScreen({ navigation }: ScreenProps<"Settings">) {
 
   const confirmAndSave = useSingleFlight(_confirmAndSave);
 
-  const _buildSupportSection = () => <SupportSection onOpenWhatsApp={_openWhatsAppSupport} />;
+  const _buildSupportSection = () => <SupportSection backendApi={backendApi} onOpenWhatsApp={_openWhatsAppSupport} />;
 
   return (
     <View style={styles.screen}>
@@ -156,9 +166,17 @@ export function SettingsScreen({ navigation }: ScreenProps<"Settings">) {
           }
         </Explanation>
 
+        <AnswererLine health={health} />
+
         <View style={styles.support}>{_buildSupportSection()}</View>
 
-        <Button mode="contained" onPress={confirmAndSave} style={styles.save} contentStyle={styles.saveContent}>
+        <Button
+          mode="contained"
+          buttonColor={palette.accentFill}
+          onPress={confirmAndSave}
+          style={styles.save}
+          contentStyle={styles.saveContent}
+        >
           Guardar
         </Button>
       </ScrollView>

@@ -4,7 +4,7 @@ import type { BackendApiService } from "../../src/services/backendApiService";
 import { SettingsService } from "../../src/services/settingsService";
 import { MemoryPreferences } from "../support/memoryPreferences";
 import { pastOpening } from "../support/opening";
-import { renderApp } from "../support/render";
+import { healthyService, renderApp } from "../support/render";
 
 const SAVED = "Configuración guardada correctamente";
 
@@ -168,12 +168,23 @@ test.each([
   expect(keywordField()).toHaveDisplayValue("otra");
 });
 
-test("leaving after edits, or while the question is open, leaves the store unchanged", async () => {
+test("leaving after edits asks first: Seguir editando keeps them, Descartar leaves the store unchanged", async () => {
   const store = openSettings({ keyword: "ayuda" });
   await screen.findByText("Ajustes");
   fireEvent.changeText(keywordField(), "cambiada");
   fireEvent(beepSwitch(), "valueChange", false);
   fireEvent.press(screen.getByLabelText("Volver"));
+  await screen.findByText("¿Descartar los cambios?");
+  await pastOpening();
+  fireEvent.press(screen.getByText("Seguir editando"));
+  await act(async () => {});
+  expect(screen.queryByText("¿Descartar los cambios?")).toBeNull();
+  expect(keywordField()).toHaveDisplayValue("cambiada");
+
+  fireEvent.press(screen.getByLabelText("Volver"));
+  await screen.findByText("¿Descartar los cambios?");
+  await pastOpening();
+  await act(async () => fireEvent.press(screen.getByText("Descartar")));
   await screen.findByText("Nueva entrevista");
   expect(stored(store)).toEqual({ keyword: "ayuda" });
 
@@ -181,14 +192,37 @@ test("leaving after edits, or while the question is open, leaves the store uncha
   fireEvent.press(screen.getByLabelText("Ajustes"));
   await screen.findByText("Idioma del micrófono");
   expect(keywordField()).toHaveDisplayValue("ayuda");
-  fireEvent.changeText(keywordField(), "cambiada");
+  // Without changes, or once saved, the back arrow leaves at once.
   await pastOpening();
-  await pressSave();
   fireEvent.press(screen.getByLabelText("Volver"));
   await screen.findByText("Nueva entrevista");
-  expect(screen.queryByText("¿Guardar la configuración?")).toBeNull();
-  expect(stored(store)).toEqual({ keyword: "ayuda" });
-  expect(screen.queryByText(SAVED)).toBeNull();
+  expect(screen.queryByText("¿Descartar los cambios?")).toBeNull();
+});
+
+test("after a save the back arrow leaves without asking", async () => {
+  const store = openSettings({ keyword: "ayuda" });
+  await screen.findByText("Ajustes");
+  fireEvent.changeText(keywordField(), "cambiada");
+  await saveAndConfirm();
+  fireEvent.press(screen.getByLabelText("Volver"));
+  await screen.findByText("Nueva entrevista");
+  expect(screen.queryByText("¿Descartar los cambios?")).toBeNull();
+  expect(stored(store)).toMatchObject({ keyword: "cambiada" });
+});
+
+test.each([
+  [{ reachable: true, model: null, known: true }, "Respuestas: asistente integrado, sin modelo de lenguaje"],
+  [{ reachable: true, model: "llama3.1", known: true }, "Respuestas: modelo llama3.1"],
+])("says which answerer the service runs", async (report, line) => {
+  const backendApi = {
+    getSupportWhatsAppNumber: jest.fn(async () => null),
+    getUserId: jest.fn(async () => null),
+  } as unknown as BackendApiService;
+  renderApp(
+    { settings: new SettingsService(new MemoryPreferences()), backendApi, health: healthyService(report) },
+    "Settings",
+  );
+  expect(await screen.findByText(line)).toBeTruthy();
 });
 
 test("each save writes again and shows its message for 3 seconds", async () => {

@@ -111,8 +111,20 @@ describe("opening the support chat", () => {
 });
 
 describe("the support box on the settings screen", () => {
+  it("offers no WhatsApp button when the service has no support number", async () => {
+    const backendApi = {
+      getSupportWhatsAppNumber: jest.fn(async () => null),
+      getUserId: jest.fn(async () => "u-42"),
+    } as unknown as BackendApiService;
+    renderApp({ settings: new SettingsService(new MemoryPreferences()), backendApi }, "Settings");
+    expect(await screen.findByText("Este servicio no tiene un número de soporte configurado.")).toBeTruthy();
+    expect(screen.queryByText("Abrir WhatsApp")).toBeNull();
+  });
+
   function openSettings(numbers: Array<Promise<string | null>>, opener: UrlOpener) {
     const getSupportWhatsAppNumber = jest.fn();
+    // The box asks once when it is drawn, to know whether to offer the button.
+    getSupportWhatsAppNumber.mockReturnValueOnce(Promise.resolve("+34 600 000 000"));
     for (const number of numbers) getSupportWhatsAppNumber.mockReturnValueOnce(number);
     const backendApi = {
       getSupportWhatsAppNumber,

@@ -78,7 +78,7 @@ function held<T>(list: Deferred<T>[]): Promise<T> {
 export function makeServices(
   backend: FakeBackend,
   preferences: Record<string, string | boolean> = {},
-): AppServices & { preferences: MemoryPreferences } {
+): Omit<AppServices, "health"> & { preferences: MemoryPreferences } {
   const store = new MemoryPreferences(preferences);
   // Timed retries are left to the queue's own tests.
   const deliveries = new DeliveryQueue(store, backend.asService(), () => () => {});

@@ -9,6 +9,7 @@ import { PlatformProvider, type PlatformFacilities } from "../../src/app/platfor
 import { ServicesProvider } from "../../src/app/servicesContext";
 import type { AppServices } from "../../src/app/startUp";
 import { DeliveryQueue } from "../../src/services/deliveryQueue";
+import type { HealthReport } from "../../src/services/serviceHealth";
 import { navigationTheme, paperTheme } from "../../src/theme";
 import { paperIconSettings } from "../../src/ui/DecorativeIcon";
 import { TransientMessagesHost } from "../../src/ui/TransientMessages";
@@ -35,12 +36,19 @@ export function quietPlatform(overrides: Partial<PlatformFacilities> = {}): Plat
 }
 
 /** The services a test gives; without a delivery queue of its own, an empty one over a store of its own. */
-export type TestServices = Omit<AppServices, "deliveries"> & Partial<Pick<AppServices, "deliveries">>;
+export type TestServices = Omit<AppServices, "deliveries" | "health"> &
+  Partial<Pick<AppServices, "deliveries" | "health">>;
+
+/** A service that is always there and runs the built-in answerer, unless a test says otherwise. */
+export function healthyService(report: Partial<HealthReport> = {}): AppServices["health"] {
+  const answer: HealthReport = { reachable: true, model: null, known: true, ...report };
+  return { check: jest.fn(async () => answer) } as unknown as AppServices["health"];
+}
 
 function withDeliveries(services: TestServices): AppServices {
-  if (services.deliveries) return services as AppServices;
-  const deliveries = new DeliveryQueue(new MemoryPreferences(), services.backendApi, () => () => {});
-  return { ...services, deliveries };
+  const deliveries =
+    services.deliveries ?? new DeliveryQueue(new MemoryPreferences(), services.backendApi, () => () => {});
+  return { ...services, deliveries, health: services.health ?? healthyService() };
 }
 
 export function Providers({

@@ -15,7 +15,7 @@ export function useInterviewSession({
   interviewContext: string;
   title: string | null;
 }) {
-  const { settings, backendApi, deliveries } = useServices();
+  const { settings, backendApi, deliveries, health } = useServices();
   const { recognizer, beep, screenAwake, leaveGuard } = usePlatform();
   const { dialog, confirm } = useConfirmDialog();
 
@@ -58,6 +58,7 @@ export function useInterviewSession({
     keywords: settings.keywordsList,
     resumeKeywords: settings.resumeKeywordsList,
     dialog,
+    health,
     toggleListening: () => void session.toggleListening(),
     retryAnswer: (index: number) => void session.retryAnswer(index),
     finishInterview: () => session.finish(),
