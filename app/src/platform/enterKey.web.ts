@@ -3,7 +3,8 @@ import type { EnterKey } from "./enterKeyTypes";
 const TEXT_FIELDS = 'input, textarea, select, [contenteditable=""], [contenteditable="true"]';
 const OPEN_OVERLAYS = '[role="dialog"], [role="alertdialog"], [role="menu"], [aria-modal="true"]';
 // What a focused control does with Enter is its own business (the finish button, a bubble's options…).
-const CONTROLS = 'button, a[href], [role="button"], [role="link"], [role="menuitem"], [role="switch"], [role="checkbox"]';
+const CONTROLS =
+  'button, a[href], [role="button"], [role="link"], [role="menuitem"], [role="switch"], [role="checkbox"]';
 
 function listen(areaId: string, handler: () => boolean): () => void {
   if (typeof window === "undefined") return () => {};
