@@ -25,9 +25,10 @@ export function AskingControls({
   latest.current = { canAsk, onAsk };
   useEffect(
     () =>
+      // Taken even while there is nothing to ask: Enter on this screen never means anything else, and must not
+      // toggle the listen button it may have left focused.
       enterKey.listen(ASKING_AREA, () => {
-        if (!latest.current.canAsk) return false;
-        latest.current.onAsk();
+        if (latest.current.canAsk) latest.current.onAsk();
         return true;
       }),
     [],

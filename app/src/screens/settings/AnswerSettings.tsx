@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, View } from "react-native";
-import { SegmentedButtons, Switch, Text } from "react-native-paper";
+import { Switch, Text } from "react-native-paper";
 import type { AnswerLength } from "../../services/answerOptions";
 import { SAME_LANGUAGE_AS_QUESTION } from "../../services/settingsService";
 import { palette } from "../../theme";
@@ -64,18 +64,23 @@ export function AnswerSettings({
       <Text variant="titleSmall" style={[styles.label, styles.sectionLabel]} nativeID="answer-length-label">
         Longitud de las respuestas
       </Text>
-      <SegmentedButtons
-        value={values.answerLength}
-        onValueChange={(value) => onChange({ answerLength: value as AnswerLength })}
-        buttons={LENGTHS.map(({ value, label }) => ({
-          value,
-          label,
-          accessibilityLabel: label,
-          checkedColor: palette.text,
-          uncheckedColor: palette.dimmed,
-          style: styles.segment,
-        }))}
-      />
+      <View accessibilityRole="radiogroup" accessibilityLabelledBy="answer-length-label" style={styles.segments}>
+        {LENGTHS.map(({ value, label }, i) => {
+          const checked = value === values.answerLength;
+          return (
+            <Pressable
+              key={value}
+              onPress={() => onChange({ answerLength: value })}
+              accessibilityRole="radio"
+              accessibilityLabel={label}
+              aria-checked={checked}
+              style={[styles.segment, i > 0 && styles.segmentAfter, checked && styles.segmentChecked]}
+            >
+              <Text style={[styles.segmentText, checked && styles.segmentTextChecked]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
 
       <Text variant="titleSmall" style={[styles.label, styles.sectionLabel]}>
         Idioma de las respuestas
@@ -97,5 +102,10 @@ const styles = StyleSheet.create({
   explanation: { color: palette.dimmed },
   switchRow: { flexDirection: "row", alignItems: "center", gap: 12, marginTop: 16 },
   switchTexts: { flex: 1, gap: 4 },
-  segment: { minHeight: 48, borderColor: palette.frame },
+  segments: { flexDirection: "row", borderWidth: 1, borderColor: palette.frame, borderRadius: 24, overflow: "hidden" },
+  segment: { flex: 1, minHeight: 48, alignItems: "center", justifyContent: "center" },
+  segmentAfter: { borderStartWidth: 1, borderColor: palette.frame },
+  segmentChecked: { backgroundColor: palette.accentFill },
+  segmentText: { color: palette.dimmed, fontSize: 14, fontWeight: "500" },
+  segmentTextChecked: { color: palette.text },
 });
