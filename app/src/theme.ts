@@ -15,6 +15,8 @@ export const palette = {
   green: "#2ECC71",
   orange: "#E67E22",
   red: "#E74C3C",
+  // The red darkened for a destructive button's fill, where white text needs 4.5:1.
+  destructive: "#C0392B",
   // A failure in the chat: light red text and frame on a dark red fill.
   errorText: "#FF9A8F",
   errorFill: "#3B2028",

@@ -13,14 +13,6 @@ export interface AxeFinding {
   nodes: string[];
 }
 
-// White on the accent (#3498DB, 3.15:1) is the palette's own pair for filled buttons and question
-// bubbles, kept as designed; every other pair must meet its ratio.
-const isWhiteOnAccent = (node: NodeResult) => {
-  const data = node.any.find((check) => check.id === "color-contrast")?.data as
-    { fgColor?: string; bgColor?: string } | undefined;
-  return data?.fgColor === "#ffffff" && data?.bgColor === "#3498db";
-};
-
 function asFinding(result: Result, nodes: NodeResult[]): AxeFinding {
   return {
     rule: result.id,
@@ -30,8 +22,11 @@ function asFinding(result: Result, nodes: NodeResult[]): AxeFinding {
   };
 }
 
-/** Runs axe's WCAG 2.1 A and AA rules over the whole page as it is now, with no pointer over it. */
-export async function axeFindings(page: Page): Promise<{ findings: AxeFinding[]; whiteOnAccent: AxeFinding[] }> {
+/**
+ * Runs axe's WCAG 2.1 A and AA rules and its best practices (landmarks, allowed roles…) over the whole page as
+ * it is now, with no pointer over it.
+ */
+export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   await page.mouse.move(0, 0);
   // Read at rest: no fade or state layer half-way, as the page's markup shows while anything animates.
   let previous = "";
@@ -50,30 +45,20 @@ export async function axeFindings(page: Page): Promise<{ findings: AxeFinding[];
   if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(readFileSync(axePath, "utf8"));
   const results = await page.evaluate(() =>
     (window as unknown as { axe: { run(c: Document, o: object): Promise<AxeResults> } }).axe.run(document, {
-      runOnly: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"],
+      runOnly: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "best-practice"],
     }),
   );
-  const findings: AxeFinding[] = [];
-  const whiteOnAccent: AxeFinding[] = [];
-  for (const result of results.violations) {
-    const kept = result.id === "color-contrast" ? result.nodes.filter((n) => !isWhiteOnAccent(n)) : result.nodes;
-    if (kept.length > 0) findings.push(asFinding(result, kept));
-    if (kept.length < result.nodes.length) whiteOnAccent.push(asFinding(result, result.nodes.filter(isWhiteOnAccent)));
-  }
-  return { findings, whiteOnAccent };
+  return results.violations.map((result) => asFinding(result, result.nodes));
 }
 
-/**
- * No serious or critical finding on the page; the lesser ones are printed for whoever reads the run.
- * Gives the places of white on the accent, which are allowed.
- */
-export async function expectNoSeriousFindings(page: Page, where: string): Promise<AxeFinding[]> {
-  const { findings, whiteOnAccent } = await axeFindings(page);
-  const grave = findings.filter((f) => f.impact === "serious" || f.impact === "critical");
-  const print = (f: AxeFinding, note = "") =>
-    console.log(`[axe] ${where}: ${f.impact} ${f.rule}${note} (${f.help}) at ${f.nodes.join("; ")}`);
-  for (const f of findings.filter((f) => !grave.includes(f))) print(f);
-  for (const f of whiteOnAccent) print(f, ", white on the accent as designed");
-  expect.soft(grave, `serious or critical axe findings on ${where}`).toEqual([]);
-  return whiteOnAccent;
+/** No finding of any impact on the page; what there is, is printed for whoever reads the run. */
+export async function expectNoFindings(page: Page, where: string): Promise<void> {
+  const findings = await axeFindings(page);
+  for (const f of findings) console.log(`[axe] ${where}: ${f.impact} ${f.rule} (${f.help}) at ${f.nodes.join("; ")}`);
+  expect
+    .soft(
+      findings.map((f) => `${f.impact} ${f.rule}`),
+      `axe findings on ${where}`,
+    )
+    .toEqual([]);
 }

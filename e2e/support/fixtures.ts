@@ -1,7 +1,7 @@
 import { test as base } from "@playwright/test";
 import { startService, type RunningService } from "../../scripts/support/service.mjs";
 
-/** One real service per test file, fresh database; `baseURL` points the page at it. */
+/** One real service for the whole run (one worker), on a fresh database; `baseURL` points the page at it. */
 export const test = base.extend<{ baseURL: string }, { service: RunningService }>({
   service: [
     // Playwright reads a fixture's dependencies from this pattern, so it must be one even when empty.

@@ -1,35 +1,34 @@
 import { expect, test } from "../support/fixtures";
 import { startInterview } from "../support/app";
-import { expectNoSeriousFindings } from "../support/axe";
+import { expectNoFindings } from "../support/axe";
 import { storeRecord } from "../support/records";
 import { addScriptedSpeech, speech } from "../../scripts/support/scriptedSpeech.mjs";
 
-test.describe("every screen passes axe's WCAG 2.1 AA rules without a serious finding", () => {
+test.describe("every screen passes axe's WCAG 2.1 AA rules and best practices without any finding", () => {
   test("home, settings and its confirmation, new interview", async ({ page }) => {
     await page.goto("/");
     await expect(page.getByRole("button", { name: "Nueva entrevista" })).toBeVisible();
-    // Labels of filled buttons are large text, at which white on the accent meets its ratio.
-    expect(await expectNoSeriousFindings(page, "home"), "white on the accent on home").toEqual([]);
+    await expectNoFindings(page, "home");
 
     await page.getByRole("button", { name: "Ajustes" }).click();
     await expect(page.getByRole("button", { name: "Guardar", exact: true })).toBeVisible();
-    await expectNoSeriousFindings(page, "settings");
+    await expectNoFindings(page, "settings");
     await page.getByRole("button", { name: "Guardar", exact: true }).click();
     await expect(page.getByRole("dialog")).toBeVisible();
-    await expectNoSeriousFindings(page, "settings, confirmation open");
+    await expectNoFindings(page, "settings, confirmation open");
     await page.getByRole("dialog").getByRole("button", { name: "Cancelar" }).click();
     await page.getByRole("button", { name: "Volver" }).click();
 
     await page.getByRole("button", { name: "Nueva entrevista" }).click();
     await expect(page.getByRole("button", { name: "Iniciar entrevista" })).toBeVisible();
-    expect(await expectNoSeriousFindings(page, "new interview"), "white on the accent, new interview").toEqual([]);
+    await expectNoFindings(page, "new interview");
   });
 
   test("history, empty and with records, with its dialogs open", async ({ page, service }) => {
     await page.goto("/");
     await page.getByRole("button", { name: "Historial de entrevistas" }).click();
     await expect(page.getByText("No hay entrevistas guardadas")).toBeVisible();
-    await expectNoSeriousFindings(page, "history, empty");
+    await expectNoFindings(page, "history, empty");
 
     await storeRecord(page, service.url, {
       title: "Con conversación",
@@ -42,16 +41,16 @@ test.describe("every screen passes axe's WCAG 2.1 AA rules without a serious fin
     await storeRecord(page, service.url, { title: null, context: "Sin terminar." });
     await page.getByRole("button", { name: "Actualizar" }).click();
     await expect(page.getByTestId("history-card")).toHaveCount(2);
-    await expectNoSeriousFindings(page, "history, with records");
+    await expectNoFindings(page, "history, with records");
 
     await page.getByTestId("history-card").filter({ hasText: "Con conversación" }).click();
     await expect(page.getByTestId("conversation-dialog")).toBeVisible();
-    await expectNoSeriousFindings(page, "history, conversation dialog");
+    await expectNoFindings(page, "history, conversation dialog");
     await page.getByTestId("conversation-dialog").getByRole("button", { name: "Cerrar" }).click();
 
     await page.getByTestId("history-card").filter({ hasText: "Sin terminar." }).click();
     await expect(page.getByTestId("details-dialog")).toBeVisible();
-    await expectNoSeriousFindings(page, "history, details dialog");
+    await expectNoFindings(page, "history, details dialog");
   });
 
   test("interview, listening, with bubbles", async ({ page }) => {
@@ -66,7 +65,7 @@ test.describe("every screen passes axe's WCAG 2.1 AA rules without a serious fin
     await voice.sayFinal("siguiente");
     await voice.sayPartial("cuéntame un conflicto");
     await expect(page.getByText("cuéntame un conflicto", { exact: true })).toBeVisible();
-    await expectNoSeriousFindings(page, "interview");
+    await expectNoFindings(page, "interview");
   });
 });
 

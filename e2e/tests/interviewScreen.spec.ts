@@ -70,7 +70,9 @@ test("a long transcript keeps the listen button and the chat inside a small wind
   const barBox = (await bar.boundingBox())!;
   // Four lines of 20 and the bar's padding.
   expect(barBox.height).toBeLessThanOrEqual(104);
-  await expect(page.getByText(/Toca el micrófono para empezar/)).toBeInViewport();
+  // The idle hint is gone while listening; the keywords above the chat stay in sight.
+  await expect(page.getByText(/Toca el micrófono para empezar/)).toBeHidden();
+  await expect(page.getByTestId("keywords-hint")).toBeInViewport();
 });
 
 test("a long question stands against the right edge, a long answer against the left", async ({ page }) => {

@@ -20,7 +20,7 @@ export const MESSAGES = {
   missingToken:
     "Falta el token de acceso (cabecera «Authorization: Bearer <token>»). Vuelve a abrir la app para obtener una cuenta.",
   invalidToken:
-    "El token de acceso no es válido. Borra los datos de la app o reinstálala para obtener una cuenta nueva.",
+    "El token de acceso no es válido: el servicio ya no reconoce esta sesión (caducó, o sus datos se restauraron de una copia). La app la renueva sola con la misma cuenta; si el aviso sigue, vuelve a intentarlo en un momento.",
   interviewNotFound: "No se encontró la entrevista.",
   invalidInterviewId: "El identificador de la entrevista debe ser un número entero positivo.",
   alreadyCompleted: "Esta entrevista ya se completó; no se puede completar otra vez.",

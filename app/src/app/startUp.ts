@@ -1,12 +1,18 @@
 import type { PreferenceStore } from "../platform/preferences";
 import type { SecretStore } from "../platform/secureStore";
+import {
+  ANONYMOUS_ID_KEY,
+  TOKEN_KEY,
+  keepAccount,
+  refusedTokenWatch,
+  renewingClient,
+} from "../services/accountRenewal";
 import { BackendApiService } from "../services/backendApiService";
 import { DeliveryQueue } from "../services/deliveryQueue";
 import { ServiceHealth } from "../services/serviceHealth";
 import { SettingsService } from "../services/settingsService";
 
-export const TOKEN_KEY = "backend_token";
-export const ANONYMOUS_ID_KEY = "backend_anonymous_id";
+export { ANONYMOUS_ID_KEY, TOKEN_KEY };
 
 export interface AppServices {
   settings: SettingsService;
@@ -32,14 +38,16 @@ export async function startUp(platform: StartUpPlatform): Promise<AppServices> {
   const secrets = platform.openSecretStore(preferences);
   const token = await readSecret(secrets, TOKEN_KEY);
   const anonymousId = await readSecret(secrets, ANONYMOUS_ID_KEY);
-  const backendApi = new BackendApiService({
+  const watch = refusedTokenWatch(platform.fetch);
+  const client = new BackendApiService({
     baseUrl: platform.baseUrl,
     token: token ?? null,
     anonymousId: anonymousId ?? null,
-    fetch: platform.fetch,
+    fetch: watch.fetch,
   });
   // A stored token, even an empty one, is taken as it is: no request at start.
-  if (token === undefined) await obtainAccount(backendApi, secrets);
+  if (token === undefined) await obtainAccount(client, secrets);
+  const backendApi = renewingClient(client, secrets, watch.wasRefused);
   const deliveries = new DeliveryQueue(preferences, backendApi);
   void deliveries.retry();
   const health = new ServiceHealth({ baseUrl: platform.baseUrl, fetch: platform.fetch });
@@ -58,11 +66,7 @@ async function readSecret(secrets: SecretStore, key: string): Promise<string | u
 
 async function obtainAccount(backendApi: BackendApiService, secrets: SecretStore): Promise<void> {
   try {
-    const auth = await backendApi.anonymousOrLogin();
-    await secrets.set(TOKEN_KEY, auth.token);
-    const anonymousId = auth.userId.startsWith("anon:") ? auth.userId.slice(5) : auth.userId;
-    await secrets.set(ANONYMOUS_ID_KEY, anonymousId);
-    backendApi.anonymousId = anonymousId;
+    await keepAccount(backendApi, secrets, await backendApi.anonymousOrLogin());
   } catch {
     // Without an account the app still runs; the next start tries again.
   }

@@ -157,7 +157,7 @@ export function CreateInterviewScreen({ navigation }: ScreenProps<"CreateIntervi
         <Button
           mode="contained"
           icon="play"
-          buttonColor={palette.accent}
+          buttonColor={palette.accentFill}
           textColor={palette.text}
           onPress={startInterview}
           style={styles.start}
@@ -178,14 +178,15 @@ const styles = StyleSheet.create({
   explanation: { color: palette.dimmed, fontSize: 13, marginBottom: 16 },
   field: { backgroundColor: palette.background, marginBottom: 16 },
   // Four lines; longer text scrolls inside the field. The height goes on the input, not the field:
-  // a field given a height centres its label, and this label belongs at the top, beside the hint.
-  contextInput: { height: 104 },
+  // a field given a height centres its label, and this label belongs at the top, beside the hint. The input
+  // starts below the label that floats on the frame, so text scrolled up is cut there, not under the label.
+  contextInput: { height: 96, marginTop: 8, paddingTop: 0 },
   counter: { color: palette.dimmed, fontSize: 12, textAlign: "right", marginTop: -12, marginBottom: 12 },
   guidance: { fontSize: 12, textAlign: "center", marginTop: 8, marginBottom: 24 },
   guidanceReady: { color: palette.amber },
   guidanceIdle: { color: palette.dimmed },
   start: { borderRadius: 12 },
   startContent: { paddingVertical: 6 },
-  // Large text, as on home's primary button: white on the accent meets its ratio only at that size.
+  // Large text, as on home's primary button.
   startLabel: { fontSize: 20, lineHeight: 28, fontWeight: "700" },
 });

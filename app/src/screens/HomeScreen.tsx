@@ -41,7 +41,7 @@ export function HomeScreen({ navigation }: ScreenProps<"Home">) {
           mode="contained"
           icon="plus-circle"
           onPress={() => navigation.push("CreateInterview")}
-          buttonColor={palette.accent}
+          buttonColor={palette.accentFill}
           textColor={palette.text}
           style={styles.start}
           contentStyle={styles.startContent}
@@ -60,6 +60,6 @@ const styles = StyleSheet.create({
   hint: { color: palette.dimmed, textAlign: "center" },
   start: { marginTop: 32, borderRadius: 12 },
   startContent: { height: 64, paddingHorizontal: 24 },
-  // Large text (bold, at least 18.67 px), for which white on the accent meets its contrast ratio.
+  // Large text (bold, at least 18.67 px): the first thing a newcomer reads.
   startLabel: { fontSize: 20, lineHeight: 28, fontWeight: "700" },
 });

@@ -4,6 +4,7 @@ import { ActivityIndicator, Appbar, Button, Icon, Searchbar, Text } from "react-
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { ScreenProps } from "../navigation/types";
 import type { InterviewHistoryItem } from "../services/backendApiService";
+import type { PendingCompletion } from "../services/deliveryQueue";
 import { shownFailureText } from "../lib/errors";
 import { usePlatform } from "../app/platformContext";
 import { useServices } from "../app/servicesContext";
@@ -13,13 +14,15 @@ import { DecorativeIcon } from "../ui/DecorativeIcon";
 import { ScreenHeader, touchTarget } from "../ui/ScreenHeader";
 import { useTransientMessage } from "../ui/TransientMessages";
 import { useShownRef } from "../ui/useShownRef";
-import { ConversationDialog } from "./history/ConversationDialog";
+import { ConversationDialog, type ShownConversation } from "./history/ConversationDialog";
 import { HistoryCard } from "./history/HistoryCard";
 import { InterviewDetailsDialog } from "./history/InterviewDetailsDialog";
+import { PendingInterviews, usePendingInterviews, useReloadOnDelivery } from "./history/PendingInterviews";
 import { RenameDialog } from "./history/RenameDialog";
 import { useHistoryPages } from "./history/useHistoryPages";
 
-type OpenDialog = { kind: "conversation" | "details" | "rename"; item: InterviewHistoryItem } | null;
+type OpenDialog =
+  { kind: "details" | "rename"; item: InterviewHistoryItem } | { kind: "conversation"; item: ShownConversation } | null;
 
 const hasConversation = (item: InterviewHistoryItem) => (item.conversation?.length ?? 0) > 0;
 
@@ -37,6 +40,8 @@ export function InterviewHistoryScreen({ navigation }: ScreenProps<"InterviewHis
   const [isRenaming, setIsRenaming] = useState(false);
   const shown = useShownRef();
   const history = useHistoryPages({ backendApi, shown, showMessage });
+  const pending = usePendingInterviews(deliveries);
+  useReloadOnDelivery(deliveries, () => void history.reload());
 
   // Interviews still on this device go out again, so the list soon holds them.
   useEffect(() => {
@@ -61,12 +66,13 @@ export function InterviewHistoryScreen({ navigation }: ScreenProps<"InterviewHis
     }
   }
 
-  async function _delete(id: number): Promise<void> {
+  async function _delete(id: number, title: string | null): Promise<void> {
     const confirmed = await confirm({
       title: "¿Eliminar esta entrevista?",
-      message: "Se borrará con su conversación. No se puede deshacer.",
+      message: `Se borrará «${title ?? "Sin título"}» con su conversación. No se puede deshacer.`,
       cancelLabel: "Cancelar",
       confirmLabel: "Eliminar",
+      destructive: true,
     });
     if (!confirmed) return;
     try {
@@ -107,7 +113,7 @@ export function InterviewHistoryScreen({ navigation }: ScreenProps<"InterviewHis
           <Text variant="bodyMedium" style={styles.dimmedCentred}>
             {history.error}
           </Text>
-          <Button mode="contained" onPress={history.reload} style={styles.retry}>
+          <Button mode="contained" buttonColor={palette.accentFill} onPress={history.reload} style={styles.retry}>
             Reintentar
           </Button>
         </View>
@@ -150,7 +156,7 @@ export function InterviewHistoryScreen({ navigation }: ScreenProps<"InterviewHis
                 ? null
                 : {
                     onRename: () => setDialog({ kind: "rename", item }),
-                    onDelete: () => void _delete(item.id!),
+                    onDelete: () => void _delete(item.id!, item.title),
                     onExport: () => void _export(item.id!),
                   }
             }
@@ -186,6 +192,8 @@ export function InterviewHistoryScreen({ navigation }: ScreenProps<"InterviewHis
       <Searchbar
         placeholder="Buscar entrevistas"
         accessibilityLabel="Buscar entrevistas"
+        // Paper names the text field "search", a role a text field may not take; it is a search box.
+        role="searchbox"
         value={history.searchText}
         onChangeText={history.setSearchText}
         style={styles.search}
@@ -195,6 +203,10 @@ export function InterviewHistoryScreen({ navigation }: ScreenProps<"InterviewHis
         // The field and its clear button carry the names; their glyphs only decorate.
         icon={({ size, color }) => <DecorativeIcon name="magnify" size={size} color={color} />}
         clearIcon={({ size, color }) => <DecorativeIcon name="close" size={size} color={color} />}
+      />
+      <PendingInterviews
+        entries={pending}
+        onOpen={(entry) => setDialog({ kind: "conversation", item: shownPending(entry) })}
       />
       {body()}
       {dialog?.kind === "conversation" ? <ConversationDialog item={dialog.item} onDismiss={closeDialog} /> : null}
@@ -210,6 +222,10 @@ export function InterviewHistoryScreen({ navigation }: ScreenProps<"InterviewHis
       {confirmDialog}
     </View>
   );
+}
+
+function shownPending(entry: PendingCompletion): ShownConversation {
+  return { title: entry.title ?? entry.record?.title ?? null, conversation: entry.conversation };
 }
 
 function Gap() {

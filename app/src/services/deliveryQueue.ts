@@ -12,6 +12,9 @@ export interface PendingCompletion {
   /** What opens the record later, when its creation never reached the service. */
   record?: { context: string; title: string | null };
   conversation: Array<{ type: string; text: string }>;
+  /** For showing the entry while it waits: the interview's title and when it began (ISO 8601). */
+  title?: string | null;
+  startedAt?: string;
 }
 
 /** Runs `run` once after `ms`; the result cancels it. */
@@ -40,6 +43,8 @@ export class DeliveryQueue {
   private rounds: Promise<void> = Promise.resolve();
   private delayMs = FIRST_DELAY_MS;
   private cancelTimer: (() => void) | null = null;
+  private readonly listeners = new Set<() => void>();
+  private delivered = 0;
 
   constructor(
     private readonly store: PreferenceStore,
@@ -49,9 +54,26 @@ export class DeliveryQueue {
     this.entries = readEntries(store.getString(PENDING_COMPLETIONS_KEY));
   }
 
+  /** Every entry kept, in the order kept; a new list after each change. */
   get pending(): readonly PendingCompletion[] {
     return this.entries;
   }
+
+  /** How many entries the service has taken (200 or 409) in this run. */
+  get deliveredCount(): number {
+    return this.delivered;
+  }
+
+  /** Entries that are kept but not sent, because their interview is still running in this run. */
+  isOpen(key: string): boolean {
+    return this.open.has(key);
+  }
+
+  /** Told after every change of `pending` or `deliveredCount`. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
 
   /** Keeps a running interview's chat so far; it waits here, unsent, until `finish`. */
   keep(entry: PendingCompletion): void {
@@ -90,7 +112,10 @@ export class DeliveryQueue {
     for (const entry of this.entries.filter((e) => !this.open.has(e.key))) {
       const outcome = await this.deliver(entry);
       if (outcome === "kept") kept = true;
-      else this.remove(entry.key);
+      else {
+        if (outcome === "delivered") this.delivered += 1;
+        this.remove(entry.key);
+      }
     }
     if (!kept) {
       this.delayMs = FIRST_DELAY_MS;
@@ -115,7 +140,8 @@ export class DeliveryQueue {
         return "dropped";
       }
       // Stored before completing, so that a crash now does not open a second record.
-      this.put({ key: entry.key, interviewId: id, conversation: entry.conversation });
+      const { record: _opened, ...rest } = entry;
+      this.put({ ...rest, interviewId: id });
     }
     let status: number;
     try {
@@ -146,6 +172,7 @@ export class DeliveryQueue {
 
   private persist(): void {
     void this.store.setString(PENDING_COMPLETIONS_KEY, JSON.stringify(this.entries));
+    for (const listener of [...this.listeners]) listener();
   }
 }
 
@@ -168,6 +195,8 @@ function isPendingCompletion(value: unknown): value is PendingCompletion {
   return (
     typeof entry.key === "string" &&
     (entry.interviewId === null || Number.isSafeInteger(entry.interviewId)) &&
+    (entry.title === undefined || entry.title === null || typeof entry.title === "string") &&
+    (entry.startedAt === undefined || typeof entry.startedAt === "string") &&
     (record === undefined ||
       (typeof record === "object" &&
         record !== null &&

@@ -44,7 +44,12 @@ export interface InterviewSessionOptions {
   recognizer: SpeechRecognizer;
   beep: Beep;
   /** Asks the person; true only for an explicit yes. */
-  confirm(question: { title: string; cancelLabel: string; confirmLabel: string }): Promise<boolean | undefined>;
+  confirm(question: {
+    title: string;
+    message: string;
+    cancelLabel: string;
+    confirmLabel: string;
+  }): Promise<boolean | undefined>;
   /** Takes the finished interview off the screen. */
   close(): void;
 }
@@ -79,6 +84,7 @@ export class InterviewSession {
   private record: RecordOutcome | null = null;
   // Names this interview's entry in the delivery queue.
   private readonly deliveryKey = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  private readonly startedAt = new Date().toISOString();
   private questionsAsked = 0;
   private completion: Promise<void> | null = null;
   // Set from the confirmation on; the screen's removal that follows is our own.
@@ -149,6 +155,7 @@ export class InterviewSession {
     if (this.finishing) return;
     const answer = await this.options.confirm({
       title: "Finalizar entrevista",
+      message: "Se dejará de escuchar y la conversación se guardará en el historial.",
       cancelLabel: "Seguir",
       confirmLabel: "Finalizar",
     });
@@ -333,9 +340,10 @@ export class InterviewSession {
 
   private pendingCompletion(record: RecordOutcome | null): PendingCompletion {
     const conversation = this.snapshot.messages.map(({ type, text }) => ({ type, text }));
-    if (typeof record === "number") return { key: this.deliveryKey, interviewId: record, conversation };
     const { interviewContext, title } = this.options;
-    return { key: this.deliveryKey, interviewId: null, record: { context: interviewContext, title }, conversation };
+    const shown = { key: this.deliveryKey, conversation, title, startedAt: this.startedAt };
+    if (typeof record === "number") return { ...shown, interviewId: record };
+    return { ...shown, interviewId: null, record: { context: interviewContext, title } };
   }
 
   private onTranscriptUpdate(text: string): void {

@@ -10,6 +10,8 @@ export interface ConfirmOptions {
   message?: string;
   cancelLabel: string;
   confirmLabel: string;
+  /** The "yes" loses something for good: drawn as destructive. */
+  destructive?: boolean;
 }
 
 interface Pending extends ConfirmOptions {
@@ -67,7 +69,12 @@ export function useConfirmDialog(): {
             <Button mode="text" onPress={() => close(false)} contentStyle={styles.action}>
               {pending?.cancelLabel ?? ""}
             </Button>
-            <Button mode="contained" onPress={() => close(true)} contentStyle={styles.action}>
+            <Button
+              mode="contained"
+              buttonColor={pending?.destructive ? palette.destructive : palette.accentFill}
+              onPress={() => close(true)}
+              contentStyle={styles.action}
+            >
               {pending?.confirmLabel ?? ""}
             </Button>
           </Dialog.Actions>

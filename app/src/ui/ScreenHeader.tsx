@@ -1,5 +1,5 @@
 import React from "react";
-import { StyleSheet } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { Appbar } from "react-native-paper";
 import { palette } from "../theme";
 
@@ -20,30 +20,33 @@ export function ScreenHeader({
   large?: boolean;
   children?: React.ReactNode;
 }) {
+  // A landmark of its own, so that no content of the screen lies outside one.
   return (
-    <Appbar.Header style={styles.bar}>
-      {onBack ? (
-        // Paper's own back action draws its arrow as an unnamed image on the web; this one hides it.
-        <Appbar.Action
-          icon="arrow-left"
-          color={palette.text}
-          accessibilityLabel="Volver"
-          onPress={onBack}
-          style={touchTarget}
-        />
-      ) : null}
-      {onClose ? (
-        <Appbar.Action
-          icon="close"
-          color={palette.text}
-          accessibilityLabel="Cerrar"
-          onPress={onClose}
-          style={touchTarget}
-        />
-      ) : null}
-      <Appbar.Content title={title} titleStyle={large ? styles.largeTitle : styles.title} />
-      {children}
-    </Appbar.Header>
+    <View role="banner">
+      <Appbar.Header style={styles.bar}>
+        {onBack ? (
+          // Paper's own back action draws its arrow as an unnamed image on the web; this one hides it.
+          <Appbar.Action
+            icon="arrow-left"
+            color={palette.text}
+            accessibilityLabel="Volver"
+            onPress={onBack}
+            style={touchTarget}
+          />
+        ) : null}
+        {onClose ? (
+          <Appbar.Action
+            icon="close"
+            color={palette.text}
+            accessibilityLabel="Cerrar"
+            onPress={onClose}
+            style={touchTarget}
+          />
+        ) : null}
+        <Appbar.Content title={title} titleStyle={large ? styles.largeTitle : styles.title} />
+        {children}
+      </Appbar.Header>
+    </View>
   );
 }
 

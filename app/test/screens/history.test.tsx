@@ -6,6 +6,7 @@ import {
   type BackendApiService,
 } from "../../src/services/backendApiService";
 import { AppException } from "../../src/lib/errors";
+import { DeliveryQueue } from "../../src/services/deliveryQueue";
 import { SettingsService } from "../../src/services/settingsService";
 import { deferred, type Deferred } from "../support/deferred";
 import { MemoryPreferences } from "../support/memoryPreferences";
@@ -233,7 +234,8 @@ describe("the dialogs", () => {
     expect(questions[0]).toHaveStyle({
       alignSelf: "flex-end",
       marginLeft: 32,
-      backgroundColor: "#3498DB",
+      // The accent darkened, so that its white text reads at 4.5:1.
+      backgroundColor: "#2471A3",
       borderBottomRightRadius: 4,
     });
     expect(answers[0]).toHaveStyle({
@@ -420,6 +422,7 @@ describe("paging, search and the records' actions", () => {
     await page(backend, 0, numbered(2, 2));
     fireEvent.press(card("Entrevista 2").getByLabelText("Eliminar"));
     expect(screen.getByText("¿Eliminar esta entrevista?")).toBeTruthy();
+    expect(screen.getByText("Se borrará «Entrevista 2» con su conversación. No se puede deshacer.")).toBeTruthy();
     await pastOpening();
     fireEvent.press(dialogButton(button));
     await act(async () => {});
@@ -459,5 +462,41 @@ describe("paging, search and the records' actions", () => {
     const { backend } = openManagedHistory();
     await page(backend, 0, [record({ title: "Sin id" })]);
     expect(card("Sin id").queryByLabelText("Renombrar")).toBeNull();
+  });
+});
+
+describe("interviews still kept on the device", () => {
+  it("show at the top as Pendiente de guardar, readable, and the history reloads once they are delivered", async () => {
+    const backend = new FakeBackend();
+    const services = makeServices(backend);
+    services.deliveries.keep({
+      key: "k1",
+      interviewId: 9,
+      title: "Acme",
+      startedAt: "2026-12-20T10:00:00Z",
+      conversation: [
+        { type: "question", text: "¿por qué aquí? ayuda" },
+        { type: "answer", text: "Porque me gusta el producto." },
+      ],
+    });
+    const completion = deferred<number>();
+    backend.deliverCompletion.mockImplementation(() => completion.promise);
+    // Kept by an earlier run of the app: this run does not hold it open.
+    const deliveries = new DeliveryQueue(services.preferences, backend.asService(), () => () => {});
+    renderApp({ ...services, deliveries }, "InterviewHistory");
+
+    await fail(backend.pages[0], new AppException("No se pudo conectar con el servicio."));
+    expect(screen.getByText("Error al cargar historial")).toBeTruthy();
+    expect(screen.getByText("Pendiente de guardar")).toBeTruthy();
+    expect(screen.getByText("Acme")).toBeTruthy();
+    fireEvent.press(screen.getByText("Acme"));
+    expect(
+      within(await screen.findByTestId("conversation-dialog")).getByText("Porque me gusta el producto."),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByLabelText("Cerrar"));
+
+    await act(async () => completion.resolve(200));
+    expect(screen.queryByText("Pendiente de guardar")).toBeNull();
+    expect(backend.getInterviewPage).toHaveBeenCalledTimes(2);
   });
 });

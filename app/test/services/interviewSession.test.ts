@@ -101,6 +101,7 @@ describe("InterviewSession", () => {
     await t.session.finish();
     expect(t.confirm).toHaveBeenCalledWith({
       title: "Finalizar entrevista",
+      message: "Se dejará de escuchar y la conversación se guardará en el historial.",
       cancelLabel: "Seguir",
       confirmLabel: "Finalizar",
     });

@@ -33,7 +33,7 @@ export function ReplaceContextDialog({
             <Button mode="outlined" onPress={() => onChoose("append")}>
               Añadir al final
             </Button>
-            <Button mode="contained" onPress={() => onChoose("replace")}>
+            <Button mode="contained" buttonColor={palette.accentFill} onPress={() => onChoose("replace")}>
               Reemplazar
             </Button>
           </Dialog.Actions>

@@ -44,7 +44,13 @@ export function RenameDialog({
             <Button mode="text" onPress={onDismiss}>
               Cancelar
             </Button>
-            <Button mode="contained" onPress={() => onSave(title)} disabled={busy} loading={busy}>
+            <Button
+              mode="contained"
+              buttonColor={palette.accentFill}
+              onPress={() => onSave(title)}
+              disabled={busy}
+              loading={busy}
+            >
               Guardar
             </Button>
           </Dialog.Actions>
