@@ -69,6 +69,46 @@ test.describe("every screen passes axe's WCAG 2.1 AA rules and best practices wi
   });
 });
 
+test("the views of failures pass axe too: a failed answer, stopped listening, the deletion and discard questions", async ({
+  page,
+  service,
+}) => {
+  await addScriptedSpeech(page);
+  const voice = speech(page);
+  await page.goto("/");
+  await startInterview(page, "Con fallos", "Puesto backend con Node.js.");
+  await page.getByRole("button", { name: "Toca para iniciar escucha" }).click();
+  await page.route("**/ai/short-answer", (route) => route.abort());
+  await voice.sayFinal("qué experiencia tienes con node ayuda");
+  await expect(page.getByRole("button", { name: "Reintentar" })).toBeVisible();
+  await voice.failSession("audio-capture");
+  await expect(page.getByText("Toca el micrófono para seguir")).toBeVisible();
+  await expectNoFindings(page, "interview, failed answer and stopped listening");
+  await page.unroute("**/ai/short-answer");
+  await page.getByRole("button", { name: "Finalizar" }).click();
+  await expect(page.getByRole("dialog")).toBeVisible();
+  await expectNoFindings(page, "interview, finishing question");
+  await page.getByRole("dialog").getByRole("button", { name: "Finalizar" }).click();
+
+  await storeRecord(page, service.url, { title: "Para borrar", context: "Puesto backend." });
+  await page.getByRole("button", { name: "Historial de entrevistas" }).click();
+  await page
+    .getByTestId("history-card")
+    .filter({ hasText: "Para borrar" })
+    .getByRole("button", { name: "Eliminar" })
+    .click();
+  await expect(page.getByText("¿Eliminar esta entrevista?")).toBeVisible();
+  await expectNoFindings(page, "history, deletion question");
+  await page.getByRole("dialog").getByRole("button", { name: "Cancelar" }).click();
+  await page.getByRole("button", { name: "Volver" }).click();
+
+  await page.getByRole("button", { name: "Ajustes" }).click();
+  await page.getByLabel("Palabra(s) clave", { exact: true }).fill("socorro");
+  await page.getByRole("button", { name: "Volver" }).click();
+  await expect(page.getByText("¿Descartar los cambios?")).toBeVisible();
+  await expectNoFindings(page, "settings, discard question");
+});
+
 test("icon buttons and dialog answers are at least 48 units square", async ({ page, service }) => {
   const expectTarget = async (name: string, scope = page.locator("body")) => {
     const box = (await scope.getByRole("button", { name, exact: true }).boundingBox())!;

@@ -94,7 +94,7 @@ export function CreateInterviewScreen({ navigation }: ScreenProps<"CreateIntervi
   const startInterview = useSingleFlight(_startInterview);
 
   return (
-    <View style={styles.screen}>
+    <View role="main" style={styles.screen}>
       <ScreenHeader title="Nueva entrevista" onBack={() => navigation.goBack()} />
       <OfflineBanner health={health} />
       <ScrollView

@@ -14,7 +14,7 @@ export function HomeScreen({ navigation }: ScreenProps<"Home">) {
   // so there it steps out of the page while covered and its texts are not found twice.
   if (Platform.OS === "web" && !focused) return <View style={styles.screen} />;
   return (
-    <View style={styles.screen}>
+    <View role="main" style={styles.screen}>
       <ScreenHeader title="Quirvana" large>
         <Tooltip title="Historial de entrevistas">
           <Appbar.Action

@@ -185,7 +185,7 @@ export function InterviewHistoryScreen({ navigation }: ScreenProps<"InterviewHis
   };
 
   return (
-    <View style={styles.screen}>
+    <View role="main" style={styles.screen}>
       <ScreenHeader title="Historial de entrevistas" onBack={() => navigation.goBack()}>
         <Appbar.Action icon="refresh" accessibilityLabel="Actualizar" onPress={history.reload} style={touchTarget} />
       </ScreenHeader>

@@ -24,7 +24,7 @@ export function InterviewScreen({ navigation, route }: ScreenProps<"Interview">)
   const finishInterview = useSingleFlight(session.finishInterview);
 
   return (
-    <View style={[styles.screen, { paddingBottom: insets.bottom }]}>
+    <View role="main" style={[styles.screen, { paddingBottom: insets.bottom }]}>
       <ScreenHeader title={title ?? "Entrevista"} onClose={finishInterview}>
         <Button mode="text" textColor={palette.accent} onPress={finishInterview}>
           Finalizar

@@ -104,7 +104,7 @@ export function SettingsScreen({ navigation }: ScreenProps<"Settings">) {
   const _buildSupportSection = () => <SupportSection backendApi={backendApi} onOpenWhatsApp={_openWhatsAppSupport} />;
 
   return (
-    <View style={styles.screen}>
+    <View role="main" style={styles.screen}>
       <ScreenHeader title="Ajustes" onBack={() => navigation.goBack()} />
       <ScrollView
         style={styles.scroll}

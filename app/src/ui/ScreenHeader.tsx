@@ -1,11 +1,12 @@
 import React from "react";
-import { StyleSheet, View } from "react-native";
+import { StyleSheet } from "react-native";
 import { Appbar } from "react-native-paper";
 import { palette } from "../theme";
 
 /**
  * The bar at the top of a screen: a back arrow ("Volver") or a close cross ("Cerrar") when given, the
- * title, then the screen's own actions. `large` is for the home screen's name.
+ * title, then the screen's own actions. `large` is for the home screen's name. It lies inside the screen's
+ * main landmark (each screen's root), so that no content of the page is outside one.
  */
 export function ScreenHeader({
   title,
@@ -20,33 +21,30 @@ export function ScreenHeader({
   large?: boolean;
   children?: React.ReactNode;
 }) {
-  // A landmark of its own, so that no content of the screen lies outside one.
   return (
-    <View role="banner">
-      <Appbar.Header style={styles.bar}>
-        {onBack ? (
-          // Paper's own back action draws its arrow as an unnamed image on the web; this one hides it.
-          <Appbar.Action
-            icon="arrow-left"
-            color={palette.text}
-            accessibilityLabel="Volver"
-            onPress={onBack}
-            style={touchTarget}
-          />
-        ) : null}
-        {onClose ? (
-          <Appbar.Action
-            icon="close"
-            color={palette.text}
-            accessibilityLabel="Cerrar"
-            onPress={onClose}
-            style={touchTarget}
-          />
-        ) : null}
-        <Appbar.Content title={title} titleStyle={large ? styles.largeTitle : styles.title} />
-        {children}
-      </Appbar.Header>
-    </View>
+    <Appbar.Header style={styles.bar}>
+      {onBack ? (
+        // Paper's own back action draws its arrow as an unnamed image on the web; this one hides it.
+        <Appbar.Action
+          icon="arrow-left"
+          color={palette.text}
+          accessibilityLabel="Volver"
+          onPress={onBack}
+          style={touchTarget}
+        />
+      ) : null}
+      {onClose ? (
+        <Appbar.Action
+          icon="close"
+          color={palette.text}
+          accessibilityLabel="Cerrar"
+          onPress={onClose}
+          style={touchTarget}
+        />
+      ) : null}
+      <Appbar.Content title={title} titleStyle={large ? styles.largeTitle : styles.title} />
+      {children}
+    </Appbar.Header>
   );
 }
 

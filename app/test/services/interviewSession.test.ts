@@ -189,6 +189,45 @@ describe("InterviewSession on the device", () => {
     expect(t.backend.completeInterview).not.toHaveBeenCalled();
   });
 
+  it("a retried answer replaces the error in the chat kept on the device; the error keeps its question meanwhile", async () => {
+    const t = await listening(openSession());
+    t.backend.creation.resolve(7);
+    await nextTask();
+    t.recognizer.sayFinal("¿debilidades? ayuda");
+    t.backend.answers[0].reject(new TransportFailure());
+    await nextTask();
+    const [failed] = t.session.getSnapshot().messages.slice(-1);
+    expect(failed).toEqual({
+      type: "answer",
+      text: "Error: No se pudo conectar con el servicio.",
+      failedQuestion: "¿debilidades? ayuda",
+    });
+    expect(stored(t)[0].conversation[1]).toEqual({
+      type: "answer",
+      text: "Error: No se pudo conectar con el servicio.",
+    });
+
+    const retry = t.session.retryAnswer(1);
+    expect(t.session.getSnapshot().messages[1]).toMatchObject({ retrying: true });
+    // A second tap while it is under way asks nothing more.
+    await t.session.retryAnswer(1);
+    expect(t.backend.getShortAnswerFromBackend).toHaveBeenCalledTimes(2);
+    t.backend.answers[1].resolve("Delegar.");
+    await retry;
+    expect(t.session.getSnapshot().messages).toEqual([
+      { type: "question", text: "¿debilidades? ayuda" },
+      { type: "answer", text: "Delegar." },
+    ]);
+    expect(stored(t)[0].conversation).toEqual([
+      { type: "question", text: "¿debilidades? ayuda" },
+      { type: "answer", text: "Delegar." },
+    ]);
+    // An answer that did not fail has nothing to retry.
+    await t.session.retryAnswer(1);
+    await t.session.retryAnswer(0);
+    expect(t.backend.getShortAnswerFromBackend).toHaveBeenCalledTimes(2);
+  });
+
   it("finishing with the service unreachable closes, keeps the whole chat, and a later run delivers it once", async () => {
     const t = await listening(openSession());
     t.backend.creation.resolve(7);

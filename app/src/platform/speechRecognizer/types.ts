@@ -6,6 +6,11 @@ export interface SpeechResult {
   finalResult: boolean;
 }
 
+/**
+ * The recognizer as the speech service uses it. `listenMode`, `sampleRate` and `cancelOnError` belong to the
+ * shape scripted recognizers are written against; the layer always dictates at the recognizer's own rate and
+ * leaves what an error means to the speech service, which hears every error through `onError`.
+ */
 export interface SpeechRecognizer {
   initialize(handlers: { onError(error: unknown): void; onStatus(status: string): void }): Promise<boolean>;
   listen(options: {

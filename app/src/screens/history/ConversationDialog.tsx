@@ -13,7 +13,7 @@ import { DialogHeader } from "./DialogHeader";
 
 const MAX_HEIGHT = 600;
 // Dimmed, yet at 4.5:1 or more on its bubble.
-const QUESTION_AUTHOR_COLOUR = "#E3EEF6";
+const QUESTION_AUTHOR_COLOUR = "#F2F7FB";
 const ANSWER_AUTHOR_COLOUR = "rgba(255, 255, 255, 0.7)";
 
 /** Replays a record's stored exchange as chat bubbles; the list scrolls under a fixed header. */
