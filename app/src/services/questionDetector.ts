@@ -77,7 +77,8 @@ const EXCLAIMED_ES = words(
 const INTERROGATIVES_EN = words("what what's whats which how how's when when's where where's why who who's whom whose");
 // "what i did", "how we solved it": relatives in the candidate's talk.
 const RELATIVE_SUBJECTS_EN = words("i i'm i've i'd i'll we we're we've we'd they he she a an");
-const SPEAKER_EN = words("i we");
+// Only "i": "why should we hire you" is the interviewer's.
+const SPEAKER_EN = words("i");
 const EXCLAIMED_EN = words("nice interesting cool great lovely funny");
 const AUXILIARIES_EN = words(
   "do does did have has had are is was were can could would will should may might shall don't doesn't didn't " +
@@ -199,6 +200,8 @@ const LEAD_IN_PHRASES = [
   ["in", "your", "opinion"],
   ["in", "your", "experience"],
   ["por", "favor"],
+  ["alguna", "vez"],
+  ["en", "algún", "momento"],
   ["please"],
 ];
 const CONNECTORS = words("y e pero entonces ahora and so but now then");
@@ -232,7 +235,7 @@ const MY = words("mi mis mí my");
 const EMBEDDING_ES = words(
   "sé sabía recuerdo entiendo entendí pregunto pregunté imagino depende dependía explico expliqué explicaba " +
     "explicó enseñé mostré vi veo averigüé dije digo decía contaba cuento pensé pienso decidí decido aprendí " +
-    "aprendo importa mí",
+    "aprendo importa mí comento enseño muestro",
 );
 // Words ending in "é" or "í" that are no first-person verbs.
 const NOT_FIRST_PERSON_VERBS = words("ti así aquí allí ahí sí qué café");
