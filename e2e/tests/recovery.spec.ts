@@ -82,6 +82,11 @@ test("the new-interview screen says when the service cannot be reached, and the 
 test("a recognizer error stops listening with its cause, nothing restarts, and a tap listens again", async ({
   page,
 }) => {
+  await page.addInitScript(() => {
+    const counted = globalThis as unknown as { vibrations: unknown[] };
+    counted.vibrations = [];
+    Object.defineProperty(navigator, "vibrate", { value: (pattern: unknown) => counted.vibrations.push(pattern) > 0 });
+  });
   const voice = await openInterview(page, "");
   await page.getByRole("button", { name: LISTEN }).click();
   await expect(page.getByRole("button", { name: LISTENING })).toBeVisible();
@@ -95,6 +100,8 @@ test("a recognizer error stops listening with its cause, nothing restarts, and a
   // No loop: a second later no other session was opened.
   await page.waitForTimeout(1_000);
   expect((await voice.starts()).length).toBe(startsBefore);
+  // The phone vibrates once, where the platform can.
+  expect(await page.evaluate(() => (globalThis as unknown as { vibrations: unknown[] }).vibrations.length)).toBe(1);
 
   await page.getByRole("button", { name: LISTEN }).click();
   await expect(page.getByRole("button", { name: LISTENING })).toBeVisible();

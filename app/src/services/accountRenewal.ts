@@ -89,6 +89,8 @@ export function renewingClient(
     }
     return again();
   };
+  // The same wrapper every time a member is read, so that it can stand in a hook's dependencies.
+  const wrapped = new Map<PropertyKey, { operation: unknown; renewed: unknown }>();
   // Members are read from the client itself, so its getters and private state see the client, not this view.
   return new Proxy(backendApi, {
     get(target, property) {
@@ -96,7 +98,11 @@ export function renewingClient(
       if (typeof value !== "function" || property === "anonymousOrLogin" || property === "constructor") {
         return value;
       }
-      return renewing(value as (...args: unknown[]) => unknown);
+      const known = wrapped.get(property);
+      if (known?.operation === value) return known.renewed;
+      const renewed = renewing(value as (...args: unknown[]) => unknown);
+      wrapped.set(property, { operation: value, renewed });
+      return renewed;
     },
     set(target, property, value) {
       return Reflect.set(target, property, value);

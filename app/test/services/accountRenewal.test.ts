@@ -106,3 +106,12 @@ it("a failed exchange leaves the first answer and the old token", async () => {
   await expect(api.createInterview("ctx", null)).resolves.toBeNull();
   expect(raw.token).toBe("stale");
 });
+
+it("gives the same operation each time it is read, and passes properties through", () => {
+  forgetfulService();
+  const { api, raw } = client("t0");
+  expect(api.createInterview).toBe(api.createInterview);
+  expect(api.token).toBe("t0");
+  api.anonymousId = "otra";
+  expect(raw.anonymousId).toBe("otra");
+});
