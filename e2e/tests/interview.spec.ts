@@ -35,7 +35,8 @@ test("one question from the spoken trigger to the stored conversation", async ({
   await voice.sayFinal("qué experiencia tienes con note jota ese ayuda");
 
   const question = "qué experiencia tienes con note jota ese ayuda";
-  await expect(page.getByText(question, { exact: true })).toBeVisible();
+  // The bubble leaves out the trigger keyword at the end; the request and the record keep it.
+  await expect(page.getByText("qué experiencia tienes con note jota ese", { exact: true })).toBeVisible();
   await expect(page.getByText('Di "siguiente" para volver a transcribir.')).toBeVisible();
   await expect(page.getByTestId("chat-bubble-loading")).toBeVisible();
   await expect.poll(() => shortAnswers.length).toBe(1);
@@ -107,6 +108,6 @@ test("a restart the browser refuses leaves the button idle, and one tap listens 
   await idle.click();
   await expect(listening).toBeVisible();
   await voice.sayFinal("qué experiencia tienes con node ayuda");
-  await expect(page.getByText("qué experiencia tienes con node ayuda", { exact: true })).toBeVisible();
+  await expect(page.getByText("qué experiencia tienes con node", { exact: true })).toBeVisible();
   await expect(page.getByTestId("chat-bubble-answer")).toBeVisible();
 });

@@ -71,7 +71,7 @@ for (const { name, ...behaviour } of variants) {
     await driver.say("qué experiencia tienes", false);
     await expect(page.getByText("qué experiencia tienes", { exact: true })).toBeVisible();
     await driver.say("qué experiencia tienes con node ayuda", true);
-    await expect(page.getByText("qué experiencia tienes con node ayuda", { exact: true })).toBeVisible();
+    await expect(page.getByText("qué experiencia tienes con node", { exact: true })).toBeVisible();
     await expect(resumeHint).toBeVisible();
     await expect(page.getByTestId("chat-bubble-answer")).toBeVisible();
 

@@ -53,7 +53,8 @@ test("a failed answer is an error with Reintentar; the retried answer replaces i
   await expect(answer).toHaveCount(1);
   const answerText = (await answer.innerText()).trim();
   expect(answerText).not.toMatch(/^Error/);
-  await expect(page.getByTestId("chat-bubble-question")).toHaveText(question);
+  // The bubble leaves out the trigger keyword at the end; the record keeps it.
+  await expect(page.getByTestId("chat-bubble-question")).toHaveText("cuál es tu mayor debilidad");
 
   await finish(page);
   const [record] = await apiGet<StoredRecord[]>(page, service.url, "/interviews");

@@ -28,7 +28,8 @@ test("saved settings take effect in the next interview", async ({ page }) => {
   await voice.waitForSession();
   expect((await voice.starts())[0].lang).toBe("en-US");
   await voice.sayFinal("tell me about yourself socorro");
-  await expect(page.getByText("tell me about yourself socorro", { exact: true })).toBeVisible();
+  // The bubble leaves out the trigger keyword at the end.
+  await expect(page.getByText("tell me about yourself", { exact: true })).toBeVisible();
   await expect(page.getByText('Di "vale" para volver a transcribir.')).toBeVisible();
 });
 

@@ -2,7 +2,7 @@
 import os from "node:os";
 import { markdownTable, type Row } from "./table.mjs";
 
-const SECTIONS = ["speech", "http", "browser", "web", "stream"] as const;
+const SECTIONS = ["speech", "questions", "http", "browser", "web", "stream"] as const;
 type Section = (typeof SECTIONS)[number];
 
 const asked = process.argv.slice(2).filter((a) => (SECTIONS as readonly string[]).includes(a)) as Section[];
@@ -24,6 +24,7 @@ for (const section of chosen) {
   log(`bench: ${section}…`);
   try {
     if (section === "speech") rows.push(...(await import("./speech.mjs")).speechRows());
+    if (section === "questions") rows.push(...(await import("./questions.mjs")).questionRows(log));
     if (section === "http") rows.push(...(await (await import("./http.mjs")).httpRows(log)));
     if (section === "browser") rows.push(...(await (await import("./browser.mjs")).browserRows(log)));
     if (section === "web") rows.push(...(await (await import("./web.mjs")).webRows(log)));

@@ -6,6 +6,8 @@ import { palette } from "../theme";
 import { OfflineBanner } from "../ui/OfflineBanner";
 import { ScreenHeader } from "../ui/ScreenHeader";
 import { useSingleFlight } from "../ui/useSingleFlight";
+import { AnswerAnnouncer } from "./interview/AnswerAnnouncer";
+import { AskingControls } from "./interview/AskButton";
 import { ChatArea } from "./interview/ChatArea";
 import { emptyChatHint } from "./interview/emptyChatHint";
 import { KeywordsHint } from "./interview/KeywordsHint";
@@ -36,6 +38,9 @@ export function InterviewScreen({ navigation, route }: ScreenProps<"Interview">)
         partialAnswer={session.partialAnswer}
         emptyHint={emptyChatHint(session)}
         onRetry={session.retryAnswer}
+        keywords={session.keywords}
+        canAskAgain={session.canAskAgain}
+        onAskAgain={session.askAgain}
       />
       <LiveTranscriptBar
         liveTranscript={session.liveTranscript}
@@ -43,12 +48,15 @@ export function InterviewScreen({ navigation, route }: ScreenProps<"Interview">)
         resumeKeywords={session.resumeKeywords}
       />
       <ListeningProblem problem={session.listeningProblem} />
-      <ListenButton
-        isListening={session.isListening}
-        // A refused microphone is asked for again by a tap.
-        enabled={session.speechAvailable || session.listeningProblem?.kind === "refused"}
-        onPress={session.toggleListening}
-      />
+      <AskingControls canAsk={session.canAsk} onAsk={session.askNow}>
+        <ListenButton
+          isListening={session.isListening}
+          // A refused microphone is asked for again by a tap.
+          enabled={session.speechAvailable || session.listeningProblem?.kind === "refused"}
+          onPress={session.toggleListening}
+        />
+      </AskingControls>
+      <AnswerAnnouncer messages={session.messages} />
       {session.dialog}
     </View>
   );

@@ -12,6 +12,7 @@ import { ScreenHeader } from "../ui/ScreenHeader";
 import { useShownRef } from "../ui/useShownRef";
 import { useSingleFlight } from "../ui/useSingleFlight";
 import { AnswererLine } from "./settings/AnswererLine";
+import { AnswerSettings, type AnswerSettingsValues } from "./settings/AnswerSettings";
 import { LocaleDropdown } from "./settings/LocaleDropdown";
 import { runSupportContact } from "./settings/openWhatsAppSupport";
 import { SupportSection } from "./settings/SupportSection";
@@ -19,7 +20,7 @@ import { useDiscardChangesGuard } from "./settings/useDiscardChangesGuard";
 
 export { speechLocaleOptions } from "./settings/speechLocaleOptions";
 
-interface WorkingValues {
+interface WorkingValues extends AnswerSettingsValues {
   keyword: string;
   resumeKeyword: string;
   context: string;
@@ -27,7 +28,7 @@ interface WorkingValues {
   playSoundWhenListening: boolean;
 }
 
-/** Edits the five settings on working copies; nothing is stored until "Guardar" is confirmed. */
+/** Edits the settings on working copies; nothing is stored until "Guardar" is confirmed. */
 export function SettingsScreen({ navigation }: ScreenProps<"Settings">) {
   const { settings, backendApi, health } = useServices();
   const { urlOpener } = usePlatform();
@@ -40,6 +41,11 @@ export function SettingsScreen({ navigation }: ScreenProps<"Settings">) {
   const [_contextController, setContext] = useState(() => settings.interviewContext);
   const [_selectedLocaleId, setSelectedLocaleId] = useState(() => settings.speechLocale);
   const [_playSoundWhenListening, setPlaySoundWhenListening] = useState(() => settings.playSoundWhenListening);
+  const [_answerValues, setAnswerValues] = useState<AnswerSettingsValues>(() => ({
+    autoAnswer: settings.autoAnswer,
+    answerLength: settings.answerLength,
+    answerLanguage: settings.answerLanguage,
+  }));
 
   // Saving happens after the dialog's wait, so it reads the values as they are then.
   const working = useRef<WorkingValues>(null!);
@@ -49,6 +55,7 @@ export function SettingsScreen({ navigation }: ScreenProps<"Settings">) {
     context: _contextController,
     selectedLocaleId: _selectedLocaleId,
     playSoundWhenListening: _playSoundWhenListening,
+    ..._answerValues,
   };
 
   const shown = useShownRef();
@@ -67,6 +74,10 @@ export function SettingsScreen({ navigation }: ScreenProps<"Settings">) {
     settings.interviewContext = values.context;
     settings.speechLocale = values.selectedLocaleId;
     settings.playSoundWhenListening = values.playSoundWhenListening;
+    // Written only when changed: a candidate who never touched them keeps following the defaults.
+    if (values.autoAnswer !== settings.autoAnswer) settings.autoAnswer = values.autoAnswer;
+    if (values.answerLength !== settings.answerLength) settings.answerLength = values.answerLength;
+    if (values.answerLanguage !== settings.answerLanguage) settings.answerLanguage = values.answerLanguage;
     setSaved(values);
     if (shown.current) showMessage("Configuración guardada correctamente", 3000);
   };
@@ -146,6 +157,8 @@ export function SettingsScreen({ navigation }: ScreenProps<"Settings">) {
           hint="ej. siguiente, listo"
           explanation="Al decir esta palabra se cierra la respuesta y se sigue escuchando la entrevista. Sin tocar el celular."
         />
+
+        <AnswerSettings values={_answerValues} onChange={(change) => setAnswerValues((v) => ({ ...v, ...change }))} />
 
         <SectionLabel>Contexto de la entrevista</SectionLabel>
         <TextInput

@@ -1,12 +1,15 @@
 import { shownFailureText } from "../lib/errors";
-import type { Beep, SpeechRecognizer } from "../platform/types";
+import { trimWhiteSpace } from "../lib/whiteSpace";
+import type { Beep, SpeechRecognizer, SpeechResult } from "../platform/types";
+import type { AnswerOptions, AnswerVariant } from "./answerOptions";
+import { AutoAnswer, withResultsThrough } from "./autoAnswer";
 import type { BackendApiService } from "./api/backendApiService";
 import { TransportFailure } from "./api/failures";
 import type { ChatEntry } from "./chatEntry";
 import type { DeliveryQueue, PendingCompletion } from "./deliveryQueue";
 import type { ListeningProblem } from "./listeningProblem";
-import type { SettingsService } from "./settingsService";
-import { SpeechService } from "./speechService";
+import { SAME_LANGUAGE_AS_QUESTION, type SettingsService } from "./settingsService";
+import { questionContext, SpeechService } from "./speechService";
 
 export interface InterviewSessionSnapshot {
   readonly messages: readonly ChatEntry[];
@@ -19,6 +22,8 @@ export interface InterviewSessionSnapshot {
   readonly isListening: boolean;
   /** Why listening is not going on by itself; "unavailable": there is no recognizer to listen with. */
   readonly listeningProblem: ListeningProblem | { readonly kind: "unavailable" } | null;
+  /** Something has been heard since the last question and no answer is being received: the button may ask. */
+  readonly canAsk: boolean;
 }
 
 export interface InterviewSessionOptions {
@@ -27,7 +32,16 @@ export interface InterviewSessionOptions {
   backendApi: Pick<BackendApiService, "token" | "createInterview" | "streamShortAnswerFromBackend">;
   /** Keeps the chat on the device while the interview runs, and delivers it when it ends. */
   deliveries: Pick<DeliveryQueue, "keep" | "finish" | "drop">;
-  settings: Pick<SettingsService, "keywordsList" | "resumeKeywordsList" | "speechLocale" | "playSoundWhenListening">;
+  settings: Pick<
+    SettingsService,
+    | "keywordsList"
+    | "resumeKeywordsList"
+    | "speechLocale"
+    | "playSoundWhenListening"
+    | "autoAnswer"
+    | "answerLength"
+    | "answerLanguage"
+  >;
   recognizer: SpeechRecognizer;
   beep: Beep;
   /** Asks the person; true only for an explicit yes. */
@@ -50,6 +64,7 @@ const initialSnapshot: InterviewSessionSnapshot = {
   speechAvailable: false,
   isListening: false,
   listeningProblem: null,
+  canAsk: false,
 };
 
 function ignore(): void {}
@@ -76,9 +91,23 @@ export class InterviewSession {
   // Set from the confirmation on; the screen's removal that follows is our own.
   private finishing = false;
   private disposed = false;
+  private readonly autoAnswer: AutoAnswer;
+  // Everything heard since the last question, the utterance in progress included: what the button asks.
+  private heard = "";
+  private partialInProgress = false;
+  // The button asked while an utterance was in progress: its final result belongs to that question.
+  private utteranceAsked = false;
+  // What each answer (or failure) was asked with, to ask it again.
+  private readonly requests = new WeakMap<ChatEntry, { question: string; options: AnswerOptions }>();
 
   constructor(private readonly options: InterviewSessionOptions) {
-    const { settings, recognizer } = options;
+    const { settings } = options;
+    const recognizer = withResultsThrough(options.recognizer, (result, deliver) => this.onResult(result, deliver));
+    this.autoAnswer = new AutoAnswer({
+      keywords: settings.keywordsList,
+      active: () => settings.autoAnswer && this.snapshot.isListening && !this.disposed && !this.finishing,
+      answer: () => void this.onKeywordDetected(questionContext(this.heard)),
+    });
     this.speech = new SpeechService({
       keywords: settings.keywordsList,
       localeId: settings.speechLocale,
@@ -133,6 +162,7 @@ export class InterviewSession {
     });
     if (answer !== true || this.disposed || this.finishing) return;
     this.finishing = true;
+    this.autoAnswer.cancel();
     await this.speech.stopListening().catch(ignore);
     await this.completeRecord();
     if (!this.disposed) this.options.close();
@@ -141,6 +171,7 @@ export class InterviewSession {
   /** The screen is being left by other means than finishing: keep the interview as finishing would. */
   leave(): void {
     if (this.finishing) return;
+    this.autoAnswer.cancel();
     this.speech.stopListening().catch(ignore);
     void this.completeRecord();
   }
@@ -148,12 +179,80 @@ export class InterviewSession {
   /** The screen is gone: stop listening and show nothing more. */
   dispose(): void {
     this.disposed = true;
+    this.autoAnswer.cancel();
     this.listeners.clear();
     this.speech.stopListening().catch(ignore);
   }
 
+  /** The silent trigger: asks what the trigger keyword would ask now, the utterance in progress included. */
+  askNow(): void {
+    if (this.disposed || !this.snapshot.canAsk) return;
+    this.utteranceAsked = this.partialInProgress;
+    void this.onKeywordDetected(questionContext(this.heard));
+  }
+
+  /** Asks the question of an answer again: a different answer, or the same one in more detail. */
+  async askAgain(index: number, variant: AnswerVariant): Promise<void> {
+    const previous = this.snapshot.messages[index];
+    const request = previous && this.requests.get(previous);
+    if (this.disposed || !request || previous.failedQuestion !== undefined) return;
+    const options: AnswerOptions = { ...this.answerOptions(), previousAnswer: previous.text, variant };
+    if (variant === "expand") options.length = "detailed";
+    const asked = ++this.questionsAsked;
+    this.update({ isLoading: true, partialAnswer: null });
+    const answer = await this.askService(request.question, this.growingAnswer(asked), options);
+    if (this.disposed) return;
+    this.update({ messages: [...this.snapshot.messages, answer], isLoading: false, partialAnswer: null });
+    this.keepChat();
+  }
+
+  /** Whether the message at this index is an answer that can be asked again. */
+  canAskAgain(index: number): boolean {
+    const message = this.snapshot.messages[index];
+    return message !== undefined && message.failedQuestion === undefined && this.requests.has(message);
+  }
+
+  /** Length and language as the settings ask for them; the defaults are left to the service. */
+  private answerOptions(): AnswerOptions {
+    const { answerLength, answerLanguage } = this.options.settings;
+    const options: AnswerOptions = {};
+    if (answerLength !== "normal") options.length = answerLength;
+    if (answerLanguage !== SAME_LANGUAGE_AS_QUESTION) options.language = answerLanguage;
+    return options;
+  }
+
+  private onResult(result: SpeechResult, deliver: () => void): void {
+    const questionsBefore = this.questionsAsked;
+    deliver();
+    if (this.disposed || !result.recognizedWords) return;
+    let asked = this.questionsAsked !== questionsBefore;
+    this.partialInProgress = !result.finalResult;
+    if (result.finalResult && this.utteranceAsked) {
+      this.utteranceAsked = false;
+      if (!asked) {
+        // Already asked by the button: it starts no new transcript of its own.
+        asked = true;
+        this.speech.resetTranscript();
+        this.hear("");
+      }
+    }
+    this.autoAnswer.heard(result, asked);
+  }
+
+  /** Keeps what was heard; the snapshot changes only when the button's state does. */
+  private hear(text: string): void {
+    const could = this.snapshot.canAsk;
+    this.heard = text;
+    if (this.couldAsk(this.snapshot.isLoading) !== could) this.update({});
+  }
+
+  private couldAsk(isLoading: boolean): boolean {
+    return trimWhiteSpace(this.heard) !== "" && !isLoading;
+  }
+
   private update(change: Partial<InterviewSessionSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...change };
+    const next = { ...this.snapshot, ...change };
+    this.snapshot = { ...next, canAsk: this.couldAsk(next.isLoading) };
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -179,7 +278,8 @@ export class InterviewSession {
     const failed = this.snapshot.messages[index];
     if (this.disposed || failed?.failedQuestion === undefined || failed.retrying) return;
     this.replaceMessage(index, { ...failed, retrying: true });
-    const answer = await this.askService(failed.failedQuestion, ignore);
+    const options = this.requests.get(failed)?.options ?? this.answerOptions();
+    const answer = await this.askService(failed.failedQuestion, ignore, options);
     if (this.disposed) return;
     this.replaceMessage(index, answer);
     this.keepChat();
@@ -190,16 +290,31 @@ export class InterviewSession {
   }
 
   /** The answer to a question, or the failure in its place, which keeps the question to ask it again. */
-  private async askService(question: string, onDelta: (text: string) => void): Promise<ChatEntry> {
+  private async askService(
+    question: string,
+    onDelta: (text: string) => void,
+    options: AnswerOptions,
+  ): Promise<ChatEntry> {
+    let answer: ChatEntry;
     try {
       const text = await this.options.backendApi.streamShortAnswerFromBackend(
-        { contextText: question, interviewContext: this.options.interviewContext },
+        { contextText: question, interviewContext: this.options.interviewContext, ...options },
         onDelta,
       );
-      return { type: "answer", text };
+      answer = { type: "answer", text };
     } catch (error) {
-      return { type: "answer", text: `Error: ${shownFailureText(error)}`, failedQuestion: question };
+      answer = { type: "answer", text: `Error: ${shownFailureText(error)}`, failedQuestion: question };
     }
+    this.requests.set(answer, { question, options });
+    return answer;
+  }
+
+  /** Only the newest question's answer grows in the loading bubble's place. */
+  private growingAnswer(asked: number): (delta: string) => void {
+    return (delta) => {
+      if (this.disposed || asked !== this.questionsAsked || !this.snapshot.isLoading) return;
+      this.update({ partialAnswer: (this.snapshot.partialAnswer ?? "") + delta });
+    };
   }
 
   private saveInterview(): void {
@@ -231,12 +346,16 @@ export class InterviewSession {
   }
 
   private onTranscriptUpdate(text: string): void {
-    if (this.disposed || this.snapshot.awaitingResume) return;
+    if (this.disposed) return;
+    if (this.snapshot.awaitingResume) return this.hear(text);
+    this.heard = text;
     this.update({ liveTranscript: text });
   }
 
   private onResumeKeyword(): void {
     if (this.disposed) return;
+    this.heard = "";
+    this.autoAnswer.transcriptCleared();
     this.update({ awaitingResume: false, liveTranscript: "" });
   }
 
@@ -250,12 +369,10 @@ export class InterviewSession {
       partialAnswer: null,
     });
     this.speech.resetTranscript();
+    this.autoAnswer.questionAsked();
+    this.hear("");
     this.keepChat();
-    const answer = await this.askService(question, (delta) => {
-      // Only the newest question's answer grows in the loading bubble's place.
-      if (this.disposed || asked !== this.questionsAsked || !this.snapshot.isLoading) return;
-      this.update({ partialAnswer: (this.snapshot.partialAnswer ?? "") + delta });
-    });
+    const answer = await this.askService(question, this.growingAnswer(asked), this.answerOptions());
     if (this.disposed) return;
     this.update({ messages: [...this.snapshot.messages, answer], isLoading: false, partialAnswer: null });
     this.keepChat();

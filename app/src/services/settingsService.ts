@@ -1,4 +1,5 @@
 import type { PreferenceStore } from "../platform/preferences";
+import { ANSWER_LENGTHS, type AnswerLength } from "./answerOptions";
 import { trimWhiteSpace } from "../lib/whiteSpace";
 
 const KEYWORD = "keyword";
@@ -6,10 +7,16 @@ const RESUME_KEYWORD = "resume_keyword";
 const SPEECH_LOCALE = "speech_locale";
 const INTERVIEW_CONTEXT = "interview_context";
 const PLAY_SOUND_WHEN_LISTENING = "play_sound_when_listening";
+const AUTO_ANSWER = "auto_answer";
+const ANSWER_LENGTH = "answer_length";
+const ANSWER_LANGUAGE = "answer_language";
 
 const DEFAULT_KEYWORD = "ayuda, help";
 const DEFAULT_RESUME_KEYWORD = "siguiente, listo";
 const DEFAULT_SPEECH_LOCALE = "es_ES";
+const DEFAULT_ANSWER_LENGTH: AnswerLength = "normal";
+/** The answer in the language of its question. */
+export const SAME_LANGUAGE_AS_QUESTION = "auto";
 
 /** Splits a comma-separated keyword setting into trimmed, lower-cased, non-empty keywords, in order. */
 function keywordList(text: string): string[] {
@@ -77,5 +84,34 @@ export class SettingsService {
 
   set playSoundWhenListening(value: boolean) {
     this._store.setBool(PLAY_SOUND_WHEN_LISTENING, value).catch(ignore);
+  }
+
+  /** Whether the app answers questions it hears by itself, without the trigger keyword. */
+  get autoAnswer(): boolean {
+    return this._store.getBool(AUTO_ANSWER) ?? false;
+  }
+
+  set autoAnswer(value: boolean) {
+    this._store.setBool(AUTO_ANSWER, value).catch(ignore);
+  }
+
+  /** A stored value the app does not know (from a later version, say) reads as the default. */
+  get answerLength(): AnswerLength {
+    const stored = this._store.getString(ANSWER_LENGTH);
+    return ANSWER_LENGTHS.find((length) => length === stored) ?? DEFAULT_ANSWER_LENGTH;
+  }
+
+  set answerLength(value: AnswerLength) {
+    this._store.setString(ANSWER_LENGTH, value).catch(ignore);
+  }
+
+  /** A BCP-47 tag such as "es-MX", or `SAME_LANGUAGE_AS_QUESTION`. */
+  get answerLanguage(): string {
+    const stored = trimWhiteSpace(this._store.getString(ANSWER_LANGUAGE) ?? "");
+    return stored || SAME_LANGUAGE_AS_QUESTION;
+  }
+
+  set answerLanguage(value: string) {
+    this._store.setString(ANSWER_LANGUAGE, trimWhiteSpace(value)).catch(ignore);
   }
 }

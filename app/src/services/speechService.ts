@@ -194,10 +194,15 @@ export class SpeechService {
   }
 
   private _getContextForApi(transcript: string): string {
-    const pieces = splitAtWhiteSpace(transcript);
-    if (pieces.length <= CONTEXT_WORDS) return transcript;
-    return pieces.slice(-CONTEXT_WORDS).join(" ");
+    return questionContext(transcript);
   }
+}
+
+/** What a trigger asks: at most the last 25 words of what was heard, its spacing kept when it is that short. */
+export function questionContext(transcript: string): string {
+  const pieces = splitAtWhiteSpace(transcript);
+  if (pieces.length <= CONTEXT_WORDS) return transcript;
+  return pieces.slice(-CONTEXT_WORDS).join(" ");
 }
 
 /** A keyword counts only as a whole word or phrase bounded by blanks, the result's start or its end. */

@@ -105,7 +105,8 @@ describe("a question and its answer", () => {
       { contextText: "cuéntame de tu experiencia necesito ayuda", interviewContext: "Backend Node.js" },
       expect.any(Function),
     );
-    expect(chatEntries()).toEqual(["question:cuéntame de tu experiencia necesito ayuda", "loading"]);
+    // The bubble leaves out the trigger keyword at the end; the request keeps it.
+    expect(chatEntries()).toEqual(["question:cuéntame de tu experiencia necesito", "loading"]);
     expect(screen.queryByText(EMPTY_CHAT)).toBeNull();
     expect(screen.getByText('Di "siguiente" para volver a transcribir.')).toBeTruthy();
 
@@ -115,7 +116,7 @@ describe("a question and its answer", () => {
 
     await answer(t.backend, 0, "Tengo cinco años con Node.js.");
     expect(chatEntries()).toEqual([
-      "question:cuéntame de tu experiencia necesito ayuda",
+      "question:cuéntame de tu experiencia necesito",
       "answer:Tengo cinco años con Node.js.",
     ]);
     expect(screen.getByText('Di "siguiente" para volver a transcribir.')).toBeTruthy();
@@ -152,8 +153,8 @@ describe("a question and its answer", () => {
     await answer(t.backend, 0, new TypeError("Network request failed"));
     await answer(t.backend, 1, "Soy constante.");
     expect(chatEntries()).toEqual([
-      "question:cuál es tu mayor debilidad ayuda",
-      "question:y tu fortaleza ayuda",
+      "question:cuál es tu mayor debilidad",
+      "question:y tu fortaleza",
       "failed:Error: TypeError: Network request failed",
       "answer:Soy constante.",
     ]);
@@ -171,8 +172,8 @@ describe("a question and its answer", () => {
     await act(async () => fireEvent.press(screen.getByRole("button", { name: "Reintentar" })));
     await answer(t.backend, 3, "Me cuesta delegar.");
     expect(chatEntries()).toEqual([
-      "question:cuál es tu mayor debilidad ayuda",
-      "question:y tu fortaleza ayuda",
+      "question:cuál es tu mayor debilidad",
+      "question:y tu fortaleza",
       "answer:Me cuesta delegar.",
       "answer:Soy constante.",
     ]);
@@ -195,12 +196,7 @@ describe("a question and its answer", () => {
     say(t.recognizer, "primera ayuda");
     await answer(t.backend, 0, "respuesta uno");
     say(t.recognizer, "segunda ayuda");
-    expect(chatEntries()).toEqual([
-      "question:primera ayuda",
-      "answer:respuesta uno",
-      "question:segunda ayuda",
-      "loading",
-    ]);
+    expect(chatEntries()).toEqual(["question:primera", "answer:respuesta uno", "question:segunda", "loading"]);
 
     // Before the resume keyword: a new question with only what was said after the last trigger.
     say(t.recognizer, "y la tercera");
@@ -214,10 +210,10 @@ describe("a question and its answer", () => {
     await answer(t.backend, 2, "respuesta tres");
     // The first answer to arrive ends the loading bubble, even with another still awaited.
     expect(chatEntries()).toEqual([
-      "question:primera ayuda",
+      "question:primera",
       "answer:respuesta uno",
-      "question:segunda ayuda",
-      "question:y la tercera help",
+      "question:segunda",
+      "question:y la tercera",
       "answer:respuesta tres",
     ]);
     await answer(t.backend, 1, "respuesta dos");

@@ -166,3 +166,35 @@ test("a value of the wrong type under a key reads as absent", () => {
   expect(settings.playSoundWhenListening).toBe(true);
   expect(settings.keyword).toBe("ayuda, help");
 });
+
+describe("answer settings", () => {
+  test.each([
+    ["autoAnswer", false],
+    ["answerLength", "normal"],
+    ["answerLanguage", "auto"],
+  ] as const)("%s defaults to %j", (name, expected) => {
+    expect(new SettingsService(new MemoryPreferences())[name]).toEqual(expected);
+  });
+
+  test.each([
+    ["autoAnswer", "auto_answer", true],
+    ["answerLength", "answer_length", "short"],
+    ["answerLength", "answer_length", "detailed"],
+    ["answerLanguage", "answer_language", "en-US"],
+  ] as const)("%s is stored under %s", (name, key, value) => {
+    const store = new MemoryPreferences();
+    const settings = new SettingsService(store);
+    (settings as unknown as Record<string, unknown>)[name] = value;
+    expect(store.values.get(key)).toBe(value);
+    expect(settings[name]).toBe(value);
+  });
+
+  test.each([
+    ["an unknown length", { answer_length: "enorme" }, "answerLength", "normal"],
+    ["a length of the wrong type", { answer_length: true }, "answerLength", "normal"],
+    ["a blank language", { answer_language: "  " }, "answerLanguage", "auto"],
+    ["a flag of the wrong type", { auto_answer: "true" }, "autoAnswer", false],
+  ] as const)("%s reads as the default", (_why, stored, name, expected) => {
+    expect(new SettingsService(new MemoryPreferences(stored))[name]).toBe(expected);
+  });
+});

@@ -1,5 +1,6 @@
 import type { AppServices } from "../../src/app/startUp";
 import type { BackendApiService, ShortAnswerRequest } from "../../src/services/api/backendApiService";
+import type { AnswerOptions } from "../../src/services/answerOptions";
 import type {
   ExportedInterview,
   ExtractedDocument,
@@ -48,8 +49,12 @@ export class FakeBackend implements AppBackendApi {
   readonly createInterview = jest.fn((_context: string, _title?: string | null) => this.creation.promise);
   /** Answers 200: the record has the conversation. */
   readonly deliverCompletion = jest.fn(async (_id: number, _conversation: readonly ChatEntry[]) => 200);
-  readonly streamShortAnswerFromBackend = jest.fn((_request: ShortAnswerRequest, onDelta: (text: string) => void) => {
+  /** The optional members of the i-th short-answer request. */
+  readonly answerOptions: AnswerOptions[] = [];
+  readonly streamShortAnswerFromBackend = jest.fn((request: ShortAnswerRequest, onDelta: (text: string) => void) => {
+    const { contextText: _question, interviewContext: _context, ...options } = request;
     this.deltaListeners.push(onDelta);
+    this.answerOptions.push(options);
     return held(this.answers);
   });
   readonly generateInterviewContext = jest.fn((_title: string, _documentText?: string) => held(this.contexts));

@@ -8,7 +8,9 @@ import {
   type NativeSyntheticEvent,
 } from "react-native";
 import { Text } from "react-native-paper";
+import type { AnswerVariant } from "../../services/answerOptions";
 import type { ChatEntry } from "../../services/chatEntry";
+import { shownQuestion } from "../../services/questionText";
 import { palette } from "../../theme";
 import { ChatBubble, LoadingBubble } from "./ChatBubble";
 
@@ -32,6 +34,9 @@ export function ChatArea({
   partialAnswer,
   emptyHint,
   onRetry,
+  keywords,
+  canAskAgain,
+  onAskAgain,
 }: {
   messages: readonly ChatEntry[];
   isLoading: boolean;
@@ -40,6 +45,10 @@ export function ChatArea({
   emptyHint: string | null;
   /** Asks the question of the failed answer at this index again. */
   onRetry(index: number): void;
+  /** The trigger keywords, which a question's bubble does not show at its end. */
+  keywords: readonly string[];
+  canAskAgain(index: number): boolean;
+  onAskAgain(index: number, variant: AnswerVariant): void;
 }) {
   const entries = useMemo<ChatListEntry[]>(() => {
     if (!isLoading) return [...messages];
@@ -105,7 +114,16 @@ export function ChatArea({
       data={entries}
       keyExtractor={(_, index) => String(index)}
       renderItem={({ item, index }) =>
-        item === "loading" ? <LoadingBubble /> : <ChatBubble message={item} onRetry={() => onRetry(index)} />
+        item === "loading" ? (
+          <LoadingBubble />
+        ) : (
+          <ChatBubble
+            message={item}
+            onRetry={() => onRetry(index)}
+            shownText={item.type === "question" ? shownQuestion(item.text, keywords) : undefined}
+            onAskAgain={canAskAgain(index) ? (variant) => onAskAgain(index, variant) : undefined}
+          />
+        )
       }
       onLayout={onLayout}
       onScroll={onScroll}

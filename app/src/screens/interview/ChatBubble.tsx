@@ -1,23 +1,48 @@
-import { StyleSheet, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 import { ActivityIndicator, Button, Text } from "react-native-paper";
+import type { AnswerVariant } from "../../services/answerOptions";
 import type { ChatEntry } from "../../services/chatEntry";
 import { palette } from "../../theme";
 import { DecorativeIcon } from "../../ui/DecorativeIcon";
+import { AnswerActions } from "./AnswerActions";
 
 /**
  * A question on the trailing side in blue; an answer on the leading side; an error shown in an answer's place
  * drawn as an error, with a button that asks the same question again.
  */
-export function ChatBubble({ message, onRetry }: { message: ChatEntry; onRetry?(): void }) {
+export function ChatBubble({
+  message,
+  onRetry,
+  shownText,
+  onAskAgain,
+}: {
+  message: ChatEntry;
+  onRetry?(): void;
+  /** What the bubble shows, when not the message's own text. */
+  shownText?: string;
+  /** Offers another answer or more detail on an answer. */
+  onAskAgain?(variant: AnswerVariant): void;
+}) {
   if (message.failedQuestion !== undefined) return <FailedAnswer message={message} onRetry={onRetry} />;
   const question = message.type === "question";
-  return (
+  const bubble = (
     <View
       testID={question ? "chat-bubble-question" : "chat-bubble-answer"}
-      style={[styles.bubble, question ? styles.question : styles.answer]}
+      style={[styles.bubble, question ? styles.question : styles.answer, !question && onAskAgain && styles.withOptions]}
     >
-      <Text style={styles.text}>{message.text}</Text>
+      <Text style={styles.text}>{shownText ?? message.text}</Text>
     </View>
+  );
+  if (question || !onAskAgain) return bubble;
+  return (
+    <AnswerActions onAskAgain={onAskAgain}>
+      {(openOptions) => (
+        // Not a stop of its own for assistive technology: "Más opciones" beside it offers the same.
+        <Pressable onLongPress={openOptions} accessible={false} focusable={false}>
+          {bubble}
+        </Pressable>
+      )}
+    </AnswerActions>
   );
 }
 
@@ -78,6 +103,8 @@ const styles = StyleSheet.create({
     borderColor: palette.frame,
     borderBottomStartRadius: 4,
   },
+  // The options button takes the free strip.
+  withOptions: { marginEnd: 0 },
   failed: { backgroundColor: palette.errorFill, borderColor: palette.errorText },
   failedLine: { flexDirection: "row", alignItems: "flex-start" },
   failedIcon: { marginRight: 8, marginTop: 2 },

@@ -2,6 +2,7 @@ import { useEffect, useRef, useSyncExternalStore } from "react";
 import { usePlatform } from "../../app/platformContext";
 import { useServices } from "../../app/servicesContext";
 import type { ScreenProps } from "../../navigation/types";
+import type { AnswerVariant } from "../../services/answerOptions";
 import { InterviewSession } from "../../services/interviewSession";
 import { useConfirmDialog } from "../../ui/ConfirmDialog";
 
@@ -61,6 +62,9 @@ export function useInterviewSession({
     health,
     toggleListening: () => void session.toggleListening(),
     retryAnswer: (index: number) => void session.retryAnswer(index),
+    askNow: () => session.askNow(),
+    askAgain: (index: number, variant: AnswerVariant) => void session.askAgain(index, variant),
+    canAskAgain: (index: number) => session.canAskAgain(index),
     finishInterview: () => session.finish(),
   };
 }

@@ -1,10 +1,7 @@
-import { useState } from "react";
-import { StyleSheet, View } from "react-native";
-import { Button, Menu } from "react-native-paper";
-import { palette } from "../../theme";
+import { OptionDropdown } from "./OptionDropdown";
 import { shownLocaleOption, speechLocaleOptions } from "./speechLocaleOptions";
 
-/** A full-width field showing the chosen language; tapping it lists every option below it. */
+/** The recognition language, as a drop-down field. */
 export function LocaleDropdown({
   selectedLocaleId,
   onSelect,
@@ -12,61 +9,12 @@ export function LocaleDropdown({
   selectedLocaleId: string;
   onSelect(id: string): void;
 }) {
-  const [open, setOpen] = useState(false);
-  const [width, setWidth] = useState<number | undefined>(undefined);
-  const chosen = shownLocaleOption(selectedLocaleId);
-
-  const anchor = (
-    <Button
-      mode="outlined"
-      icon="menu-down"
-      testID="locale-field"
-      onPress={() => setOpen(true)}
-      style={styles.field}
-      contentStyle={styles.fieldContent}
-      labelStyle={styles.fieldLabel}
-      textColor={palette.text}
-    >
-      {chosen.label}
-    </Button>
-  );
-
-  // The menu is mounted only while open: a menu mounted closed runs a closing animation first,
-  // and a tap during it would be swallowed.
   return (
-    <View onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
-      {open ? (
-        <Menu
-          visible
-          onDismiss={() => setOpen(false)}
-          anchorPosition="bottom"
-          contentStyle={[styles.menu, width !== undefined && { width }]}
-          anchor={anchor}
-        >
-          {speechLocaleOptions.map((option) => (
-            <Menu.Item
-              key={option.id}
-              title={option.label}
-              leadingIcon={option === chosen ? "check" : undefined}
-              style={width !== undefined ? { maxWidth: width } : undefined}
-              onPress={() => {
-                setOpen(false);
-                onSelect(option.id);
-              }}
-            />
-          ))}
-        </Menu>
-      ) : (
-        anchor
-      )}
-    </View>
+    <OptionDropdown
+      options={speechLocaleOptions}
+      chosen={shownLocaleOption(selectedLocaleId)}
+      onSelect={onSelect}
+      testID="locale-field"
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  field: { borderRadius: 8, borderColor: palette.frame },
-  // The arrow sits at the end, the label at the start, as in a drop-down field.
-  fieldContent: { flexDirection: "row-reverse", justifyContent: "space-between", height: 52 },
-  fieldLabel: { fontSize: 16, fontWeight: "400", marginHorizontal: 16 },
-  menu: { backgroundColor: palette.card },
-});

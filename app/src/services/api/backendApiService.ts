@@ -1,5 +1,6 @@
 import { AppException } from "../../lib/errors";
 import { trimWhiteSpace } from "../../lib/whiteSpace";
+import { answerRequestMembers, type AnswerOptions } from "../answerOptions";
 import { EVENT_STREAM, readAnswerStream } from "./answerStream";
 import { describe, errorMessage, quoted } from "./failures";
 import { attachmentName, nextLink } from "./headers";
@@ -15,7 +16,7 @@ import {
 import { discardBody, readReply, Transport, type Reply, type Request } from "./transport";
 
 /** What a short answer is asked with: the body carries the two texts first, then any other member given here. */
-export interface ShortAnswerRequest {
+export interface ShortAnswerRequest extends AnswerOptions {
   contextText: string;
   interviewContext: string;
 }
@@ -173,12 +174,16 @@ export class BackendApiService {
   }
 
   /** A short answer to the question context, already trimmed. */
-  async getShortAnswerFromBackend(contextText: string, interviewContext: string): Promise<string> {
+  async getShortAnswerFromBackend(
+    contextText: string,
+    interviewContext: string,
+    options: AnswerOptions = {},
+  ): Promise<string> {
     this._requireToken();
     const reply = await this._exchange({
       method: "POST",
       path: "/ai/short-answer",
-      json: shortAnswerBody({ contextText, interviewContext }),
+      json: shortAnswerBody({ contextText, interviewContext, ...options }),
     });
     return shortAnswerOf(reply);
   }
@@ -264,7 +269,7 @@ export class BackendApiService {
 }
 
 function shortAnswerBody({ contextText, interviewContext, ...optional }: ShortAnswerRequest): JsonObject {
-  return { contextText, interviewContext, ...optional };
+  return { contextText, interviewContext, ...answerRequestMembers(optional) };
 }
 
 function shortAnswerOf(reply: Reply): string {
