@@ -29,7 +29,7 @@ export function unpackedDocx(bytes: Buffer, maxUnpacked: number): Buffer {
     left -= content.length;
     parts.push({ name: entry.name, content });
   }
-  return storedZip(parts);
+  return zipOfParts(parts);
 }
 
 function entryData(bytes: Buffer, entry: ZipEntry): Buffer {
@@ -53,7 +53,7 @@ function inflateBounded(data: Buffer, max: number): Buffer {
 }
 
 /** A ZIP archive of the parts, stored uncompressed, names in UTF-8. */
-function storedZip(parts: Array<{ name: string; content: Buffer }>): Buffer {
+export function zipOfParts(parts: Array<{ name: string; content: Buffer }>): Buffer {
   const locals: Buffer[] = [];
   const centrals: Buffer[] = [];
   let offset = 0;
