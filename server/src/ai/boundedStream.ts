@@ -41,7 +41,7 @@ function boundedBytes({ maxBytes, maxLineBytes }: ByteBounds): TransformStream<U
     transform(chunk, controller) {
       total += chunk.byteLength;
       let longest = 0;
-      for (let from = 0; ; ) {
+      for (let from = 0; ;) {
         const lineBreak = chunk.indexOf(0x0a, from);
         line += (lineBreak < 0 ? chunk.byteLength : lineBreak) - from;
         longest = Math.max(longest, line);
