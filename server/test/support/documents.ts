@@ -165,12 +165,17 @@ export function deflatedZip(entries: Record<string, string | Buffer>, declaredSi
     sizes.set(name, data.length);
     deflated[name] = deflateRawSync(data);
   }
+  return zipOfDeflated(deflated, (name) => declaredSize ?? sizes.get(name)!);
+}
+
+/** A ZIP archive of entries deflated already (raw deflate), each declaring the unpacked size given for it. */
+export function zipOfDeflated(deflated: Record<string, Buffer>, declaredSize: (name: string) => number): Buffer {
   const zip = Buffer.from(storedZip(deflated));
   const endAt = zip.lastIndexOf("PK\x05\x06", undefined, "latin1");
   let at = zip.readUInt32LE(endAt + 16);
   for (let i = 0; i < zip.readUInt16LE(endAt + 10); i++) {
     const nameLength = zip.readUInt16LE(at + 28);
-    const size = declaredSize ?? sizes.get(zip.toString("utf8", at + 46, at + 46 + nameLength))!;
+    const size = declaredSize(zip.toString("utf8", at + 46, at + 46 + nameLength));
     const local = zip.readUInt32LE(at + 42);
     zip.writeUInt16LE(8, at + 10);
     zip.writeUInt32LE(size, at + 24);
