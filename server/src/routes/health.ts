@@ -7,7 +7,7 @@ import type { App } from "../types.js";
 
 type DatabaseState = { database: "ok" } | { database: "unreachable" | "read-only"; error: string };
 
-// Health is polled by apps, balancers and monitors alike: each answer comes from a check at most this old,
+// Health is polled by apps, balancers and monitors alike: a good answer comes from a check at most this old,
 // and callers arriving during a check share it, so that /health never costs more than one write a second.
 const CHECK_FRESH_MS = 1_000;
 
@@ -30,10 +30,14 @@ export function databaseCheck(db: QuirvanaDb, log: FastifyBaseLogger, freshMs = 
     return { database: "ok" };
   };
   return (): Promise<DatabaseState> => {
-    // A check under way is as fresh as it gets; its age counts from when it ends.
+    // A check under way is as fresh as it gets; a good one is kept for `freshMs` from its end. A failure is
+    // not kept, so that the next call sees a recovery at once.
     if (last === null || (last.at !== 0 && Date.now() - last.at >= freshMs)) {
       const current = { at: 0, state: check() };
-      void current.state.then(() => (current.at = Date.now()));
+      void current.state.then((state) => {
+        if (state.database === "ok") current.at = Date.now();
+        else if (last === current) last = null;
+      });
       last = current;
     }
     return last.state;
