@@ -3,7 +3,7 @@ import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import { extractDocumentText, type ExtractionJob } from "./extract.js";
 import { DocumentProblem } from "./problem.js";
-import type { WorkerAnswer } from "./workerAnswer.js";
+import type { WorkerAnswer, WorkerReady } from "./workerAnswer.js";
 
 async function run(job: ExtractionJob): Promise<WorkerAnswer> {
   try {
@@ -30,8 +30,14 @@ function boundMemory(extraMb: number): void {
 // The service is gone (ended, or crashed): nobody is waiting for the answer.
 process.once("disconnect", () => process.exit(0));
 
-boundMemory(Number(process.argv[2]));
+let unbounded: string | null = null;
+try {
+  boundMemory(Number(process.argv[2]));
+} catch (error) {
+  // A system without prlimit (or /proc) still reads files, within the heap limit and the time limit.
+  unbounded = error instanceof Error ? error.message : String(error);
+}
 process.once("message", (job: ExtractionJob) => {
   void run(job).then((answer) => process.send!(answer));
 });
-process.send!("ready");
+process.send!({ ready: true, unbounded } satisfies WorkerReady);

@@ -4,7 +4,7 @@ import { HttpError, MESSAGES } from "../errors.js";
 import type { ExtractedText, ExtractionJob } from "./extract.js";
 import { DOCUMENT_MESSAGES } from "./messages.js";
 import { SharedSlots } from "./slots.js";
-import type { WorkerAnswer } from "./workerAnswer.js";
+import type { WorkerAnswer, WorkerReady } from "./workerAnswer.js";
 
 export interface ExtractionLimits {
   /** Time one file may take, worker start included, before its worker is ended. */
@@ -46,7 +46,13 @@ export class IsolatedExtractor {
   readonly #workers = new Set<ChildProcess>();
   readonly #stopped = new WeakSet<ChildProcess>();
 
-  constructor(readonly limits: ExtractionLimits) {
+  #warned = false;
+
+  constructor(
+    readonly limits: ExtractionLimits,
+    /** Told once when workers cannot bound their memory through the system, with the reason. */
+    private readonly onUnbounded: (reason: string) => void = () => {},
+  ) {
     this.#slots = new SharedSlots(limits.concurrency);
   }
 
@@ -105,7 +111,11 @@ export class IsolatedExtractor {
         settle({ error: new HttpError(422, DOCUMENT_MESSAGES.tooSlow(seconds)) });
       }, this.limits.timeoutMs);
       // The job goes once the worker has bounded its memory; the answer comes next.
-      worker.once("message", () => {
+      worker.once("message", (ready: WorkerReady) => {
+        if (ready.unbounded !== null && !this.#warned) {
+          this.#warned = true;
+          this.onUnbounded(ready.unbounded);
+        }
         worker.send(job);
         worker.once("message", (answer: WorkerAnswer) => settle({ answer }));
       });

@@ -25,7 +25,9 @@ export const DEFAULT_UPLOADS = 8;
 
 /** POST /documents/extract: the text of a PDF, DOCX or plain-text file, for the interview context. */
 export async function documentRoutes(app: App, options: DocumentRouteOptions): Promise<void> {
-  const extractor = new IsolatedExtractor({ ...DEFAULT_EXTRACTION_LIMITS, ...options.limits });
+  const extractor = new IsolatedExtractor({ ...DEFAULT_EXTRACTION_LIMITS, ...options.limits }, (reason) =>
+    app.log.warn({ reason }, "document readers run without a system bound on their memory (needs prlimit and /proc)"),
+  );
   // Before the server waits for the requests under way, so that none of them waits for a slow file.
   app.addHook("preClose", async () => extractor.stopAll());
   const uploads = new SharedSlots(options.uploads ?? DEFAULT_UPLOADS);
