@@ -77,6 +77,12 @@ describe.skipIf(ownRedisUnavailable)(
         await expect.poll(warnings).toBeGreaterThanOrEqual(1);
         expect(warnings()).toBeLessThanOrEqual(workers);
         expect(child.output()).toMatch(/no answer within 500 ms/);
+        const slowest = (results: Array<{ ms: number }>) => Math.round(Math.max(...results.map((r) => r.ms)));
+        console.info(
+          `Redis stopped (SIGSTOP), ${workers} worker(s): ${ROUNDS} limited exchanges, ${slow(whileStopped, 300)} over ` +
+            `300 ms, slowest ${slowest(whileStopped)} ms; /health slowest ` +
+            `${Math.round(Math.max(...whileStopped.map((r) => r.healthMs)))} ms; ${warnings()} warning(s) logged`,
+        );
 
         redis.resume();
         await expect

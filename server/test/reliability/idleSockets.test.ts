@@ -107,6 +107,13 @@ describe("one address holding idle sockets", () => {
         const refused = fromAttacker.filter((answer) => answer.status !== 200).length;
         expect(refused).toBeLessThanOrEqual(reopen ? fromAttacker.length / 5 : 0);
         expect((await send(service.url, { path: "/health" })).status).toBe(200);
+        const slowest = (answers: Array<{ ms: number }>) => Math.round(Math.max(...answers.map((a) => a.ms)));
+        console.info(
+          `${workers} worker(s), ${reopen ? "reopening" : "holding"}: ${attack.opened} idle sockets opened from one ` +
+            `address, ${attack.stillOpen} left open; /health from another address ${fromOthers.length}/` +
+            `${fromOthers.length} answered, slowest ${slowest(fromOthers)} ms; from the attacker's own address ` +
+            `${fromAttacker.length - refused}/${fromAttacker.length}, slowest ${slowest(fromAttacker)} ms`,
+        );
       } finally {
         await service.kill("SIGKILL");
         await database.destroy();

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startChildService, type ChildService } from "../support/childService.js";
 import { freshDatabase, type TestDatabase } from "../support/databases.js";
 import { jsonOf, jsonRequest, send } from "../support/http.js";
-import { residentMb, watchMemory } from "../support/memory.js";
+import { watchMemory } from "../support/memory.js";
 
 const MiB = 1024 * 1024;
 const ANSWER_BYTES = 300 * MiB;
@@ -89,8 +89,8 @@ describe("a model answering hundreds of megabytes", () => {
     async (_name, given, streamed, told) => {
       shape = given;
       cut.length = 0;
-      const before = residentMb(service.process.pid!);
       const memory = watchMemory(service.process.pid!, 20);
+      const before = memory.start.serviceMb;
       const started = performance.now();
       const request = jsonRequest(
         "POST",
@@ -105,11 +105,11 @@ describe("a model answering hundreds of megabytes", () => {
 
       expect(answer.text).toMatch(told);
       if (!streamed) expect(answer.status).toBe(502);
-      expect(peak.processMb - before).toBeLessThan(GROWTH_MB);
+      expect(peak.serviceMb - before).toBeLessThan(GROWTH_MB);
       await expect.poll(() => cut).toEqual([true]);
       expect((await send(service.url, { path: "/health" })).status).toBe(200);
       console.info(
-        `a model answering 300 MB ${_name}: answered in ${Math.round(ms)} ms (${answer.status}); service RSS ${before} → peak ${peak.processMb} MB`,
+        `a model answering 300 MB ${_name}: answered in ${Math.round(ms)} ms (${answer.status}); service RSS ${before} → peak ${peak.serviceMb} MB`,
       );
     },
   );

@@ -1,8 +1,8 @@
 import fs from "node:fs";
 
-function status(pid: number): string | null {
+function read(path: string): string | null {
   try {
-    return fs.readFileSync(`/proc/${pid}/status`, "utf8");
+    return fs.readFileSync(path, "utf8");
   } catch {
     return null;
   }
@@ -14,50 +14,60 @@ function field(text: string, name: string): number {
 
 /** The process and all its descendants, found through /proc. */
 function tree(root: number): number[] {
-  const parents = new Map<number, number[]>();
+  const children = new Map<number, number[]>();
   for (const entry of fs.readdirSync("/proc")) {
     if (!/^\d+$/.test(entry)) continue;
-    const text = status(Number(entry));
+    const text = read(`/proc/${entry}/status`);
     if (text === null) continue;
     const parent = field(text, "PPid");
-    parents.set(parent, [...(parents.get(parent) ?? []), Number(entry)]);
+    children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
   }
   const found = [root];
-  for (let i = 0; i < found.length; i++) found.push(...(parents.get(found[i]!) ?? []));
+  for (let i = 0; i < found.length; i++) found.push(...(children.get(found[i]!) ?? []));
   return found;
 }
 
-export interface MemoryWatch {
-  /** Peak resident memory of the process alone and of it with its descendants, in MiB, so far. */
-  peak(): { processMb: number; treeMb: number };
-  stop(): { processMb: number; treeMb: number };
+export interface MemoryFigures {
+  /** The service's own processes (the process and its workers), document readers left out, in MiB. */
+  serviceMb: number;
+  /** The whole process tree, document readers included, in MiB. */
+  treeMb: number;
 }
 
-/** Samples a process's resident memory (VmRSS) every `everyMs`, and that of its whole process tree. */
-export function watchMemory(pid: number, everyMs = 50): MemoryWatch {
-  let processKb = 0;
+export interface MemoryWatch {
+  /** The first sample. */
+  start: MemoryFigures;
+  /** The highest of each figure over the samples, once stopped. */
+  stop(): MemoryFigures;
+}
+
+function sample(pid: number): MemoryFigures {
+  let serviceKb = 0;
   let treeKb = 0;
-  const sample = () => {
-    const own = status(pid);
-    if (own === null) return;
-    processKb = Math.max(processKb, field(own, "VmRSS"));
-    const all = tree(pid).reduce((sum, member) => sum + field(status(member) ?? "", "VmRSS"), 0);
-    treeKb = Math.max(treeKb, all);
+  for (const member of tree(pid)) {
+    const rss = field(read(`/proc/${member}/status`) ?? "", "VmRSS");
+    treeKb += rss;
+    if (!(read(`/proc/${member}/cmdline`) ?? "").includes("extractWorker")) serviceKb += rss;
+  }
+  return { serviceMb: Math.round(serviceKb / 1024), treeMb: Math.round(treeKb / 1024) };
+}
+
+/** Samples the resident memory (VmRSS) of a service process and its descendants every `everyMs`. */
+export function watchMemory(pid: number, everyMs = 50): MemoryWatch {
+  const start = sample(pid);
+  const peak = { ...start };
+  const take = () => {
+    const now = sample(pid);
+    peak.serviceMb = Math.max(peak.serviceMb, now.serviceMb);
+    peak.treeMb = Math.max(peak.treeMb, now.treeMb);
   };
-  sample();
-  const timer = setInterval(sample, everyMs);
-  const peak = () => ({ processMb: Math.round(processKb / 1024), treeMb: Math.round(treeKb / 1024) });
+  const timer = setInterval(take, everyMs);
   return {
-    peak,
+    start,
     stop: () => {
       clearInterval(timer);
-      sample();
-      return peak();
+      take();
+      return { ...peak };
     },
   };
-}
-
-/** The process's resident memory now, in MiB. */
-export function residentMb(pid: number): number {
-  return Math.round(field(status(pid) ?? "", "VmRSS") / 1024);
 }
