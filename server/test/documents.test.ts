@@ -100,6 +100,28 @@ describe("POST /documents/extract", () => {
     expect(response.json()).toEqual({ text: RESUME.join("\n\n"), truncated: false });
   });
 
+  it("answers a DOCX with a photo as its text, the photo left unread", async () => {
+    const parts = docxParts(["Foto arriba", "Lucía Fernández"]);
+    const drawing =
+      '<w:p><w:r><w:drawing><wp:inline xmlns:wp="http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing">' +
+      '<wp:docPr id="1" name="Foto"/><a:graphic xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main">' +
+      '<a:graphicData><pic:pic xmlns:pic="http://schemas.openxmlformats.org/drawingml/2006/picture"><pic:blipFill>' +
+      '<a:blip xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships" r:embed="rIdFoto"/>' +
+      "</pic:blipFill></pic:pic></a:graphicData></a:graphic></wp:inline></w:drawing></w:r></w:p>";
+    const withPhoto = {
+      ...parts,
+      "word/document.xml": String(parts["word/document.xml"]).replace("<w:body>", `<w:body>${drawing}`),
+      "word/_rels/document.xml.rels":
+        '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>' +
+        '<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">' +
+        '<Relationship Id="rIdFoto" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/image" ' +
+        'Target="media/foto.png"/></Relationships>',
+      "word/media/foto.png": PNG_BYTES,
+    };
+    const response = await extract(app, token, DOCX, deflatedZip(withPhoto));
+    expect(response.json()).toEqual({ text: "Foto arriba\n\nLucía Fernández", truncated: false });
+  });
+
   it("tidies blanks and line breaks but keeps paragraphs apart", async () => {
     const response = await extract(app, token, TEXT, "  Perfil\r\n\r\n\r\n\r\nBackend\t\tsenior \u0007\r\nNode.js  ");
     expect(response.json()).toEqual({ text: "Perfil\n\nBackend senior\nNode.js", truncated: false });
