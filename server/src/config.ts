@@ -37,6 +37,7 @@ export interface Config {
   requestTimeoutMs: number;
   keepAliveTimeoutMs: number;
   maxConnections: number;
+  maxConnectionsPerAddress: number;
   accountLimits: { records: number; textBytes: number };
   /** Where the rate-limit counters of every instance live; null keeps them in this process. */
   redisUrl: string | null;
@@ -59,6 +60,7 @@ interface Variable {
 }
 
 export const CONNECTION_DEFAULTS = { requestTimeoutMs: 30_000, keepAliveTimeoutMs: 5_000, maxConnections: 10_000 };
+const MAX_CONNECTIONS_PER_ADDRESS = 1_024;
 
 const positiveInteger = Type.String({ pattern: "^[1-9][0-9]{0,8}$" });
 
@@ -206,6 +208,14 @@ export const ENVIRONMENT: readonly Variable[] = [
     expected: "a positive whole number",
   },
   {
+    name: "QUIRVANA_MAX_CONNECTIONS_PER_ADDRESS",
+    default: String(MAX_CONNECTIONS_PER_ADDRESS),
+    description:
+      "Open connections one client address may hold in one service process; past it, a new one replaces that address's oldest idle connection, or is closed if none is idle. Proxies named by QUIRVANA_TRUST_PROXY (every peer, with a hop count) are not capped.",
+    schema: positiveInteger,
+    expected: "a positive whole number",
+  },
+  {
     name: "QUIRVANA_MAX_RECORDS_PER_ACCOUNT",
     default: "5000",
     description: "Interview records one account may keep; creating more answers 413.",
@@ -308,6 +318,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     requestTimeoutMs: Number(raw.get("QUIRVANA_REQUEST_TIMEOUT_MS")),
     keepAliveTimeoutMs: Number(raw.get("QUIRVANA_KEEP_ALIVE_TIMEOUT_MS")),
     maxConnections: Number(raw.get("QUIRVANA_MAX_CONNECTIONS")),
+    maxConnectionsPerAddress: Number(raw.get("QUIRVANA_MAX_CONNECTIONS_PER_ADDRESS")),
     accountLimits: {
       records: Number(raw.get("QUIRVANA_MAX_RECORDS_PER_ACCOUNT")),
       textBytes: Number(raw.get("QUIRVANA_MAX_STORED_BYTES_PER_ACCOUNT")),

@@ -4,6 +4,7 @@ import type { Redis } from "ioredis";
 import { createAnswerProvider, type AnswerProvider } from "./ai/index.js";
 import { buildApp } from "./app.js";
 import { describeDatabaseUrl, describeUrl, type Config } from "./config.js";
+import { guardConnections } from "./connectionGuard.js";
 import { openDatabase, type OpenOptions } from "./db/database.js";
 import type { QuirvanaDb } from "./db/schema.js";
 import { migrateToLatest } from "./db/migrations.js";
@@ -81,6 +82,7 @@ export async function serve(config: Config): Promise<void> {
       maxConnections: config.maxConnections,
     },
   });
+  guardConnections(app.server, { perAddress: config.maxConnectionsPerAddress, trustProxy: config.trustProxy });
   logPoolError = (error) =>
     app.log.warn({ reason: error.message }, "database connection lost; the next request reconnects");
   logRedis = (reachable, reason) => {
@@ -111,7 +113,9 @@ export async function serve(config: Config): Promise<void> {
 
   let address: string;
   try {
-    address = await app.listen({ host: config.host, port: config.port });
+    // A burst of connections beyond the backlog has its SYNs dropped, and every client caught in it waits a
+    // second for its retry: the kernel caps this at net.core.somaxconn.
+    address = await app.listen({ host: config.host, port: config.port, backlog: 4096 });
   } catch (error) {
     console.error(`quirvana: cannot listen on ${config.host}:${config.port} (HOST, PORT): ${listenFailure(error)}`);
     await app.close().catch(() => {});

@@ -4,7 +4,9 @@ import type { App } from "../src/types.js";
 import {
   bombPdf,
   declaringUnpackedSize,
+  deflatedZip,
   docx,
+  docxParts,
   encryptedPdf,
   hugeStringPdf,
   imageOnlyPdf,
@@ -93,6 +95,33 @@ describe("POST /documents/extract", () => {
     expect(response.json()).toEqual({ text: "Camión, año 2024: 48.000 €", truncated: false });
   });
 
+  it("answers a DOCX whose parts are deflated, as Word writes them", async () => {
+    const response = await extract(app, token, DOCX, deflatedZip(docxParts(RESUME, 1_000)));
+    expect(response.json()).toEqual({ text: RESUME.join("\n\n"), truncated: false });
+  });
+
+  it("answers a DOCX with a photo as its text, the photo left unread", async () => {
+    const parts = docxParts(["Foto arriba", "Lucía Fernández"]);
+    const drawing =
+      '<w:p><w:r><w:drawing><wp:inline xmlns:wp="http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing">' +
+      '<wp:docPr id="1" name="Foto"/><a:graphic xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main">' +
+      '<a:graphicData><pic:pic xmlns:pic="http://schemas.openxmlformats.org/drawingml/2006/picture"><pic:blipFill>' +
+      '<a:blip xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships" r:embed="rIdFoto"/>' +
+      "</pic:blipFill></pic:pic></a:graphicData></a:graphic></wp:inline></w:drawing></w:r></w:p>";
+    const withPhoto = {
+      ...parts,
+      "word/document.xml": String(parts["word/document.xml"]).replace("<w:body>", `<w:body>${drawing}`),
+      "word/_rels/document.xml.rels":
+        '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>' +
+        '<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">' +
+        '<Relationship Id="rIdFoto" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/image" ' +
+        'Target="media/foto.png"/></Relationships>',
+      "word/media/foto.png": PNG_BYTES,
+    };
+    const response = await extract(app, token, DOCX, deflatedZip(withPhoto));
+    expect(response.json()).toEqual({ text: "Foto arriba\n\nLucía Fernández", truncated: false });
+  });
+
   it("tidies blanks and line breaks but keeps paragraphs apart", async () => {
     const response = await extract(app, token, TEXT, "  Perfil\r\n\r\n\r\n\r\nBackend\t\tsenior \u0007\r\nNode.js  ");
     expect(response.json()).toEqual({ text: "Perfil\n\nBackend senior\nNode.js", truncated: false });
@@ -154,6 +183,14 @@ describe("POST /documents/extract", () => {
       422,
       /complejo/,
     ],
+    [
+      "a DOCX declaring 5,000 bytes that inflates to 48 MiB",
+      DOCX,
+      deflatedZip(docxParts(RESUME, 48 * MiB), 5_000),
+      422,
+      /complejo/,
+    ],
+    ["a PDF whose compressed stream expands to 40 MB", PDF, hugeStringPdf(40_000_000), 422, /complejo/],
     ["an empty PDF", PDF, Buffer.alloc(0), 400, /vacío/],
     ["an empty DOCX", DOCX, Buffer.alloc(0), 400, /vacío/],
     ["a text of blanks only", TEXT, " \n\t \n", 422, /solo contiene espacios/],
@@ -292,6 +329,75 @@ describe("POST /documents/extract over HTTP: size and load limits", () => {
     ]);
     expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 503]);
     expect(answers.find((a) => a.statusCode === 503)!.json().error).toMatch(/demasiados documentos a la vez/);
+  });
+});
+
+describe("POST /documents/extract: slots shared between accounts", () => {
+  let service: RunningService;
+
+  beforeAll(async () => {
+    service = await startService({ documents: { limits: { timeoutMs: 3_000, concurrency: 2 }, uploads: 4 } });
+  });
+  afterAll(() => service.close());
+
+  /** Resolves once the service has read the whole body of the next request. */
+  const nextBodyRead = () =>
+    new Promise<void>((resolve) =>
+      service.app.server.once("request", (request: http.IncomingMessage) =>
+        request.once("end", () => setImmediate(resolve)),
+      ),
+    );
+
+  it("reads one file of an account at a time, and another account's file meanwhile", async () => {
+    const attacker = (await newAccount(service.app)).token;
+    const other = (await newAccount(service.app)).token;
+    const bodyRead = nextBodyRead();
+    const bomb = rawPost(service, { ...bearer(attacker), "content-type": PDF }, [bombPdf()], true);
+    await bodyRead;
+
+    const second = await extract(service.app, attacker, PDF, textPdf([RESUME]));
+    expect(second.statusCode).toBe(503);
+    expect(second.json().error).toMatch(/demasiados documentos a la vez/);
+    const served = await extract(service.app, other, PDF, textPdf([RESUME]));
+    expect(served.json()).toEqual({ text: RESUME.join("\n"), truncated: false });
+    expect((await bomb).status).toBe(422);
+  });
+
+  it("refuses an account's file before reading its body when the account has no slot", async () => {
+    const attacker = (await newAccount(service.app)).token;
+    const bodyRead = nextBodyRead();
+    const bomb = rawPost(service, { ...bearer(attacker), "content-type": PDF }, [bombPdf()], true);
+    await bodyRead;
+    // Only the headers of a 5 MiB body are sent: an answer proves the body was not waited for.
+    const refused = await rawPost(
+      service,
+      { ...bearer(attacker), "content-type": PDF, "content-length": String(5 * MiB) },
+      [Buffer.from("%PDF-1.4\n")],
+    );
+    expect(refused.status).toBe(503);
+    expect(JSON.parse(refused.body).error).toMatch(/demasiados documentos a la vez/);
+    expect((await bomb).status).toBe(422);
+  });
+
+  it("receives at most its share of the uploads of one account, and other accounts' meanwhile", async () => {
+    const [first, second] = [(await newAccount(service.app)).token, (await newAccount(service.app)).token];
+    const stalled = (token: string) =>
+      new Promise<http.ClientRequest>((resolve) => {
+        const request = http.request(`${service.url}/documents/extract`, {
+          method: "POST",
+          agent: false,
+          headers: { ...bearer(token), "content-type": TEXT, "content-length": String(MiB) },
+        });
+        request.on("error", () => {});
+        request.write("hola ", () => setTimeout(() => resolve(request), 100));
+      });
+    // A quarter of 4 uploads: the first account's one stalled upload is all it may have under way.
+    const hanging = await stalled(first);
+    const refused = await extract(service.app, first, TEXT, "otra");
+    expect(refused.statusCode).toBe(503);
+    expect((await extract(service.app, second, TEXT, "servido")).json()).toEqual({ text: "servido", truncated: false });
+    hanging.destroy();
+    await expect.poll(async () => (await extract(service.app, first, TEXT, "después")).statusCode).toBe(200);
   });
 });
 

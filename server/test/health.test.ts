@@ -64,3 +64,31 @@ describe("the SQLite file", () => {
     }
   });
 });
+
+describe.each(ENGINES)("/health under many calls (%s)", (engine) => {
+  it("answers all of them from one database check a second, and sees a change after it", async () => {
+    const database = await freshDatabase(engine);
+    const app = await buildTestApp({ db: database.db });
+    const checks = async () =>
+      Number((await database.db.selectFrom("health_probe").select("checks").executeTakeFirstOrThrow()).checks);
+    try {
+      const before = await checks();
+      const started = Date.now();
+      const answers = await Promise.all(
+        Array.from({ length: 200 }, () => app.inject({ method: "GET", url: "/health" })),
+      );
+      for (let i = 0; i < 50; i++) answers.push(await app.inject({ method: "GET", url: "/health" }));
+      expect(answers.map((answer) => answer.statusCode)).toEqual(answers.map(() => 200));
+      expect(answers[0]!.json()).toMatchObject({ status: "ok", database: "ok", databaseEngine: engine, model: null });
+      // One check, and one more for every second the calls took.
+      expect((await checks()) - before).toBeLessThanOrEqual(1 + Math.ceil((Date.now() - started) / 1000));
+
+      await new Promise((resolve) => setTimeout(resolve, 1_100));
+      await app.inject({ method: "GET", url: "/health" });
+      await expect.poll(checks).toBeGreaterThan(before + 1);
+    } finally {
+      await app.close();
+      await database.destroy();
+    }
+  });
+});

@@ -219,7 +219,8 @@ for (const dialect of DIALECTS) {
           expect(response.headers.get("content-disposition")).toBe(
             `attachment; filename="N X-Inyectada 1-${id}.md"; filename*=UTF-8''%C3%91%20X-Inyectada%201-${id}.md`,
           );
-          expect((await response.text()).split("\n")[0]).toBe('# Ñ" X-Inyectada: 1\u0007 /\\');
+          // The title's backslash is escaped, as everything the export quotes.
+          expect((await response.text()).split("\n")[0]).toBe('# Ñ" X-Inyectada: 1\u0007 /\\\\');
         } finally {
           await service.close();
         }

@@ -1,5 +1,6 @@
 import OpenAI from "openai";
 import { type AnswerOptions, type AnswerProvider, ProviderError } from "./answerProvider.js";
+import { ANSWER_BYTE_BOUNDS, AnswerTooLargeError, boundedFetch } from "./boundedStream.js";
 import { ANSWER_LIMITS } from "./limits.js";
 import { type ChatPrompt, generateContextPrompt, shortAnswerPrompt } from "./prompts.js";
 import { tidyPieces } from "./tidyPieces.js";
@@ -30,6 +31,7 @@ export const AI_TEXTS = {
   busy: "El servicio de IA está ocupado en este momento. Inténtalo de nuevo en un momento.",
   modelMissing: "El servicio de IA no encontró el modelo o la dirección configurados. Contacta con soporte.",
   empty: "El servicio de IA no devolvió ninguna respuesta. Inténtalo de nuevo.",
+  tooLarge: "El servicio de IA envió una respuesta demasiado grande y se ha descartado. Inténtalo de nuevo.",
   failed: (status: number | undefined) =>
     status === undefined
       ? "El servicio de IA respondió con un error. Inténtalo de nuevo más tarde."
@@ -63,6 +65,7 @@ export class OpenAiProvider implements AnswerProvider {
       timeout: timeoutMs,
       maxRetries: MAX_RETRIES,
       logLevel: "off",
+      fetch: boundedFetch(ANSWER_BYTE_BOUNDS),
     });
   }
 
@@ -187,6 +190,9 @@ function withoutReasoning(text: string): string {
 /** The candidate sees only our own texts: provider bodies can quote keys or internals. */
 function toProviderError(error: unknown, deadlinePassed: boolean): ProviderError {
   if (error instanceof ProviderError) return error;
+  if (error instanceof AnswerTooLargeError || (error as Error | undefined)?.cause instanceof AnswerTooLargeError) {
+    return new ProviderError(502, AI_TEXTS.tooLarge);
+  }
   if (deadlinePassed || error instanceof OpenAI.APIConnectionTimeoutError) {
     return new ProviderError(504, AI_TEXTS.timeout);
   }

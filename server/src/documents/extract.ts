@@ -1,4 +1,6 @@
+import { unpackedDocx } from "./docxParts.js";
 import type { DocumentFormat } from "./formats.js";
+import { checkPdfStreams } from "./pdfStreams.js";
 import { DocumentProblem } from "./problem.js";
 import { cutAtWord, decodePlainText, tidyText } from "./text.js";
 
@@ -17,6 +19,11 @@ export interface ExtractedText {
   text: string;
   truncated: boolean;
 }
+
+const MiB = 1024 * 1024;
+// Far more than the text of any résumé or job offer expands to; beyond them a file is a decompression bomb.
+const DOCX_TEXT_PARTS_MAX = 32 * MiB;
+const PDF_STREAM_BOUNDS = { perStream: 32 * MiB, total: 128 * MiB };
 
 /** The file's text, tidied and cut to the limit. Throws `DocumentProblem` for files that cannot be read. */
 export async function extractDocumentText(job: ExtractionJob): Promise<ExtractedText> {
@@ -39,12 +46,14 @@ export async function extractDocumentText(job: ExtractionJob): Promise<Extracted
 
 /** The text of the first pages, page after page, stopping once there is more than enough of it. */
 async function pdfText(job: ExtractionJob): Promise<{ text: string; more: boolean }> {
+  checkPdfStreams(Buffer.from(job.bytes.buffer, job.bytes.byteOffset, job.bytes.byteLength), PDF_STREAM_BOUNDS);
   const { getDocumentProxy } = await import("unpdf");
   let pdf: Awaited<ReturnType<typeof getDocumentProxy>>;
   try {
     pdf = await getDocumentProxy(job.bytes, { verbosity: 0 });
   } catch (error) {
-    throw new DocumentProblem((error as Error | null)?.name === "PasswordException" ? "encrypted" : "unreadable");
+    if ((error as Error | null)?.name === "PasswordException") throw new DocumentProblem("encrypted");
+    throw readingProblem(error);
   }
   try {
     const pages: string[] = [];
@@ -60,21 +69,31 @@ async function pdfText(job: ExtractionJob): Promise<{ text: string; more: boolea
     }
     return { text: pages.join("\n"), more: pdf.numPages > lastPage };
   } catch (error) {
-    if (error instanceof DocumentProblem) throw error;
-    throw new DocumentProblem("unreadable");
+    throw readingProblem(error);
   } finally {
     await pdf.loadingTask.destroy();
   }
 }
 
 async function docxText(bytes: Uint8Array): Promise<string> {
+  const parts = unpackedDocx(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), DOCX_TEXT_PARTS_MAX);
   const { default: mammoth } = await import("mammoth");
   try {
-    const result = await mammoth.extractRawText({
-      buffer: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength),
-    });
-    return result.value;
-  } catch {
-    throw new DocumentProblem("unreadable");
+    return (await mammoth.extractRawText({ buffer: parts })).value;
+  } catch (error) {
+    throw readingProblem(error);
   }
+}
+
+/**
+ * What a reader's failure means for the candidate. Past the process's memory bound, allocations fail with a
+ * RangeError (or the reader's own copy of its text) rather than ending the process.
+ */
+function readingProblem(error: unknown): DocumentProblem {
+  if (error instanceof DocumentProblem) return error;
+  const message = error instanceof Error ? error.message : String(error);
+  if (error instanceof RangeError || /allocation failed|invalid array length|out of memory/i.test(message)) {
+    return new DocumentProblem("tooComplex");
+  }
+  return new DocumentProblem("unreadable");
 }

@@ -3,14 +3,20 @@ import { fileURLToPath } from "node:url";
 import { HttpError, MESSAGES } from "../errors.js";
 import type { ExtractedText, ExtractionJob } from "./extract.js";
 import { DOCUMENT_MESSAGES } from "./messages.js";
-import type { WorkerAnswer } from "./workerAnswer.js";
+import { SharedSlots } from "./slots.js";
+import type { WorkerAnswer, WorkerReady } from "./workerAnswer.js";
 
 export interface ExtractionLimits {
   /** Time one file may take, worker start included, before its worker is ended. */
   timeoutMs: number;
   /** Heap of one worker process; past it the worker dies and the file is refused. */
   memoryMb: number;
-  /** Files read at the same time; more are answered 503 at once. */
+  /**
+   * Memory one worker process may map outside its heap (the buffers a decoder fills), bounded by the operating
+   * system together with the heap, over what the process maps once started.
+   */
+  buffersMb: number;
+  /** Files read at the same time, of which one account may read half; more are answered 503 at once. */
   concurrency: number;
   maxPages: number;
   maxChars: number;
@@ -19,6 +25,7 @@ export interface ExtractionLimits {
 export const DEFAULT_EXTRACTION_LIMITS: ExtractionLimits = {
   timeoutMs: 10_000,
   memoryMb: 256,
+  buffersMb: 256,
   concurrency: 2,
   maxPages: 200,
   maxChars: 20_000,
@@ -35,22 +42,39 @@ const STDERR_KEPT = 4_096;
  * a thread that outgrows its heap limit in one allocation can abort the whole process.
  */
 export class IsolatedExtractor {
-  #running = 0;
+  readonly #slots: SharedSlots;
   readonly #workers = new Set<ChildProcess>();
   readonly #stopped = new WeakSet<ChildProcess>();
 
-  constructor(readonly limits: ExtractionLimits) {}
+  #warned = false;
 
-  async extract(job: Omit<ExtractionJob, "maxPages" | "maxChars">): Promise<ExtractedText> {
-    if (this.#running >= this.limits.concurrency) throw new HttpError(503, DOCUMENT_MESSAGES.busy);
-    this.#running++;
+  constructor(
+    readonly limits: ExtractionLimits,
+    /** Told once when workers cannot bound their memory through the system, with the reason. */
+    private readonly onUnbounded: (reason: string) => void = () => {},
+  ) {
+    this.#slots = new SharedSlots(limits.concurrency);
+  }
+
+  /** Whether a file of `account` would be read now rather than refused as one too many. */
+  hasRoomFor(account: string): boolean {
+    return this.#slots.hasRoom(this.#claims(account));
+  }
+
+  async extract(job: Omit<ExtractionJob, "maxPages" | "maxChars">, account: string): Promise<ExtractedText> {
+    const release = this.#slots.tryTake(this.#claims(account));
+    if (release === null) throw new HttpError(503, DOCUMENT_MESSAGES.busy);
     try {
       const answer = await this.#runWorker({ ...job, maxPages: this.limits.maxPages, maxChars: this.limits.maxChars });
       if (answer.ok) return { text: answer.text, truncated: answer.truncated };
       throw problemError(job.format, answer);
     } finally {
-      this.#running--;
+      release();
     }
+  }
+
+  #claims(account: string) {
+    return [[account, Math.max(1, Math.floor(this.limits.concurrency / 2))] as const];
   }
 
   /** Ends every worker still reading, for a service that is shutting down. */
@@ -64,7 +88,8 @@ export class IsolatedExtractor {
   /** Settles once the worker has exited, so a slot is only freed with its memory. */
   #runWorker(job: ExtractionJob): Promise<WorkerAnswer> {
     return new Promise((resolve, reject) => {
-      const worker = fork(WORKER_PATH, [], {
+      const mappedMb = this.limits.memoryMb + this.limits.buffersMb;
+      const worker = fork(WORKER_PATH, [String(mappedMb)], {
         execArgv: [`--max-old-space-size=${this.limits.memoryMb}`],
         // Nothing of the service's configuration (database address, API keys) reaches a file's reader.
         env: {},
@@ -85,13 +110,24 @@ export class IsolatedExtractor {
         const seconds = Math.ceil(this.limits.timeoutMs / 1000);
         settle({ error: new HttpError(422, DOCUMENT_MESSAGES.tooSlow(seconds)) });
       }, this.limits.timeoutMs);
-      worker.once("message", (answer: WorkerAnswer) => settle({ answer }));
+      // The job goes once the worker has bounded its memory; the answer comes next.
+      worker.once("message", (ready: WorkerReady) => {
+        if (ready.unbounded !== null && !this.#warned) {
+          this.#warned = true;
+          this.onUnbounded(ready.unbounded);
+        }
+        worker.send(job);
+        worker.once("message", (answer: WorkerAnswer) => settle({ answer }));
+      });
       worker.once("error", (error) => settle({ error: failure(error) }));
       worker.once("exit", (code, signal) => {
         clearTimeout(timer);
         this.#workers.delete(worker);
-        // V8 aborts a process that runs out of heap.
-        const exhausted = signal === "SIGABRT" || /heap out of memory|Maximum call stack/.test(stderr);
+        // V8 aborts a process that runs out of heap or cannot map memory.
+        const exhausted =
+          signal === "SIGABRT" ||
+          signal === "SIGTRAP" ||
+          /out of memory|Allocation failed|Maximum call stack/i.test(stderr);
         const result = outcome ?? {
           error: this.#stopped.has(worker)
             ? new HttpError(503, MESSAGES.shuttingDown)
@@ -102,7 +138,6 @@ export class IsolatedExtractor {
         if ("answer" in result) resolve(result.answer);
         else reject(result.error);
       });
-      worker.send(job);
     });
   }
 }
@@ -115,6 +150,8 @@ function problemError(format: ExtractionJob["format"], answer: Extract<WorkerAns
   switch (answer.problem) {
     case "encrypted":
       return new HttpError(422, DOCUMENT_MESSAGES.encrypted);
+    case "tooComplex":
+      return new HttpError(422, DOCUMENT_MESSAGES.tooComplex);
     case "badEncoding":
       return new HttpError(422, DOCUMENT_MESSAGES.badEncoding(answer.encoding ?? "utf-8"));
     case "unreadable":

@@ -1,5 +1,5 @@
 /** What can be wrong with a file's content, found while reading it (inside the extraction worker). */
-export type ProblemCode = "encrypted" | "unreadable" | "badEncoding";
+export type ProblemCode = "encrypted" | "unreadable" | "badEncoding" | "tooComplex";
 
 export class DocumentProblem extends Error {
   constructor(

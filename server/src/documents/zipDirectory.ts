@@ -2,6 +2,11 @@ export interface ZipEntry {
   name: string;
   /** As the archive declares it; the reader refuses entries that expand to a different size. */
   uncompressedSize: number;
+  compressedSize: number;
+  /** 0: stored, 8: deflated; anything else no Word document uses. */
+  method: number;
+  /** Where the entry's local header starts. */
+  localOffset: number;
 }
 
 const END_SIGNATURE = 0x06054b50;
@@ -33,6 +38,9 @@ export function readZipDirectory(bytes: Buffer): ZipEntry[] | null {
       name: bytes.toString("utf8", at + 46, at + 46 + nameLength),
       // 0xFFFFFFFF defers to a ZIP64 field: counted as the largest size, which no Word document needs.
       uncompressedSize: bytes.readUInt32LE(at + 24),
+      compressedSize: bytes.readUInt32LE(at + 20),
+      method: bytes.readUInt16LE(at + 10),
+      localOffset: bytes.readUInt32LE(at + 42),
     });
     at += 46 + nameLength + extraLength + commentLength;
   }

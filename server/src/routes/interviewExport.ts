@@ -8,23 +8,44 @@ export function interviewMarkdown(record: StoredInterview): string {
   const conversation =
     record.conversationJson === null ? [] : (JSON.parse(record.conversationJson) as ConversationEntry[]);
   const lines = [
-    `# ${oneLine(record.title ?? "") || "Entrevista sin título"}`,
+    `# ${quotedLine(oneLine(record.title ?? "")) || "Entrevista sin título"}`,
     "",
     `- Creada: ${record.createdAt}`,
     `- Completada: ${record.completedAt ?? "sin completar"}`,
     "",
     "## Contexto",
     "",
-    record.context.trim() === "" ? "_Sin contexto._" : record.context,
+    record.context.trim() === "" ? "_Sin contexto._" : quoted(record.context),
     "",
     "## Conversación",
     "",
   ];
   if (conversation.length === 0) lines.push("_Sin conversación guardada._", "");
   for (const entry of conversation) {
-    lines.push(`**${entry.type === "question" ? "Pregunta" : "Respuesta"}:** ${entry.text}`, "");
+    lines.push(`**${entry.type === "question" ? "Pregunta" : "Respuesta"}:** ${quoted(entry.text)}`, "");
   }
   return lines.join("\n");
+}
+
+/**
+ * Text of the record (a job offer pasted in, what was said) as it was written, never read as Markdown or HTML
+ * of its own: it cannot open a heading, list, quote, code block or table of the document, nor carry tags,
+ * links or images into whatever viewer opens the file.
+ */
+function quoted(text: string): string {
+  return text.replace(/\r\n?/g, "\n").split("\n").map(quotedLine).join("\n");
+}
+
+// Marks for emphasis, code, links and images, tags, strikethrough and tables, wherever they are; "#" where it
+// could open or close a heading; "&" where it would start an entity.
+const INLINE_MARKS = /[\\`*_[\]<>~|]|(?<=^|\s)#|&(?=#?[a-z0-9]+;)/giu;
+// What opens a block at the start of a line: list items and heading underlines ("#", ">" and "*" are marks).
+const BLOCK_START = /^([+\-=]|\d{1,9}(?=[.)]))/u;
+
+function quotedLine(line: string): string {
+  // Indentation would make a code block of the line; a paragraph drops it anyway.
+  const escaped = line.trimStart().replace(INLINE_MARKS, "\\$&");
+  return escaped.replace(BLOCK_START, (start) => (/^\d/.test(start) ? `${start}\\` : `\\${start}`));
 }
 
 function oneLine(text: string): string {

@@ -1,4 +1,5 @@
-import { deflateSync } from "node:zlib";
+import { deflateRawSync, deflateSync } from "node:zlib";
+import { zipOfParts } from "../../src/documents/docxParts.js";
 
 // Documents made on the spot for the extraction tests: hand-written PDF objects and a stored ZIP.
 
@@ -142,57 +143,47 @@ export function hugeStringPdf(characters = 150_000_000): Buffer {
   ]);
 }
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(data: Buffer): number {
-  let crc = 0xffffffff;
-  for (const byte of data) crc = CRC_TABLE[(crc ^ byte) & 0xff]! ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
 /** A ZIP archive with its entries stored uncompressed. */
 export function storedZip(entries: Record<string, string | Buffer>): Buffer {
-  const locals: Buffer[] = [];
-  const centrals: Buffer[] = [];
-  let offset = 0;
+  return zipOfParts(
+    Object.entries(entries).map(([name, content]) => ({
+      name,
+      content: Buffer.isBuffer(content) ? content : Buffer.from(content, "utf8"),
+    })),
+  );
+}
+
+/**
+ * A ZIP archive with its entries deflated, each declaring `declaredSize` unpacked bytes when given (as a zip
+ * bomb does) and its real size otherwise.
+ */
+export function deflatedZip(entries: Record<string, string | Buffer>, declaredSize?: number): Buffer {
+  const sizes = new Map<string, number>();
+  const deflated: Record<string, Buffer> = {};
   for (const [name, content] of Object.entries(entries)) {
     const data = Buffer.isBuffer(content) ? content : Buffer.from(content, "utf8");
-    const fileName = Buffer.from(name, "utf8");
-    const crc = crc32(data);
-    const local = Buffer.alloc(30);
-    local.writeUInt32LE(0x04034b50, 0);
-    local.writeUInt16LE(20, 4);
-    local.writeUInt16LE(0x0800, 6); // names in UTF-8
-    local.writeUInt32LE(crc, 14);
-    local.writeUInt32LE(data.length, 18);
-    local.writeUInt32LE(data.length, 22);
-    local.writeUInt16LE(fileName.length, 26);
-    const central = Buffer.alloc(46);
-    central.writeUInt32LE(0x02014b50, 0);
-    central.writeUInt16LE(20, 4);
-    central.writeUInt16LE(20, 6);
-    central.writeUInt16LE(0x0800, 8);
-    central.writeUInt32LE(crc, 16);
-    central.writeUInt32LE(data.length, 20);
-    central.writeUInt32LE(data.length, 24);
-    central.writeUInt16LE(fileName.length, 28);
-    central.writeUInt32LE(offset, 42);
-    locals.push(local, fileName, data);
-    centrals.push(central, fileName);
-    offset += local.length + fileName.length + data.length;
+    sizes.set(name, data.length);
+    deflated[name] = deflateRawSync(data);
   }
-  const directory = Buffer.concat(centrals);
-  const end = Buffer.alloc(22);
-  end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(centrals.length / 2, 8);
-  end.writeUInt16LE(centrals.length / 2, 10);
-  end.writeUInt32LE(directory.length, 12);
-  end.writeUInt32LE(offset, 16);
-  return Buffer.concat([...locals, directory, end]);
+  return zipOfDeflated(deflated, (name) => declaredSize ?? sizes.get(name)!);
+}
+
+/** A ZIP archive of entries deflated already (raw deflate), each declaring the unpacked size given for it. */
+export function zipOfDeflated(deflated: Record<string, Buffer>, declaredSize: (name: string) => number): Buffer {
+  const zip = Buffer.from(storedZip(deflated));
+  const endAt = zip.lastIndexOf("PK\x05\x06", undefined, "latin1");
+  let at = zip.readUInt32LE(endAt + 16);
+  for (let i = 0; i < zip.readUInt16LE(endAt + 10); i++) {
+    const nameLength = zip.readUInt16LE(at + 28);
+    const size = declaredSize(zip.toString("utf8", at + 46, at + 46 + nameLength));
+    const local = zip.readUInt32LE(at + 42);
+    zip.writeUInt16LE(8, at + 10);
+    zip.writeUInt32LE(size, at + 24);
+    zip.writeUInt16LE(8, local + 8);
+    zip.writeUInt32LE(size, local + 22);
+    at += 46 + nameLength + zip.readUInt16LE(at + 30) + zip.readUInt16LE(at + 32);
+  }
+  return zip;
 }
 
 /** The archive with every entry of its central directory declaring `size` unpacked bytes, as a zip bomb does. */
@@ -212,8 +203,13 @@ const escapeXml = (text: string) => text.replace(/&/g, "&amp;").replace(/</g, "&
 
 /** A minimal Word document with one paragraph per item. */
 export function docx(paragraphs: string[]): Buffer {
+  return storedZip(docxParts(paragraphs));
+}
+
+/** The parts of a minimal Word document, with `paddingBytes` blanks after its paragraphs. */
+export function docxParts(paragraphs: string[], paddingBytes = 0): Record<string, string | Buffer> {
   const body = paragraphs.map((p) => `<w:p><w:r><w:t xml:space="preserve">${escapeXml(p)}</w:t></w:r></w:p>`).join("");
-  return storedZip({
+  return {
     "[Content_Types].xml":
       '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>' +
       '<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">' +
@@ -230,8 +226,8 @@ export function docx(paragraphs: string[]): Buffer {
     "word/document.xml":
       '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>' +
       '<w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main">' +
-      `<w:body>${body}</w:body></w:document>`,
-  });
+      `<w:body>${body}${" ".repeat(paddingBytes)}</w:body></w:document>`,
+  };
 }
 
 /** The first bytes of a PNG file, enough for anything that looks at magic numbers. */

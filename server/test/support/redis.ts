@@ -19,6 +19,9 @@ export interface TestRedis {
   /** Our own server only: ends it (SIGKILL) and starts it again on the same port, empty. */
   stop(): Promise<void>;
   start(): Promise<void>;
+  /** Our own server only: stops its process (SIGSTOP), connections left open, and lets it go on (SIGCONT). */
+  pause(): void;
+  resume(): void;
   destroy(): Promise<void>;
 }
 
@@ -60,17 +63,35 @@ export async function startOwnRedis(): Promise<TestRedis> {
     child.kill("SIGKILL");
     await exited;
   };
+  const signal = (name: NodeJS.Signals) => () => void (server as ChildProcess | null)?.kill(name);
   await start();
-  return { url: `redis://127.0.0.1:${port}`, stop, start, destroy: stop };
+  return {
+    url: `redis://127.0.0.1:${port}`,
+    stop,
+    start,
+    pause: signal("SIGSTOP"),
+    resume: signal("SIGCONT"),
+    destroy: async () => {
+      signal("SIGCONT")();
+      await stop();
+    },
+  };
 }
 
 /** The shared Redis when there is one, otherwise one of our own. */
 export async function testRedis(): Promise<TestRedis> {
   if (!SHARED_REDIS_URL) return startOwnRedis();
-  const fixed = async () => {
+  const fixed = () => {
     throw new Error("the Redis named by QUIRVANA_TEST_REDIS_URL cannot be stopped by the tests");
   };
-  return { url: SHARED_REDIS_URL, stop: fixed, start: fixed, destroy: async () => {} };
+  return {
+    url: SHARED_REDIS_URL,
+    stop: async () => fixed(),
+    start: async () => fixed(),
+    pause: fixed,
+    resume: fixed,
+    destroy: async () => {},
+  };
 }
 
 /** A private address of its own for `X-Forwarded-For`, so that counters in a shared Redis stay apart between runs. */
