@@ -3,6 +3,7 @@ import path from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from "kysely";
 import pg from "pg";
+import { BoundedCache } from "../boundedCache.js";
 import type { Database, QuirvanaDb } from "./schema.js";
 
 export type Engine = "sqlite" | "postgresql";
@@ -68,7 +69,7 @@ const STATEMENT_CACHE_SIZE = 200;
  * finish synchronously.
  */
 function withStatementCache(database: BetterSqlite3.Database): SqliteDatabase {
-  const statements = new Map<string, BetterSqlite3.Statement>();
+  const statements = new BoundedCache<string, BetterSqlite3.Statement>(STATEMENT_CACHE_SIZE);
   return {
     get inTransaction() {
       return database.inTransaction;
@@ -77,8 +78,7 @@ function withStatementCache(database: BetterSqlite3.Database): SqliteDatabase {
       let statement = statements.get(text);
       if (statement === undefined) {
         statement = database.prepare(text);
-        if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!);
-        statements.set(text, statement);
+        statements.add(text, statement);
       }
       return statement;
     },
