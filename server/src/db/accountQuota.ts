@@ -9,8 +9,6 @@ export interface AccountLimits {
   textBytes: number;
 }
 
-export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = { records: 5_000, textBytes: 50 * 1024 * 1024 };
-
 /** A write refused because the account would hold more than its limits allow; nothing was changed. */
 export class AccountFullError extends Error {
   constructor(readonly limit: keyof AccountLimits) {

@@ -1,5 +1,5 @@
 import { sql, type Transaction } from "kysely";
-import { DEFAULT_ACCOUNT_LIMITS, charge, type AccountLimits } from "./accountQuota.js";
+import { charge, type AccountLimits } from "./accountQuota.js";
 import { engineOf, toIsoString } from "./database.js";
 import { interviewJson, storedInterview } from "./interviewJson.js";
 import { searchTextOf, textBytesOf } from "./interviewText.js";
@@ -43,7 +43,8 @@ function ownRecord(tx: Tx, id: number, accountId: number) {
 export async function createInterview(
   db: QuirvanaDb,
   values: { accountId: number; title: string | null; context: string; createdAt: string },
-  limits: AccountLimits = DEFAULT_ACCOUNT_LIMITS,
+  /** Absent: not checked. */
+  limits?: AccountLimits,
 ): Promise<number> {
   const record = { title: values.title, context: values.context, conversation: null };
   const textBytes = textBytesOf(record);
@@ -148,7 +149,7 @@ export type CompleteResult = "completed" | "already-completed" | "not-found";
 export async function completeInterview(
   db: QuirvanaDb,
   values: { id: number; accountId: number; conversation: ConversationEntry[]; completedAt: string },
-  limits: AccountLimits = DEFAULT_ACCOUNT_LIMITS,
+  limits?: AccountLimits,
 ): Promise<CompleteResult> {
   return db.transaction().execute(async (tx) => {
     // The lock (PostgreSQL) or the single writer (SQLite) keeps the completion date as read until commit.
@@ -189,7 +190,7 @@ export async function completeInterview(
 export async function renameInterview(
   db: QuirvanaDb,
   values: { id: number; accountId: number; title: string | null },
-  limits: AccountLimits = DEFAULT_ACCOUNT_LIMITS,
+  limits?: AccountLimits,
 ): Promise<string | undefined> {
   return db.transaction().execute(async (tx) => {
     const row = await ownRecord(tx, values.id, values.accountId)

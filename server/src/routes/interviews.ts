@@ -1,7 +1,8 @@
 import type { FastifyRequest } from "fastify";
 import { Type } from "typebox";
 import { accountOf } from "../auth/guard.js";
-import { AccountFullError, DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from "../db/accountQuota.js";
+import { DEFAULT_ACCOUNT_LIMITS } from "../config.js";
+import { AccountFullError, type AccountLimits } from "../db/accountQuota.js";
 import {
   MAX_RECORD_ID,
   completeInterview,
