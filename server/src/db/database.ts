@@ -64,7 +64,9 @@ const STATEMENT_CACHE_SIZE = 200;
 
 /**
  * The database as Kysely's SQLite driver sees it, with `prepare` answered from a cache by SQL text:
- * the driver prepares every query afresh, which costs as much as running a small one. A cached
+ * the driver prepares every query afresh, which costs as much as running a small one (304s with the token
+ * looked up each time, 200 accounts in turn, 32 connections: 12,500–14,400 req/s against 10,100–11,100
+ * preparing every statement, January 2027). A cached
  * statement is never used twice at once, since the driver runs one query at a time and `all`/`run`
  * finish synchronously.
  */

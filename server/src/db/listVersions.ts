@@ -7,7 +7,8 @@ const REMEMBERED_VERSIONS_CAP = 100_000;
 /**
  * Account id -> interviews version, for databases that this process alone writes. Keyed by the dialect's
  * adapter, which a Kysely instance shares with its transactions, so that every write through the account's
- * counters finds the memory it must correct.
+ * counters finds the memory it must correct. Together with the known tokens, it spares a revalidated list every
+ * query (see the bearer guard for the figure).
  */
 const rememberedVersions = new WeakMap<DialectAdapter, BoundedCache<number, number>>();
 
