@@ -1,7 +1,19 @@
 import fs from "node:fs";
 import path from "node:path";
 import BetterSqlite3 from "better-sqlite3";
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from "kysely";
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  sql,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+} from "kysely";
 import pg from "pg";
 import { BoundedCache } from "../boundedCache.js";
 import type { Database, QuirvanaDb } from "./schema.js";
@@ -20,7 +32,7 @@ export interface OpenOptions {
 export function openDatabase(url: string, options: OpenOptions = {}): QuirvanaDb {
   if (url.startsWith("sqlite:")) {
     return new Kysely<Database>({
-      dialect: new SqliteDialect({ database: withStatementCache(openSqlite(url.slice(7))) }),
+      dialect: new WriteFirstSqliteDialect({ database: withStatementCache(openSqlite(url.slice(7))) }),
     });
   }
   if (url.startsWith("postgres://") || url.startsWith("postgresql://")) {
@@ -39,6 +51,30 @@ export function openDatabase(url: string, options: OpenOptions = {}): QuirvanaDb
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   throw new Error("DATABASE_URL must start with sqlite: or postgres://");
+}
+
+/**
+ * Every transaction takes the write lock as it begins (`BEGIN IMMEDIATE`), waiting for it as long as the busy
+ * time-out allows. The service's transactions all read then write: begun deferred, one that read while another
+ * process committed could not upgrade to a writer, an error the busy time-out does not retry.
+ */
+class WriteFirstSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw("begin immediate"));
+  }
+}
+
+class WriteFirstSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+
+  override createDriver(): Driver {
+    return new WriteFirstSqliteDriver(this.#config);
+  }
 }
 
 function openSqlite(file: string): BetterSqlite3.Database {
