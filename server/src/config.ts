@@ -31,7 +31,13 @@ export interface Config {
   };
   webDir: string;
   logLevel: LogLevel;
-  rateLimits: { authPerMinute: number; aiPerMinute: number; aiPerAccountPerMinute: number };
+  rateLimits: {
+    authPerMinute: number;
+    aiPerMinute: number;
+    aiPerAccountPerMinute: number;
+    listPerAccountPerMinute: number;
+    searchPerAccountPerMinute: number;
+  };
   /** Cross-origin pages allowed to call the API, besides the service's own. */
   corsOrigins: string[];
   requestTimeoutMs: number;
@@ -59,6 +65,8 @@ export const DEFAULT_RATE_LIMITS: Config["rateLimits"] = {
   authPerMinute: DEFAULTS.QUIRVANA_RATE_LIMIT_AUTH,
   aiPerMinute: DEFAULTS.QUIRVANA_RATE_LIMIT_AI,
   aiPerAccountPerMinute: DEFAULTS.QUIRVANA_RATE_LIMIT_AI_ACCOUNT,
+  listPerAccountPerMinute: DEFAULTS.QUIRVANA_RATE_LIMIT_LIST_ACCOUNT,
+  searchPerAccountPerMinute: DEFAULTS.QUIRVANA_RATE_LIMIT_SEARCH_ACCOUNT,
 };
 
 export const DEFAULT_ACCOUNT_LIMITS: Config["accountLimits"] = {
@@ -113,6 +121,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
       authPerMinute: values.QUIRVANA_RATE_LIMIT_AUTH,
       aiPerMinute: values.QUIRVANA_RATE_LIMIT_AI,
       aiPerAccountPerMinute: values.QUIRVANA_RATE_LIMIT_AI_ACCOUNT,
+      listPerAccountPerMinute: values.QUIRVANA_RATE_LIMIT_LIST_ACCOUNT,
+      searchPerAccountPerMinute: values.QUIRVANA_RATE_LIMIT_SEARCH_ACCOUNT,
     },
     corsOrigins: values.QUIRVANA_CORS_ORIGINS ?? [],
     requestTimeoutMs: values.QUIRVANA_REQUEST_TIMEOUT_MS,

@@ -155,6 +155,16 @@ export const ENVIRONMENT = Type.Object({
     default: "30",
     expected: "a positive whole number",
   }),
+  QUIRVANA_RATE_LIMIT_LIST_ACCOUNT: wholeNumber({
+    description: "lists of the history (`GET /interviews`, searches included) per account per minute",
+    default: "600",
+    expected: "a positive whole number",
+  }),
+  QUIRVANA_RATE_LIMIT_SEARCH_ACCOUNT: wholeNumber({
+    description: "searches of the history (`GET /interviews?q=…`) per account per minute",
+    default: "120",
+    expected: "a positive whole number",
+  }),
   QUIRVANA_CORS_ORIGINS: Type.Optional(
     Type.Codec(
       text(

@@ -1,9 +1,10 @@
-import { sql, type Transaction } from "kysely";
+import { sql, type RawBuilder, type Transaction } from "kysely";
 import { charge, type AccountLimits } from "./accountQuota.js";
 import { engineOf, toIsoString } from "./database.js";
 import { interviewJson, storedInterview } from "./interviewJson.js";
 import { searchTextOf, textBytesOf } from "./interviewText.js";
 import type { Database, QuirvanaDb, StoredInterview } from "./schema.js";
+import { indexRecord, searchTextColumn, unindexRecord } from "./searchIndex.js";
 
 export interface ConversationEntry {
   type: "question" | "answer";
@@ -20,8 +21,8 @@ export interface ListOptions {
   /** At most this many records; all when absent. */
   limit?: number;
   before?: ListPosition;
-  /** Folded words that must all occur in the record's texts. */
-  words?: readonly string[];
+  /** Further conditions on the records' columns. */
+  where?: readonly RawBuilder<unknown>[];
 }
 
 const LISTED_COLUMNS = ["id", "title", "context", "conversation", "created_at", "completed_at"] as const;
@@ -48,6 +49,7 @@ export async function createInterview(
 ): Promise<number> {
   const record = { title: values.title, context: values.context, conversation: null };
   const textBytes = textBytesOf(record);
+  const searchText = searchTextOf(record);
   return db.transaction().execute(async (tx) => {
     await charge(tx, values.accountId, { records: 1, bytes: textBytes }, limits);
     const { id } = await tx
@@ -57,11 +59,12 @@ export async function createInterview(
         title: values.title,
         context: values.context,
         created_at: values.createdAt,
-        search_text: searchTextOf(record),
+        search_text: searchTextColumn(tx, searchText),
         text_bytes: textBytes,
       })
       .returning("id")
       .executeTakeFirstOrThrow();
+    await indexRecord(tx, values.accountId, id, searchText);
     const json = interviewJson({
       id,
       title: values.title,
@@ -97,10 +100,9 @@ interface PageRow {
  * that both see the same records.
  */
 export async function listPage(db: QuirvanaDb, accountId: number, options: ListOptions = {}): Promise<ListPage> {
-  const { limit, before, words = [] } = options;
-  const conditions = [sql`account_id = ${accountId}`];
+  const { limit, before } = options;
+  const conditions = [sql`account_id = ${accountId}`, ...(options.where ?? [])];
   if (before) conditions.push(sql`(created_at, id) < (${before.createdAt}, ${before.id})`);
-  for (const word of words) conditions.push(sql`search_text like ${containsPattern(word)} escape '\\'`);
   const where = sql.join(conditions, sql` and `);
   const array = sql`'[' || coalesce(string_agg(listed_json, ',' ${NEWEST_FIRST}), '') || ']'`;
   const bytes = engineOf(db) === "postgresql" ? sql`convert_to(${array}, 'UTF8')` : sql`cast(${array} as blob)`;
@@ -122,11 +124,6 @@ export async function listPage(db: QuirvanaDb, accountId: number, options: ListO
   const { body, matched, last_created_at: createdAt, last_id: id } = rows[0]!;
   if (Number(matched) <= limit || createdAt === null || id === null) return { body };
   return { body, next: { createdAt: toIsoString(createdAt), id } };
-}
-
-/** A LIKE pattern finding the word anywhere, with LIKE's own wildcards taken literally. */
-function containsPattern(word: string): string {
-  return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 export async function findInterview(
@@ -163,6 +160,7 @@ export async function completeInterview(
     // Charged before the large write, so that a full account is refused for the cost of one small update.
     await charge(tx, values.accountId, { records: 0, bytes: textBytes - row.text_bytes }, limits);
     const conversationJson = JSON.stringify(values.conversation);
+    const searchText = searchTextOf(record);
     const stored = {
       id: values.id,
       title: row.title,
@@ -176,12 +174,13 @@ export async function completeInterview(
       .set({
         conversation: conversationJson,
         completed_at: values.completedAt,
-        search_text: searchTextOf(record),
+        search_text: searchTextColumn(tx, searchText),
         text_bytes: textBytes,
         listed_json: interviewJson(stored),
       })
       .where("id", "=", values.id)
       .execute();
+    await indexRecord(tx, values.accountId, values.id, searchText);
     return "completed";
   });
 }
@@ -204,11 +203,18 @@ export async function renameInterview(
     };
     const textBytes = textBytesOf(record);
     const json = interviewJson(storedInterview({ ...row, title: values.title }));
+    const searchText = searchTextOf(record);
     await tx
       .updateTable("interviews")
-      .set({ title: values.title, search_text: searchTextOf(record), text_bytes: textBytes, listed_json: json })
+      .set({
+        title: values.title,
+        search_text: searchTextColumn(tx, searchText),
+        text_bytes: textBytes,
+        listed_json: json,
+      })
       .where("id", "=", values.id)
       .execute();
+    await indexRecord(tx, values.accountId, values.id, searchText);
     await charge(tx, values.accountId, { records: 0, bytes: textBytes - row.text_bytes }, limits);
     return json;
   });
@@ -224,6 +230,7 @@ export async function deleteInterview(db: QuirvanaDb, values: { id: number; acco
       .returning("text_bytes")
       .executeTakeFirst();
     if (!row) return false;
+    await unindexRecord(tx, values.accountId, values.id);
     await charge(tx, values.accountId, { records: -1, bytes: -row.text_bytes });
     return true;
   });

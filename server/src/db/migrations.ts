@@ -2,6 +2,7 @@ import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } fr
 import { engineOf } from "./database.js";
 import { interviewJson, storedInterview, type ListedColumns } from "./interviewJson.js";
 import { searchTextOf, textBytesOf } from "./interviewText.js";
+import { SEARCH_TABLE } from "./searchIndex.js";
 
 /** Visits every interview row in id order, a batch at a time: what a migration filling a new column needs. */
 async function eachInterview(
@@ -154,7 +155,61 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable("interviews").dropColumn("listed_json").execute();
     },
   },
+  "0005_search_index": {
+    async up(db: Kysely<any>) {
+      if (engineOf(db) === "postgresql") {
+        // pg_trgm ships with PostgreSQL (postgresql-contrib); without it, or without the right to add it, search
+        // still works, reading every record of the account, and its statement time-out still bounds it.
+        const trigramOps = await trigramOperatorClass(db);
+        if (trigramOps === null) return;
+        await sql`create index if not exists interviews_search_text on interviews
+          using gin (search_text ${sql.raw(trigramOps)})`.execute(db);
+        return;
+      }
+      // Filled from the folded texts kept until now, which the index then replaces. Run again (after
+      // `search_text` was filled anew), it starts over.
+      await sql`create virtual table if not exists ${sql.table(SEARCH_TABLE)}
+        using fts5(body, tokenize = 'trigram', detail = none, content = '', contentless_delete = 1)`.execute(db);
+      await db.transaction().execute(async (tx) => {
+        await sql`delete from ${sql.table(SEARCH_TABLE)}`.execute(tx);
+        await sql`insert into ${sql.table(SEARCH_TABLE)} (rowid, body)
+          select account_id * 2147483648 + id, search_text from interviews`.execute(tx);
+        await tx.updateTable("interviews").set({ search_text: "" }).execute();
+      });
+    },
+    async down(db: Kysely<any>) {
+      if (engineOf(db) === "postgresql") {
+        await sql`drop index if exists interviews_search_text`.execute(db);
+        return;
+      }
+      await sql`drop table if exists ${sql.table(SEARCH_TABLE)}`.execute(db);
+    },
+  },
 };
+
+/**
+ * The qualified name of pg_trgm's GIN operator class, adding the extension to `public` when it is available and
+ * this user may; null otherwise. In `public`, so that dropping another schema never takes it along.
+ */
+async function trigramOperatorClass(db: Kysely<any>): Promise<string | null> {
+  const installed = async () => {
+    const { rows } = await sql<{ schema: string }>`
+      select n.nspname as schema from pg_extension e join pg_namespace n on n.oid = e.extnamespace
+      where e.extname = 'pg_trgm'`.execute(db);
+    return rows[0]?.schema;
+  };
+  let schema = await installed();
+  if (schema === undefined) {
+    const { rows } = await sql<{ possible: boolean }>`
+      select exists (select 1 from pg_available_extensions where name = 'pg_trgm')
+        and has_database_privilege(current_database(), 'CREATE')
+        and has_schema_privilege('public', 'CREATE') as possible`.execute(db);
+    if (!rows[0]?.possible) return null;
+    await sql`create extension if not exists pg_trgm with schema public`.execute(db);
+    schema = await installed();
+  }
+  return schema === undefined ? null : `"${schema.replaceAll('"', '""')}".gin_trgm_ops`;
+}
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
