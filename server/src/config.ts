@@ -43,7 +43,7 @@ export interface Config {
   requestTimeoutMs: number;
   keepAliveTimeoutMs: number;
   maxConnections: number;
-  accountLimits: { records: number; textBytes: number };
+  accountLimits: { records: number; textBytes: number; addressBytes: number };
   /** Where the rate-limit counters of every instance live; null keeps them in this process. */
   redisUrl: string | null;
   /** Fastify's `trustProxy`: a hop count or the proxies' addresses; false ignores `X-Forwarded-For`. */
@@ -72,6 +72,7 @@ export const DEFAULT_RATE_LIMITS: Config["rateLimits"] = {
 export const DEFAULT_ACCOUNT_LIMITS: Config["accountLimits"] = {
   records: DEFAULTS.QUIRVANA_MAX_RECORDS_PER_ACCOUNT,
   textBytes: DEFAULTS.QUIRVANA_MAX_STORED_BYTES_PER_ACCOUNT,
+  addressBytes: DEFAULTS.QUIRVANA_MAX_STORED_BYTES_PER_ADDRESS,
 };
 
 /**
@@ -131,6 +132,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     accountLimits: {
       records: values.QUIRVANA_MAX_RECORDS_PER_ACCOUNT,
       textBytes: values.QUIRVANA_MAX_STORED_BYTES_PER_ACCOUNT,
+      addressBytes: values.QUIRVANA_MAX_STORED_BYTES_PER_ADDRESS,
     },
     redisUrl: values.QUIRVANA_REDIS_URL ?? null,
     trustProxy: values.QUIRVANA_TRUST_PROXY ?? false,

@@ -207,6 +207,12 @@ export const ENVIRONMENT = Type.Object({
     default: String(50 * 1024 * 1024),
     expected: "a positive whole number of bytes",
   }),
+  QUIRVANA_MAX_STORED_BYTES_PER_ADDRESS: wholeNumber({
+    description:
+      "UTF-8 bytes of text all the accounts created from one client address (one /64 for IPv6) may keep together (256 MiB); past it, `413`",
+    default: String(256 * 1024 * 1024),
+    expected: "a positive whole number of bytes",
+  }),
   QUIRVANA_REDIS_URL: Type.Optional(
     Type.Codec(
       text(

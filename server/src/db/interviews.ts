@@ -1,7 +1,7 @@
 import { sql, type RawBuilder, type Transaction } from "kysely";
 import { charge, type AccountLimits } from "./accountQuota.js";
 import { engineOf, toIsoString } from "./database.js";
-import { interviewJson, storedInterview } from "./interviewJson.js";
+import { interviewJson, storedFromListed } from "./interviewJson.js";
 import { searchTextOf, textBytesOf } from "./interviewText.js";
 import type { Database, QuirvanaDb, StoredInterview } from "./schema.js";
 import { indexRecord, searchTextColumn, unindexRecord } from "./searchIndex.js";
@@ -24,8 +24,6 @@ export interface ListOptions {
   /** Further conditions on the records' columns. */
   where?: readonly RawBuilder<unknown>[];
 }
-
-const LISTED_COLUMNS = ["id", "title", "context", "conversation", "created_at", "completed_at"] as const;
 
 type Tx = Transaction<Database>;
 
@@ -133,11 +131,11 @@ export async function findInterview(
 ): Promise<StoredInterview | undefined> {
   const row = await db
     .selectFrom("interviews")
-    .select(LISTED_COLUMNS)
+    .select("listed_json")
     .where("id", "=", id)
     .where("account_id", "=", accountId)
     .executeTakeFirst();
-  return row && storedInterview(row);
+  return row && storedFromListed(row.listed_json).stored;
 }
 
 export type CompleteResult = "completed" | "already-completed" | "not-found";
@@ -172,7 +170,8 @@ export async function completeInterview(
     await tx
       .updateTable("interviews")
       .set({
-        conversation: conversationJson,
+        // Kept in the list's JSON alone; "" marks the record completed.
+        conversation: "",
         completed_at: values.completedAt,
         search_text: searchTextColumn(tx, searchText),
         text_bytes: textBytes,
@@ -193,16 +192,13 @@ export async function renameInterview(
 ): Promise<string | undefined> {
   return db.transaction().execute(async (tx) => {
     const row = await ownRecord(tx, values.id, values.accountId)
-      .select([...LISTED_COLUMNS, "text_bytes"])
+      .select(["listed_json", "text_bytes"])
       .executeTakeFirst();
     if (!row) return undefined;
-    const record = {
-      title: values.title,
-      context: row.context,
-      conversation: row.conversation === null ? null : (JSON.parse(row.conversation) as ConversationEntry[]),
-    };
+    const { record: listed, stored } = storedFromListed(row.listed_json);
+    const record = { ...listed, title: values.title };
     const textBytes = textBytesOf(record);
-    const json = interviewJson(storedInterview({ ...row, title: values.title }));
+    const json = interviewJson({ ...stored, title: values.title });
     const searchText = searchTextOf(record);
     await tx
       .updateTable("interviews")

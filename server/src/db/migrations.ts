@@ -1,8 +1,8 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from "kysely";
 import { engineOf } from "./database.js";
 import { interviewJson, storedInterview, type ListedColumns } from "./interviewJson.js";
-import { searchTextOf, textBytesOf } from "./interviewText.js";
-import { SEARCH_TABLE } from "./searchIndex.js";
+import { searchTextOf, textBytesOf, type InterviewTexts } from "./interviewText.js";
+import { SEARCH_TABLE, indexRecord } from "./searchIndex.js";
 
 /** Visits every interview row in id order, a batch at a time: what a migration filling a new column needs. */
 async function eachInterview(
@@ -166,14 +166,15 @@ const migrations: Record<string, Migration> = {
           using gin (search_text ${sql.raw(trigramOps)})`.execute(db);
         return;
       }
-      // Filled from the folded texts kept until now, which the index then replaces. Run again (after
-      // `search_text` was filled anew), it starts over.
+      // The index replaces the folded texts kept until now. Run again, it starts over.
       await sql`create virtual table if not exists ${sql.table(SEARCH_TABLE)}
         using fts5(body, tokenize = 'trigram', detail = none, content = '', contentless_delete = 1)`.execute(db);
       await db.transaction().execute(async (tx) => {
         await sql`delete from ${sql.table(SEARCH_TABLE)}`.execute(tx);
-        await sql`insert into ${sql.table(SEARCH_TABLE)} (rowid, body)
-          select account_id * 2147483648 + id, search_text from interviews`.execute(tx);
+        await eachInterview(tx, ["id", "account_id", "listed_json"], async (row) => {
+          const record = JSON.parse(row.listed_json as string) as InterviewTexts;
+          await indexRecord(tx, row.account_id as number, row.id as number, searchTextOf(record));
+        });
         await tx.updateTable("interviews").set({ search_text: "" }).execute();
       });
     },
@@ -185,7 +186,41 @@ const migrations: Record<string, Migration> = {
       await sql`drop table if exists ${sql.table(SEARCH_TABLE)}`.execute(db);
     },
   },
+  "0006_texts_once_and_address_usage": {
+    async up(db: Kysely<any>) {
+      const atomically = (work: (db: Kysely<any>) => Promise<void>) =>
+        db.isTransaction ? work(db) : db.transaction().execute(work);
+      await atomically(async (tx) => {
+        // Accounts created before this have no address; only their own limits hold for them.
+        if (!(await hasColumn(tx, "accounts", "created_from"))) {
+          await tx.schema.alterTable("accounts").addColumn("created_from", "text").execute();
+        }
+        await tx.schema
+          .createTable("address_usage")
+          .ifNotExists()
+          .addColumn("address_key", "text", (c) => c.primaryKey())
+          .addColumn("stored_bytes", "integer", (c) => c.notNull().defaultTo(0))
+          .execute();
+        // The list's JSON of a completed record holds its conversation, which need not be kept twice.
+        await tx.updateTable("interviews").set({ conversation: "" }).where("conversation", "is not", null).execute();
+      });
+    },
+    async down(db: Kysely<any>) {
+      await db.schema.dropTable("address_usage").execute();
+      await db.schema.alterTable("accounts").dropColumn("created_from").execute();
+    },
+  },
 };
+
+/** Whether this schema's table has the column: a migration run again finds what it added before. */
+async function hasColumn(db: Kysely<any>, table: string, column: string): Promise<boolean> {
+  const { rows } =
+    engineOf(db) === "postgresql"
+      ? await sql`select 1 from information_schema.columns
+          where table_schema = current_schema() and table_name = ${table} and column_name = ${column}`.execute(db)
+      : await sql`select 1 from pragma_table_info(${table}) where name = ${column}`.execute(db);
+  return rows.length > 0;
+}
 
 /**
  * The qualified name of pg_trgm's GIN operator class, adding the extension to `public` when it is available and

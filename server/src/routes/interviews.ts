@@ -57,7 +57,9 @@ async function withinLimits<T>(write: Promise<T>, limits: AccountLimits): Promis
     const message =
       error.limit === "records"
         ? MESSAGES.tooManyInterviews(limits.records)
-        : MESSAGES.storageFull(describeSize(limits.textBytes));
+        : error.limit === "addressBytes"
+          ? MESSAGES.addressStorageFull(describeSize(limits.addressBytes ?? 0))
+          : MESSAGES.storageFull(describeSize(limits.textBytes));
     throw new HttpError(413, message);
   }
 }
@@ -75,7 +77,8 @@ const SEARCH_SLOTS = { running: 4, perAccount: 2, waiting: 64, waitMs: SEARCH_TI
 
 export function registerInterviewRoutes(app: App, deps: InterviewRouteDeps): void {
   const { db } = deps;
-  const limits = deps.limits ?? DEFAULT_ACCOUNT_LIMITS;
+  // Tests give the limits they look at; the others stay at their defaults.
+  const limits = { ...DEFAULT_ACCOUNT_LIMITS, ...deps.limits };
   const listLimit = accountLimit(app, "list", deps.listRateLimit);
   const searchLimit = accountLimit(app, "search", deps.searchRateLimit);
   const searchSlots = new SearchSlots(SEARCH_SLOTS);
