@@ -2,7 +2,7 @@ import { sql, type RawBuilder, type Transaction } from "kysely";
 import { charge, type AccountLimits } from "./accountQuota.js";
 import { engineOf, toIsoString } from "./database.js";
 import { interviewJson, storedFromListed } from "./interviewJson.js";
-import { searchTextOf, textBytesOf } from "./interviewText.js";
+import { textBytesOf } from "./interviewText.js";
 import type { Database, QuirvanaDb, StoredInterview } from "./schema.js";
 import { indexRecord, searchTextColumn, unindexRecord } from "./searchIndex.js";
 
@@ -47,7 +47,6 @@ export async function createInterview(
 ): Promise<number> {
   const record = { title: values.title, context: values.context, conversation: null };
   const textBytes = textBytesOf(record);
-  const searchText = searchTextOf(record);
   return db.transaction().execute(async (tx) => {
     await charge(tx, values.accountId, { records: 1, bytes: textBytes }, limits);
     const { id } = await tx
@@ -57,12 +56,12 @@ export async function createInterview(
         title: values.title,
         context: values.context,
         created_at: values.createdAt,
-        search_text: searchTextColumn(tx, searchText),
+        search_text: searchTextColumn(tx, record),
         text_bytes: textBytes,
       })
       .returning("id")
       .executeTakeFirstOrThrow();
-    await indexRecord(tx, values.accountId, id, searchText);
+    await indexRecord(tx, values.accountId, id, record, textBytes);
     const json = interviewJson({
       id,
       title: values.title,
@@ -158,7 +157,6 @@ export async function completeInterview(
     // Charged before the large write, so that a full account is refused for the cost of one small update.
     await charge(tx, values.accountId, { records: 0, bytes: textBytes - row.text_bytes }, limits);
     const conversationJson = JSON.stringify(values.conversation);
-    const searchText = searchTextOf(record);
     const stored = {
       id: values.id,
       title: row.title,
@@ -173,13 +171,13 @@ export async function completeInterview(
         // Kept in the list's JSON alone; "" marks the record completed.
         conversation: "",
         completed_at: values.completedAt,
-        search_text: searchTextColumn(tx, searchText),
+        search_text: searchTextColumn(tx, record),
         text_bytes: textBytes,
         listed_json: interviewJson(stored),
       })
       .where("id", "=", values.id)
       .execute();
-    await indexRecord(tx, values.accountId, values.id, searchText);
+    await indexRecord(tx, values.accountId, values.id, record, textBytes);
     return "completed";
   });
 }
@@ -199,18 +197,17 @@ export async function renameInterview(
     const record = { ...listed, title: values.title };
     const textBytes = textBytesOf(record);
     const json = interviewJson({ ...stored, title: values.title });
-    const searchText = searchTextOf(record);
     await tx
       .updateTable("interviews")
       .set({
         title: values.title,
-        search_text: searchTextColumn(tx, searchText),
+        search_text: searchTextColumn(tx, record),
         text_bytes: textBytes,
         listed_json: json,
       })
       .where("id", "=", values.id)
       .execute();
-    await indexRecord(tx, values.accountId, values.id, searchText);
+    await indexRecord(tx, values.accountId, values.id, record, textBytes);
     await charge(tx, values.accountId, { records: 0, bytes: textBytes - row.text_bytes }, limits);
     return json;
   });

@@ -171,9 +171,9 @@ const migrations: Record<string, Migration> = {
         using fts5(body, tokenize = 'trigram', detail = none, content = '', contentless_delete = 1)`.execute(db);
       await db.transaction().execute(async (tx) => {
         await sql`delete from ${sql.table(SEARCH_TABLE)}`.execute(tx);
-        await eachInterview(tx, ["id", "account_id", "listed_json"], async (row) => {
+        await eachInterview(tx, ["id", "account_id", "listed_json", "text_bytes"], async (row) => {
           const record = JSON.parse(row.listed_json as string) as InterviewTexts;
-          await indexRecord(tx, row.account_id as number, row.id as number, searchTextOf(record));
+          await indexRecord(tx, row.account_id as number, row.id as number, record, row.text_bytes as number);
         });
         await tx.updateTable("interviews").set({ search_text: "" }).execute();
       });

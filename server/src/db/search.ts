@@ -2,7 +2,7 @@ import { sql } from "kysely";
 import { engineOf, toIsoString } from "./database.js";
 import { searchTextOf, type InterviewTexts } from "./interviewText.js";
 import { listPage, type ListPage, type ListPosition } from "./interviews.js";
-import { recordsHolding, trigramsOf } from "./searchIndex.js";
+import { INDEXED_TEXT_BYTES, recordsHolding, trigramsOf } from "./searchIndex.js";
 import type { QuirvanaDb } from "./schema.js";
 
 /** How long one search may take before it is given up; a list without a search has no such limit. */
@@ -65,8 +65,8 @@ interface Found {
 
 /**
  * SQLite: the account's records newest first, a batch at a time. The trigram index names those of a batch that
- * can hold the words, whose texts are then read and checked; words shorter than three characters are only
- * checked. The event loop is given back every few milliseconds, and the search given up at its time limit.
+ * can hold the words, whose texts are then read and checked, with the records too long to be indexed; words
+ * shorter than three characters are only checked. The event loop is given back every few milliseconds, and the search given up at its time limit.
  */
 async function sqliteSearch(db: QuirvanaDb, accountId: number, options: SearchOptions): Promise<ListPage> {
   const { limit, words } = options;
@@ -85,8 +85,8 @@ async function sqliteSearch(db: QuirvanaDb, accountId: number, options: SearchOp
 
   let after = options.before;
   while (found.length < wanted) {
-    const { rows: keys } = await sql<{ id: number; created_at: string }>`
-      select id, created_at from interviews
+    const { rows: keys } = await sql<{ id: number; created_at: string; text_bytes: number }>`
+      select id, created_at, text_bytes from interviews
       where account_id = ${accountId} ${after ? sql`and (created_at, id) < (${after.createdAt}, ${after.id})` : sql``}
       order by created_at desc, id desc limit ${sql.lit(KEYS_PER_BATCH)}`.execute(db);
     if (keys.length === 0) break;
@@ -95,7 +95,7 @@ async function sqliteSearch(db: QuirvanaDb, accountId: number, options: SearchOp
       const ids = keys.map((key) => key.id);
       const range = { firstId: Math.min(...ids), lastId: Math.max(...ids) };
       const holding = await recordsHolding(db, accountId, range, pieces);
-      candidates = keys.filter((key) => holding.has(key.id));
+      candidates = keys.filter((key) => holding.has(key.id) || key.text_bytes > INDEXED_TEXT_BYTES);
     }
     for (let start = 0; start < candidates.length && found.length < wanted; start += TEXTS_PER_FETCH) {
       const chunk = candidates.slice(start, start + TEXTS_PER_FETCH);

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from "kysely";
 import { engineOf } from "./database.js";
+import { searchTextOf, type InterviewTexts } from "./interviewText.js";
 import type { Database } from "./schema.js";
 
 /**
@@ -17,15 +18,31 @@ const ACCOUNT_SPAN = sql.lit(2_147_483_648);
 
 const indexRow = (accountId: number, id: number) => sql`${accountId} * ${ACCOUNT_SPAN} + ${id}`;
 
-/** The value of `search_text` for a record whose folded texts are `text`: none where the index holds them. */
-export function searchTextColumn(db: Kysely<Database>, text: string): string {
-  return engineOf(db) === "postgresql" ? text : "";
+/**
+ * SQLite indexes records of at most this many bytes of text; every search reads and checks the longer ones
+ * instead. Indexing is one synchronous statement taking about 0.25 ms per KiB of varied text (190 KiB:
+ * 44 ms on an idle machine, 60–150 ms under load): a megabyte would hold every other request for a
+ * quarter of a second or more, 64 KiB (an hour's conversation) about 15 ms.
+ */
+export const INDEXED_TEXT_BYTES = 64 * 1024;
+
+/** The value of `search_text` for the record: none where the index holds its texts. */
+export function searchTextColumn(db: Kysely<Database>, record: InterviewTexts): string {
+  return engineOf(db) === "postgresql" ? searchTextOf(record) : "";
 }
 
-/** Indexes a record's folded texts in place of what was indexed for it before (SQLite; a no-op elsewhere). */
-export async function indexRecord(db: Kysely<Database>, accountId: number, id: number, text: string): Promise<void> {
+/** Indexes the record in place of what was indexed for it before (SQLite; a no-op elsewhere). */
+export async function indexRecord(
+  db: Kysely<Database>,
+  accountId: number,
+  id: number,
+  record: InterviewTexts,
+  textBytes: number,
+): Promise<void> {
   if (engineOf(db) === "postgresql") return;
   await unindexRecord(db, accountId, id);
+  if (textBytes > INDEXED_TEXT_BYTES) return;
+  const text = searchTextOf(record);
   await sql`insert into interviews_search (rowid, body) values (${indexRow(accountId, id)}, ${text})`.execute(db);
 }
 
