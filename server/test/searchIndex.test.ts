@@ -103,3 +103,35 @@ describe("the SQLite file", () => {
     }
   });
 });
+
+describe("per-account limits on listing and searching", () => {
+  it("answers 429 with an error past either limit, counting each account on its own", async () => {
+    const database = await freshDatabase("sqlite");
+    const app = await buildTestApp({
+      db: database.db,
+      rateLimits: { listPerAccountPerMinute: 4, searchPerAccountPerMinute: 2 },
+    });
+    try {
+      const [one, two] = [await newAccount(app), await newAccount(app)];
+      const list = (token: string, url: string) => app.inject({ method: "GET", url, headers: bearer(token) });
+      const statuses = async (token: string, urls: string[]) => {
+        const replies = [];
+        for (const url of urls) replies.push(await list(token, url));
+        return replies.map((reply) => reply.statusCode);
+      };
+      expect(await statuses(one.token, ["/interviews?q=a", "/interviews?q=b", "/interviews?q=c"])).toEqual([
+        200, 200, 429,
+      ]);
+      expect(await statuses(one.token, ["/interviews", "/interviews"])).toEqual([200, 429]);
+      const refused = await list(one.token, "/interviews?limit=1");
+      expect(refused.json()).toEqual({
+        error: expect.stringMatching(/^Demasiadas solicitudes seguidas desde esta cuenta/),
+      });
+      expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
+      expect(await statuses(two.token, ["/interviews?q=a", "/interviews"])).toEqual([200, 200]);
+    } finally {
+      await app.close();
+      await database.destroy();
+    }
+  });
+});
