@@ -2,7 +2,7 @@ import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { INDEXED_TEXT_BYTES } from "../src/db/searchIndex.js";
 import type { App } from "../src/types.js";
-import { DIALECTS, freshDatabase, type TestDatabase } from "./support/databases.js";
+import { DIALECTS, ENGINES, freshDatabase, type TestDatabase } from "./support/databases.js";
 import { storedContent } from "./support/secrets.js";
 import { bearer, buildTestApp, newAccount } from "./support/service.js";
 
@@ -74,9 +74,9 @@ for (const dialect of DIALECTS) {
   });
 }
 
-describe("the SQLite file", () => {
+describe.each(ENGINES)("what the database stores (%s)", (engine) => {
   it("keeps a conversation once and no folded copy of any text, the index only", async () => {
-    const database = await freshDatabase("sqlite", { sqliteFile: true });
+    const database = await freshDatabase(engine, { sqliteFile: true });
     const app = await buildTestApp({ db: database.db });
     try {
       const { token } = await newAccount(app);
@@ -91,9 +91,11 @@ describe("the SQLite file", () => {
       const { id } = created.json() as { id: number };
       const conversation = [{ type: "answer", text: "Lo HARÍA así, con ÉXITO rotundo" }];
       await app.inject({ method: "POST", url: `/interviews/${id}/complete`, headers, payload: { conversation } });
-      await sql`pragma wal_checkpoint(truncate)`.execute(database.db);
-      const bytes = (await storedContent(database)) as Buffer;
-      const count = (text: string) => bytes.toString("latin1").split(Buffer.from(text).toString("latin1")).length - 1;
+      if (engine === "sqlite") await sql`pragma wal_checkpoint(truncate)`.execute(database.db);
+      const stored = await storedContent(database);
+      const haystack = typeof stored === "string" ? Buffer.from(stored) : stored;
+      const count = (text: string) =>
+        haystack.toString("latin1").split(Buffer.from(text).toString("latin1")).length - 1;
       expect([count("nandu agil zorro unico"), count("lo haria asi")]).toEqual([0, 0]);
       // The title in its column and in the list's JSON; the conversation in that JSON alone.
       expect([count(title), count("Lo HARÍA así, con ÉXITO rotundo")]).toEqual([2, 1]);

@@ -44,11 +44,8 @@ export interface InterviewTable {
   conversation: string | null;
   created_at: Timestamp;
   completed_at: Timestamp | null;
-  /**
-   * PostgreSQL: title, context and conversation texts lower-cased and without accents, under the search's
-   * trigram index. SQLite: "", the index holding them without a copy.
-   */
-  search_text: string;
+  /** Always "": the folded texts search looks through are kept only as its index (see searchIndex.ts). */
+  search_text: Generated<string>;
   /** What this record adds to its account's `stored_bytes`. */
   text_bytes: number;
   /** The record's JSON object exactly as the list shows it, rewritten in the transaction of every change. */

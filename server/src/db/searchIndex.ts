@@ -4,10 +4,10 @@ import { searchTextOf, type InterviewTexts } from "./interviewText.js";
 import type { Database } from "./schema.js";
 
 /**
- * What search looks through is each record's folded texts (`searchTextOf`). SQLite keeps them only as an FTS5
- * trigram index, without a copy of the text: the index names, for each three characters, the records that
- * contain them, and the records it names are then read and checked. PostgreSQL keeps them in `search_text`
- * under a pg_trgm index, which checks them itself.
+ * What search looks through is each record's folded texts (`searchTextOf`), kept only as a trigram index,
+ * without a copy. SQLite's (FTS5) names, for each three characters, the records that contain them, which are
+ * then read and checked. PostgreSQL's (pg_trgm) is on `quirvana_search_text(listed_json)`, a function the
+ * migrations write, and PostgreSQL checks the records itself.
  *
  * The index's row of a record is numbered from the account and the record, so that one account's rows lie
  * together and a search reads nothing of the others'.
@@ -25,11 +25,6 @@ const indexRow = (accountId: number, id: number) => sql`${accountId} * ${ACCOUNT
  * quarter of a second or more, 64 KiB (an hour's conversation) about 15 ms.
  */
 export const INDEXED_TEXT_BYTES = 64 * 1024;
-
-/** The value of `search_text` for the record: none where the index holds its texts. */
-export function searchTextColumn(db: Kysely<Database>, record: InterviewTexts): string {
-  return engineOf(db) === "postgresql" ? searchTextOf(record) : "";
-}
 
 /** Indexes the record in place of what was indexed for it before (SQLite; a no-op elsewhere). */
 export async function indexRecord(

@@ -102,7 +102,7 @@ for (const engine of ENGINES) {
           // Cancelled by the server, not left running once its request is answered.
           const { rows } = await sql<{ running: number }>`
             select count(*)::int as running from pg_stat_activity
-            where state = 'active' and query like '%search_text like%' and pid <> pg_backend_pid()`.execute(
+            where state = 'active' and query like '%quirvana_search_text(listed_json) like%' and pid <> pg_backend_pid()`.execute(
             database.db,
           );
           expect(rows[0]!.running).toBe(0);
