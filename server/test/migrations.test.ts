@@ -152,6 +152,7 @@ for (const dialect of DIALECTS) {
         const db = database.db as unknown as Kysely<any>;
         await sql`delete from kysely_migration where name >= '0005_search_index'`.execute(db);
         await db.schema.dropTable("address_usage").execute();
+        await db.schema.alterTable("accounts").dropColumn("address_reserved").execute();
         await db.schema.alterTable("accounts").dropColumn("created_from").execute();
         if (dialect.name === "sqlite") await sql`drop table interviews_search`.execute(db);
         else await sql`drop index interviews_search_text`.execute(db);

@@ -197,12 +197,16 @@ const migrations: Record<string, Migration> = {
         // Accounts created before this have no address; only their own limits hold for them.
         if (!(await hasColumn(tx, "accounts", "created_from"))) {
           await tx.schema.alterTable("accounts").addColumn("created_from", "text").execute();
+          await tx.schema
+            .alterTable("accounts")
+            .addColumn("address_reserved", "integer", (c) => c.notNull().defaultTo(0))
+            .execute();
         }
         await tx.schema
           .createTable("address_usage")
           .ifNotExists()
           .addColumn("address_key", "text", (c) => c.primaryKey())
-          .addColumn("stored_bytes", "integer", (c) => c.notNull().defaultTo(0))
+          .addColumn("reserved_bytes", "integer", (c) => c.notNull().defaultTo(0))
           .execute();
         // The list's JSON of a completed record holds its conversation, which need not be kept twice.
         await tx.updateTable("interviews").set({ conversation: "" }).where("conversation", "is not", null).execute();
@@ -210,6 +214,7 @@ const migrations: Record<string, Migration> = {
     },
     async down(db: Kysely<any>) {
       await db.schema.dropTable("address_usage").execute();
+      await db.schema.alterTable("accounts").dropColumn("address_reserved").execute();
       await db.schema.alterTable("accounts").dropColumn("created_from").execute();
     },
   },

@@ -16,13 +16,16 @@ export interface AccountTable {
   stored_bytes: Generated<number>;
   /** `address_usage` key of the client address that created the account; null for accounts older than it. */
   created_from: ColumnType<string | null, string | null | undefined, never>;
+  /** Bytes of its address's share the account holds: its `stored_bytes` rounded up to a step. */
+  address_reserved: Generated<number>;
 }
 
-/** What the accounts created from one client address store together. */
+/** The share of storage the accounts created from one client address hold together. */
 export interface AddressUsageTable {
   /** A hash of the address (of its /64 for IPv6), not the address itself. */
   address_key: string;
-  stored_bytes: Generated<number>;
+  /** The sum of its accounts' `address_reserved`. */
+  reserved_bytes: Generated<number>;
 }
 
 export interface TokenTable {

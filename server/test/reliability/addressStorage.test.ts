@@ -63,12 +63,18 @@ for (const engine of ENGINES) {
           const statuses: number[] = [];
           const refusals = new Set<string>();
           const open: { token: string; id: number }[] = [];
+          const fullAccounts: { token: string; ids: number[] }[] = [];
           for (let n = 0; n < ACCOUNTS; n++) {
             const token = await attacker.account();
+            const ids: number[] = [];
             for (let i = 0; i < 3; i++) {
               const { reply, id } = await attacker.fill(token);
               statuses.push(reply.status);
-              if (reply.status === 200) continue;
+              if (reply.status === 200) {
+                ids.push(id);
+                if (ids.length === 2) fullAccounts.push({ token, ids });
+                continue;
+              }
               expect(reply.status).toBe(413);
               refusals.add((jsonOf(reply) as { error: string }).error);
               open.push({ token, id });
@@ -87,6 +93,20 @@ for (const engine of ENGINES) {
           expect(stored * perCompletion).toBeLessThanOrEqual(ADDRESS_BYTES);
           expect(stored).toBe(Math.floor(ADDRESS_BYTES / perCompletion));
           expect([...refusals].some((text) => /creadas desde tu conexión/.test(text))).toBe(true);
+
+          // Deleting makes room again for the address's other accounts.
+          const [full] = fullAccounts;
+          for (const recordId of full!.ids) {
+            expect((await attacker.call("DELETE", `/interviews/${recordId}`, undefined, full!.token)).status).toBe(204);
+          }
+          const waiting = open[open.length - 1]!;
+          const retried = await attacker.call(
+            "POST",
+            `/interviews/${waiting.id}/complete`,
+            { conversation: CONVERSATION },
+            waiting.token,
+          );
+          expect(retried.status).toBe(200);
 
           // Another address is served as ever.
           const neighbour = from("198.51.100.20");
