@@ -35,10 +35,11 @@ export async function indexRecord(
   textBytes: number,
 ): Promise<void> {
   if (engineOf(db) === "postgresql") return;
-  await unindexRecord(db, accountId, id);
-  if (textBytes > INDEXED_TEXT_BYTES) return;
+  if (textBytes > INDEXED_TEXT_BYTES) return unindexRecord(db, accountId, id);
   const text = searchTextOf(record);
-  await sql`insert into interviews_search (rowid, body) values (${indexRow(accountId, id)}, ${text})`.execute(db);
+  await sql`insert or replace into interviews_search (rowid, body) values (${indexRow(accountId, id)}, ${text})`.execute(
+    db,
+  );
 }
 
 export async function unindexRecord(db: Kysely<Database>, accountId: number, id: number): Promise<void> {
