@@ -20,13 +20,19 @@ describe("configuration", () => {
       ai: { baseUrl: undefined, model: undefined, apiKey: undefined, timeoutMs: undefined },
       webDir: DEFAULT_WEB_DIR,
       logLevel: "info",
-      rateLimits: { authPerMinute: 100, aiPerMinute: 60, aiPerAccountPerMinute: 30 },
+      rateLimits: {
+        authPerMinute: 100,
+        aiPerMinute: 60,
+        aiPerAccountPerMinute: 30,
+        listPerAccountPerMinute: 600,
+        searchPerAccountPerMinute: 120,
+      },
       corsOrigins: [],
       requestTimeoutMs: 30_000,
       keepAliveTimeoutMs: 5_000,
       maxConnections: 10_000,
       maxConnectionsPerAddress: 1_024,
-      accountLimits: { records: 5_000, textBytes: 52_428_800 },
+      accountLimits: { records: 5_000, textBytes: 52_428_800, addressBytes: 268_435_456 },
       redisUrl: null,
       trustProxy: false,
       workers: 1,
@@ -53,6 +59,8 @@ describe("configuration", () => {
         QUIRVANA_RATE_LIMIT_AUTH: "7",
         QUIRVANA_RATE_LIMIT_AI: "8",
         QUIRVANA_RATE_LIMIT_AI_ACCOUNT: "9",
+        QUIRVANA_RATE_LIMIT_LIST_ACCOUNT: "10",
+        QUIRVANA_RATE_LIMIT_SEARCH_ACCOUNT: "11",
         QUIRVANA_CORS_ORIGINS: "http://192.168.1.20:8081, https://app.example.com",
         QUIRVANA_REQUEST_TIMEOUT_MS: "60000",
         QUIRVANA_KEEP_ALIVE_TIMEOUT_MS: "65000",
@@ -60,6 +68,7 @@ describe("configuration", () => {
         QUIRVANA_MAX_CONNECTIONS_PER_ADDRESS: "40",
         QUIRVANA_MAX_RECORDS_PER_ACCOUNT: " 12 ",
         QUIRVANA_MAX_STORED_BYTES_PER_ACCOUNT: "4096",
+        QUIRVANA_MAX_STORED_BYTES_PER_ADDRESS: "8192",
         QUIRVANA_REDIS_URL: "redis://:pw@cache:6379/2",
         QUIRVANA_TRUST_PROXY: "2",
         QUIRVANA_WORKERS: "4",
@@ -80,13 +89,19 @@ describe("configuration", () => {
       },
       webDir: "/srv/quirvana/web",
       logLevel: "warn",
-      rateLimits: { authPerMinute: 7, aiPerMinute: 8, aiPerAccountPerMinute: 9 },
+      rateLimits: {
+        authPerMinute: 7,
+        aiPerMinute: 8,
+        aiPerAccountPerMinute: 9,
+        listPerAccountPerMinute: 10,
+        searchPerAccountPerMinute: 11,
+      },
       corsOrigins: ["http://192.168.1.20:8081", "https://app.example.com"],
       requestTimeoutMs: 60_000,
       keepAliveTimeoutMs: 65_000,
       maxConnections: 500,
       maxConnectionsPerAddress: 40,
-      accountLimits: { records: 12, textBytes: 4096 },
+      accountLimits: { records: 12, textBytes: 4096, addressBytes: 8192 },
       redisUrl: "redis://:pw@cache:6379/2",
       trustProxy: 2,
       workers: 4,
@@ -124,10 +139,13 @@ describe("configuration", () => {
     ["QUIRVANA_RATE_LIMIT_AUTH", "many"],
     ["QUIRVANA_RATE_LIMIT_AI", "0"],
     ["QUIRVANA_RATE_LIMIT_AI_ACCOUNT", "-3"],
+    ["QUIRVANA_RATE_LIMIT_LIST_ACCOUNT", "0"],
+    ["QUIRVANA_RATE_LIMIT_SEARCH_ACCOUNT", "1/s"],
     ["QUIRVANA_MAX_RECORDS_PER_ACCOUNT", "0"],
     ["QUIRVANA_MAX_RECORDS_PER_ACCOUNT", "5k"],
     ["QUIRVANA_MAX_STORED_BYTES_PER_ACCOUNT", "50MiB"],
     ["QUIRVANA_MAX_STORED_BYTES_PER_ACCOUNT", "1e9"],
+    ["QUIRVANA_MAX_STORED_BYTES_PER_ADDRESS", "256MiB"],
     ["QUIRVANA_AI_FALLBACK_BASE_URL", "fallback.example.com/v1"],
     ["QUIRVANA_CORS_ORIGINS", "*"],
     ["QUIRVANA_CORS_ORIGINS", "app.example.com"],
@@ -164,8 +182,35 @@ describe("configuration", () => {
     ["https://api.openai.com/v1"],
     ["https://10.0.0.5/v1"],
   ])("takes %s as an AI base URL, primary or fallback", (url) => {
-    const config = loadConfig({ QUIRVANA_AI_BASE_URL: url, QUIRVANA_AI_FALLBACK_BASE_URL: url }, cwd);
+    const config = loadConfig(
+      {
+        QUIRVANA_AI_BASE_URL: url,
+        QUIRVANA_AI_MODEL: "m",
+        QUIRVANA_AI_FALLBACK_BASE_URL: url,
+        QUIRVANA_AI_FALLBACK_MODEL: "m",
+      },
+      cwd,
+    );
     expect([config.ai.baseUrl, config.ai.fallback?.baseUrl]).toEqual([url, url]);
+  });
+
+  it.each<[Record<string, string>, RegExp]>([
+    [{ QUIRVANA_AI_BASE_URL: "http://127.0.0.1:11434/v1" }, /^QUIRVANA_AI_MODEL must be set when QUIRVANA_AI_BASE_URL/],
+    [
+      {
+        QUIRVANA_AI_BASE_URL: "https://a.example.com/v1",
+        QUIRVANA_AI_MODEL: "m",
+        QUIRVANA_AI_FALLBACK_BASE_URL: "https://b.example.com/v1",
+      },
+      /^QUIRVANA_AI_FALLBACK_MODEL must be set when QUIRVANA_AI_FALLBACK_BASE_URL/,
+    ],
+    [
+      { QUIRVANA_AI_FALLBACK_BASE_URL: "https://b.example.com/v1", QUIRVANA_AI_FALLBACK_MODEL: "m" },
+      /QUIRVANA_AI_FALLBACK_BASE_URL is set but QUIRVANA_AI_BASE_URL is not/,
+    ],
+  ])("refuses model settings no provider can be made of (%j)", (env, message) => {
+    expect(() => loadConfig(env, cwd)).toThrow(ConfigError);
+    expect(() => loadConfig(env, cwd)).toThrow(message);
   });
 
   it.each([
@@ -294,6 +339,11 @@ describe("the entry refusing to start", () => {
       /\bDATABASE_URL\b/,
     ],
     ["a SQLite file that is a folder", () => ({ DATABASE_URL: `sqlite:${root}` }), /\bDATABASE_URL\b/],
+    [
+      "a model endpoint without its model",
+      () => ({ QUIRVANA_AI_BASE_URL: "http://127.0.0.1:9/v1" }),
+      /\bQUIRVANA_AI_MODEL\b.*\bQUIRVANA_AI_BASE_URL\b/,
+    ],
   ])("on %s says so in one line naming the variable and exits 1", async (_case, env, naming) => {
     const { code, stderr } = await runEntry(env());
     expect(code).toBe(1);
@@ -301,5 +351,15 @@ describe("the entry refusing to start", () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^quirvana: /);
     expect(lines[0]).toMatch(naming);
+  });
+
+  it("refuses its configuration before it opens the database", async () => {
+    const file = path.join(root, "never", "q.db");
+    const { code, stderr } = await runEntry({
+      DATABASE_URL: `sqlite:${file}`,
+      QUIRVANA_AI_BASE_URL: "http://127.0.0.1:9/v1",
+    });
+    expect([code, stderr]).toEqual([1, expect.stringMatching(/QUIRVANA_AI_MODEL/)]);
+    expect(fs.existsSync(path.dirname(file))).toBe(false);
   });
 });

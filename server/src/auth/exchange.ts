@@ -5,7 +5,9 @@ import { hashSecret, newPublicId, newSecret } from "./secrets.js";
 
 export interface ExchangeResult {
   token: string;
+  /** The account's secret, which the app keeps to come back to it; only its hash is stored, never logged. */
   anonymousId: string;
+  /** The account's row id, for the log; neither the secret nor the public id. */
   accountId: number;
   /** Hashes of the account's oldest tokens, deleted to make room for this one. */
   prunedTokenHashes: string[];
@@ -19,6 +21,8 @@ export interface ExchangeResult {
 export async function anonymousOrLogin(
   db: QuirvanaDb,
   anonymousId: string | null | undefined,
+  /** The client's address; the accounts created from one share a storage limit. */
+  clientAddress: string,
 ): Promise<ExchangeResult> {
   const now = new Date().toISOString();
   const token = newSecret();
@@ -39,6 +43,7 @@ export async function anonymousOrLogin(
     anonymousIdHash: hashSecret(freshId),
     tokenHash: hashSecret(token),
     createdAt: now,
+    createdFrom: hashSecret(clientAddress),
   });
   return { token, anonymousId: freshId, accountId: account.id, prunedTokenHashes: [] };
 }

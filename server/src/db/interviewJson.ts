@@ -35,3 +35,23 @@ export function interviewJson(record: StoredInterview): string {
     `"completedAt":${text(record.completedAt)}}`
   );
 }
+
+/** The list's JSON of a record, read back. */
+export interface ListedRecord {
+  id: number;
+  title: string | null;
+  context: string;
+  conversation: { type: "question" | "answer"; text: string }[] | null;
+  createdAt: string;
+  completedAt: string | null;
+}
+
+/**
+ * A record as stored, from the list's JSON of it, where its conversation is kept. Writing the conversation
+ * back gives the text it was read from: `JSON.stringify` writes the same parsed value the same way.
+ */
+export function storedFromListed(json: string): { record: ListedRecord; stored: StoredInterview } {
+  const record = JSON.parse(json) as ListedRecord;
+  const { conversation, ...rest } = record;
+  return { record, stored: { ...rest, conversationJson: conversation === null ? null : text(conversation) } };
+}

@@ -1,29 +1,14 @@
-import { sql, type DialectAdapter, type Kysely, type Transaction } from "kysely";
+import { sql, type RawBuilder, type Transaction } from "kysely";
+import { charge, type AccountLimits } from "./accountQuota.js";
 import { engineOf, toIsoString } from "./database.js";
-import { interviewJson, storedInterview } from "./interviewJson.js";
-import { searchTextOf, textBytesOf } from "./interviewText.js";
+import { interviewJson, storedFromListed } from "./interviewJson.js";
+import { textBytesOf } from "./interviewText.js";
 import type { Database, QuirvanaDb, StoredInterview } from "./schema.js";
+import { indexRecord, unindexRecord } from "./searchIndex.js";
 
 export interface ConversationEntry {
   type: "question" | "answer";
   text: string;
-}
-
-/** What one account may keep. */
-export interface AccountLimits {
-  records: number;
-  /** UTF-8 bytes of all titles, contexts and conversation texts together. */
-  textBytes: number;
-}
-
-export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = { records: 5_000, textBytes: 50 * 1024 * 1024 };
-
-/** A write refused because the account would hold more than its limits allow; nothing was changed. */
-export class AccountFullError extends Error {
-  constructor(readonly limit: keyof AccountLimits) {
-    super(`account limit reached: ${limit}`);
-    this.name = "AccountFullError";
-  }
 }
 
 /** Where a page of the list starts: after the record with this creation date and id. */
@@ -36,79 +21,14 @@ export interface ListOptions {
   /** At most this many records; all when absent. */
   limit?: number;
   before?: ListPosition;
-  /** Folded words that must all occur in the record's texts. */
-  words?: readonly string[];
+  /** Further conditions on the records' columns. */
+  where?: readonly RawBuilder<unknown>[];
 }
-
-const LISTED_COLUMNS = ["id", "title", "context", "conversation", "created_at", "completed_at"] as const;
 
 type Tx = Transaction<Database>;
 
 /** Record ids are PostgreSQL `integer`s: no larger number names a record. */
 export const MAX_RECORD_ID = 2_147_483_647;
-
-const REMEMBERED_VERSIONS_CAP = 100_000;
-
-/**
- * Account id -> interviews version, for databases that this process alone writes. Keyed by the dialect's
- * adapter, which a Kysely instance shares with its transactions, so that every write through this module
- * finds the memory it must correct.
- */
-const rememberedVersions = new WeakMap<DialectAdapter, RememberedVersions>();
-
-interface RememberedVersions {
-  versions: Map<number, number>;
-  // Raised by every forgetting: a read begun before one may have seen what the write then changed.
-  generation: number;
-}
-
-const versionsOf = (db: Kysely<Database>) => rememberedVersions.get(db.getExecutor().adapter);
-
-function forgetVersion(db: Kysely<Database>, accountId: number): void {
-  const remembered = versionsOf(db);
-  if (!remembered) return;
-  remembered.generation++;
-  remembered.versions.delete(accountId);
-}
-
-/**
- * Lets `interviewsVersion` answer from memory. Only for a SQLite database that no other process writes: its
- * one connection runs a transaction to its end before any other query, so no read can slip in between a
- * write and the forgetting it causes.
- */
-export function rememberVersions(db: QuirvanaDb): void {
-  const adapter = db.getExecutor().adapter;
-  if (!rememberedVersions.has(adapter)) rememberedVersions.set(adapter, { versions: new Map(), generation: 0 });
-}
-
-/**
- * Adds to the account's counters and raises its version, refusing (by throwing) a growth past the limits
- * when given. The check and the write are one statement: PostgreSQL re-reads the row once a concurrent
- * change has committed, so two requests racing for the last place cannot both get it.
- */
-async function charge(tx: Tx, accountId: number, change: { records: number; bytes: number }, limits?: AccountLimits) {
-  let update = tx
-    .updateTable("accounts")
-    .set((eb) => ({
-      interviews_version: eb("interviews_version", "+", 1),
-      interview_count: eb("interview_count", "+", change.records),
-      stored_bytes: eb("stored_bytes", "+", change.bytes),
-    }))
-    .where("id", "=", accountId);
-  forgetVersion(tx, accountId);
-  if (limits && change.records > 0) update = update.where("interview_count", "<=", limits.records - change.records);
-  if (limits && change.bytes > 0) update = update.where("stored_bytes", "<=", limits.textBytes - change.bytes);
-  const result = await update.executeTakeFirst();
-  if (result.numUpdatedRows > 0n || !limits) return;
-  const counters = await tx
-    .selectFrom("accounts")
-    .select(["interview_count"])
-    .where("id", "=", accountId)
-    .executeTakeFirstOrThrow();
-  throw new AccountFullError(
-    change.records > 0 && counters.interview_count + change.records > limits.records ? "records" : "textBytes",
-  );
-}
 
 /** Locks the record for the rest of the transaction on PostgreSQL; SQLite runs one transaction at a time anyway. */
 function ownRecord(tx: Tx, id: number, accountId: number) {
@@ -122,7 +42,8 @@ function ownRecord(tx: Tx, id: number, accountId: number) {
 export async function createInterview(
   db: QuirvanaDb,
   values: { accountId: number; title: string | null; context: string; createdAt: string },
-  limits: AccountLimits = DEFAULT_ACCOUNT_LIMITS,
+  /** Absent: not checked. */
+  limits?: AccountLimits,
 ): Promise<number> {
   const record = { title: values.title, context: values.context, conversation: null };
   const textBytes = textBytesOf(record);
@@ -135,11 +56,11 @@ export async function createInterview(
         title: values.title,
         context: values.context,
         created_at: values.createdAt,
-        search_text: searchTextOf(record),
         text_bytes: textBytes,
       })
       .returning("id")
       .executeTakeFirstOrThrow();
+    await indexRecord(tx, values.accountId, id, record, textBytes);
     const json = interviewJson({
       id,
       title: values.title,
@@ -175,10 +96,9 @@ interface PageRow {
  * that both see the same records.
  */
 export async function listPage(db: QuirvanaDb, accountId: number, options: ListOptions = {}): Promise<ListPage> {
-  const { limit, before, words = [] } = options;
-  const conditions = [sql`account_id = ${accountId}`];
+  const { limit, before } = options;
+  const conditions = [sql`account_id = ${accountId}`, ...(options.where ?? [])];
   if (before) conditions.push(sql`(created_at, id) < (${before.createdAt}, ${before.id})`);
-  for (const word of words) conditions.push(sql`search_text like ${containsPattern(word)} escape '\\'`);
   const where = sql.join(conditions, sql` and `);
   const array = sql`'[' || coalesce(string_agg(listed_json, ',' ${NEWEST_FIRST}), '') || ']'`;
   const bytes = engineOf(db) === "postgresql" ? sql`convert_to(${array}, 'UTF8')` : sql`cast(${array} as blob)`;
@@ -202,11 +122,6 @@ export async function listPage(db: QuirvanaDb, accountId: number, options: ListO
   return { body, next: { createdAt: toIsoString(createdAt), id } };
 }
 
-/** A LIKE pattern finding the word anywhere, with LIKE's own wildcards taken literally. */
-function containsPattern(word: string): string {
-  return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 export async function findInterview(
   db: QuirvanaDb,
   id: number,
@@ -214,31 +129,11 @@ export async function findInterview(
 ): Promise<StoredInterview | undefined> {
   const row = await db
     .selectFrom("interviews")
-    .select(LISTED_COLUMNS)
+    .select("listed_json")
     .where("id", "=", id)
     .where("account_id", "=", accountId)
     .executeTakeFirst();
-  return row && storedInterview(row);
-}
-
-/** The number that changes with every change to the account's interviews. */
-export async function interviewsVersion(db: QuirvanaDb, accountId: number): Promise<number> {
-  const remembered = versionsOf(db);
-  const known = remembered?.versions.get(accountId);
-  if (known !== undefined) return known;
-  const generation = remembered?.generation;
-  const row = await db
-    .selectFrom("accounts")
-    .select("interviews_version")
-    .where("id", "=", accountId)
-    .executeTakeFirst();
-  const version = row?.interviews_version ?? 0;
-  if (remembered && row && remembered.generation === generation) {
-    const { versions } = remembered;
-    if (versions.size >= REMEMBERED_VERSIONS_CAP) versions.delete(versions.keys().next().value!);
-    versions.set(accountId, version);
-  }
-  return version;
+  return row && storedFromListed(row.listed_json).stored;
 }
 
 export type CompleteResult = "completed" | "already-completed" | "not-found";
@@ -247,7 +142,7 @@ export type CompleteResult = "completed" | "already-completed" | "not-found";
 export async function completeInterview(
   db: QuirvanaDb,
   values: { id: number; accountId: number; conversation: ConversationEntry[]; completedAt: string },
-  limits: AccountLimits = DEFAULT_ACCOUNT_LIMITS,
+  limits?: AccountLimits,
 ): Promise<CompleteResult> {
   return db.transaction().execute(async (tx) => {
     // The lock (PostgreSQL) or the single writer (SQLite) keeps the completion date as read until commit.
@@ -272,14 +167,15 @@ export async function completeInterview(
     await tx
       .updateTable("interviews")
       .set({
-        conversation: conversationJson,
+        // Kept in the list's JSON alone; "" marks the record completed.
+        conversation: "",
         completed_at: values.completedAt,
-        search_text: searchTextOf(record),
         text_bytes: textBytes,
         listed_json: interviewJson(stored),
       })
       .where("id", "=", values.id)
       .execute();
+    await indexRecord(tx, values.accountId, values.id, record, textBytes);
     return "completed";
   });
 }
@@ -288,25 +184,27 @@ export async function completeInterview(
 export async function renameInterview(
   db: QuirvanaDb,
   values: { id: number; accountId: number; title: string | null },
-  limits: AccountLimits = DEFAULT_ACCOUNT_LIMITS,
+  limits?: AccountLimits,
 ): Promise<string | undefined> {
   return db.transaction().execute(async (tx) => {
     const row = await ownRecord(tx, values.id, values.accountId)
-      .select([...LISTED_COLUMNS, "text_bytes"])
+      .select(["listed_json", "text_bytes"])
       .executeTakeFirst();
     if (!row) return undefined;
-    const record = {
-      title: values.title,
-      context: row.context,
-      conversation: row.conversation === null ? null : (JSON.parse(row.conversation) as ConversationEntry[]),
-    };
+    const { record: listed, stored } = storedFromListed(row.listed_json);
+    const record = { ...listed, title: values.title };
     const textBytes = textBytesOf(record);
-    const json = interviewJson(storedInterview({ ...row, title: values.title }));
+    const json = interviewJson({ ...stored, title: values.title });
     await tx
       .updateTable("interviews")
-      .set({ title: values.title, search_text: searchTextOf(record), text_bytes: textBytes, listed_json: json })
+      .set({
+        title: values.title,
+        text_bytes: textBytes,
+        listed_json: json,
+      })
       .where("id", "=", values.id)
       .execute();
+    await indexRecord(tx, values.accountId, values.id, record, textBytes);
     await charge(tx, values.accountId, { records: 0, bytes: textBytes - row.text_bytes }, limits);
     return json;
   });
@@ -322,6 +220,7 @@ export async function deleteInterview(db: QuirvanaDb, values: { id: number; acco
       .returning("text_bytes")
       .executeTakeFirst();
     if (!row) return false;
+    await unindexRecord(tx, values.accountId, values.id);
     await charge(tx, values.accountId, { records: -1, bytes: -row.text_bytes });
     return true;
   });

@@ -14,6 +14,18 @@ export interface AccountTable {
   interview_count: Generated<number>;
   /** UTF-8 bytes of the titles, contexts and conversation texts of the account's interviews. */
   stored_bytes: Generated<number>;
+  /** `address_usage` key of the client address that created the account; null for accounts older than it. */
+  created_from: ColumnType<string | null, string | null | undefined, never>;
+  /** Bytes of its address's share the account holds: its `stored_bytes` rounded up to a step. */
+  address_reserved: Generated<number>;
+}
+
+/** The share of storage the accounts created from one client address hold together. */
+export interface AddressUsageTable {
+  /** A hash of the address (of its /64 for IPv6), not the address itself. */
+  address_key: string;
+  /** The sum of its accounts' `address_reserved`. */
+  reserved_bytes: Generated<number>;
 }
 
 export interface TokenTable {
@@ -28,12 +40,15 @@ export interface InterviewTable {
   account_id: number;
   title: string | null;
   context: string;
-  /** JSON text of the conversation entries; null until the interview is completed. */
+  /**
+   * Null until the interview is completed, then "": the entries are kept once, in `listed_json` (records
+   * completed before that was so hold their JSON text here too).
+   */
   conversation: string | null;
   created_at: Timestamp;
   completed_at: Timestamp | null;
-  /** Title, context and conversation texts lower-cased and without accents, for search. */
-  search_text: string;
+  /** Always "": the folded texts search looks through are kept only as its index (see searchIndex.ts). */
+  search_text: Generated<string>;
   /** What this record adds to its account's `stored_bytes`. */
   text_bytes: number;
   /** The record's JSON object exactly as the list shows it, rewritten in the transaction of every change. */
@@ -50,6 +65,7 @@ export interface Database {
   tokens: TokenTable;
   interviews: InterviewTable;
   health_probe: HealthProbeTable;
+  address_usage: AddressUsageTable;
 }
 
 export type QuirvanaDb = Kysely<Database>;
