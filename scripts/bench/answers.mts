@@ -81,6 +81,11 @@ const SECOND_PERSON = {
 const numbers = (text: string) =>
   (text.match(/\d+(?:[.,]\d+)*/g) ?? []).map((n) => n.replace(/[.,](?=\d{3}\b)/g, "").replace(",", "."));
 
+// A language the context names in the other language ("inglés B2" said as "English") is no new fact.
+const LANGUAGE_NAMES = new Set(
+  "english spanish french german italian portuguese catalan chinese arabic russian japanese".split(" "),
+);
+
 const CLAIM =
   /(?:trabaj\w* (?:en|para)|estuve en|worked (?:at|for|in)|work (?:at|for)|working at)\s+((?:\p{Lu}[\p{L}'’.-]*)(?:\s+\p{Lu}[\p{L}'’.-]*)*)/gu;
 
@@ -120,7 +125,13 @@ function check(item: Case, context: Context, answer: string): Map<Check, string 
     for (const sentence of answer.split(/(?<=[.!?])\s+/)) {
       for (const word of sentence.split(/\s+/).slice(1)) {
         const bare = word.replace(/^[¿¡("«]+|[.,;:!?)"»]+$/g, "");
-        if (/^\p{Lu}/u.test(bare) && !/^I(?:'|’|$)/.test(bare) && !said.includes(plain(bare))) unstated.push(bare);
+        if (
+          /^\p{Lu}/u.test(bare) &&
+          !/^I(?:'|’|$)/.test(bare) &&
+          !LANGUAGE_NAMES.has(plain(bare)) &&
+          !said.includes(plain(bare))
+        )
+          unstated.push(bare);
       }
     }
   }

@@ -60,16 +60,16 @@ function duties(employer: Employer, language: Language): string | undefined {
 export function employment(employer: Employer, language: Language, first: boolean): string {
   const what = duties(employer, language);
   const tail = what ? `: ${what}` : "";
-  const { name, years } = employer;
+  const { name, years: count } = employer;
   if (language === "es") {
     if (employer.current)
-      return sentence(`Ahora trabajo en ${name}${years ? `, donde llevo ${years} años` : ""}${tail}`);
-    return sentence(`${first ? "Estuve" : "Antes estuve"} ${years ? `${years} años ` : ""}en ${name}${tail}`);
+      return sentence(`Ahora trabajo en ${name}${count ? `, donde llevo ${years(count, "es")}` : ""}${tail}`);
+    return sentence(`${first ? "Estuve" : "Antes estuve"} ${count ? `${years(count, "es")} ` : ""}en ${name}${tail}`);
   }
   if (employer.current)
-    return sentence(`I currently work at ${name}${years ? `, where I have spent ${years} years` : ""}${tail}`);
+    return sentence(`I currently work at ${name}${count ? `, where I have spent ${years(count, "en")}` : ""}${tail}`);
   return sentence(
-    `${first ? "I spent" : "Before that I spent"} ${years ? `${years} years` : "time"} at ${name}${tail}`,
+    `${first ? "I spent" : "Before that I spent"} ${count ? years(count, "en") : "time"} at ${name}${tail}`,
   );
 }
 
@@ -86,16 +86,25 @@ export function achievement(item: Achievement, language: Language, employerNamed
   if (language === "es") {
     if (SPANISH_FIRST_PERSON_VERB.test(text)) return sentence(`${where ? `En ${where} ` : ""}${lowerFirst(text)}`);
     if (/^(?:el|la|los|las|mi|mis)\b/iu.test(text)) return sentence(text);
-    return sentence(`${where ? `En ${where}` : "Un dato concreto"}: ${lowerFirst(text)}`);
+    // A bare figure of an employer's line is already said with that employer.
+    if (item.employer) return undefined;
+    return sentence(`Un dato concreto: ${lowerFirst(text)}`);
   }
   if (/^(?:i|my)\b/i.test(text)) return sentence(text);
   if (ENGLISH_PAST_VERB.test(text)) return sentence(`${where ? `At ${where} I` : "I"} ${lowerFirst(text)}`);
-  return sentence(`${where ? `At ${where}` : "One concrete result"}: ${lowerFirst(text)}`);
+  if (item.employer) return undefined;
+  return sentence(`One concrete result: ${lowerFirst(text)}`);
 }
 
+/** "Reduje…" → "reduje…"; a name written in capitals ("Key Account Manager", "GraphQL") stays as it is. */
 function lowerFirst(text: string): string {
-  return /^\p{Lu}\p{Ll}/u.test(text) ? text.charAt(0).toLowerCase() + text.slice(1) : text;
+  const [first = "", ...rest] = text.split(/\s+/);
+  const named = rest.some((word) => /^\p{Lu}\p{Ll}/u.test(word));
+  return /^\p{Lu}\p{Ll}+$/u.test(first) && !named ? text.charAt(0).toLowerCase() + text.slice(1) : text;
 }
+
+const years = (count: number, language: Language) =>
+  language === "es" ? `${count} ${count === 1 ? "año" : "años"}` : `${count} ${count === 1 ? "year" : "years"}`;
 
 /** The candidate's stated reasons and goals, as they wrote them. */
 export function goals(facts: CandidateFacts, language: Language): string[] {
@@ -137,11 +146,11 @@ export function languageName(written: string, language: Language): string {
   const name =
     language === "en" ? (LANGUAGE_NAMES_EN[key] ?? capitalise(first)) : (LANGUAGE_NAMES_ES[key] ?? first.toLowerCase());
   const level = rest.join(" ");
-  const levelSaid =
-    language === "en"
-      ? level.replace(/\bnativ[oa]\b/i, "native").replace(/\bnivel\b/i, "level")
-      : level.replace(/\bnative\b/i, "nativo");
-  return levelSaid ? `${name} ${levelSaid}` : name;
+  if (language === "en") {
+    if (/^nativ[oae]$/i.test(level)) return `native ${name}`;
+    return level ? `${name} (${level.replace(/\bnivel\b/i, "level")})` : name;
+  }
+  return level ? `${name} ${level.replace(/^native$/i, "nativo")}` : name;
 }
 
 /** "el puesto de enfermera de UCI en Hospital Quirón" / "the charge nurse role at Northgate Hospital". */

@@ -55,6 +55,10 @@ export function availability(s: Scene): Draft {
           "Si hace falta, podemos hablar de cómo organizar la incorporación.",
           "If needed, we can talk about how to plan the start.",
         ),
+        t(
+          "Mientras tanto, me tenéis disponible para los siguientes pasos del proceso.",
+          "Meanwhile, I am available for the next steps of the process.",
+        ),
       ],
     };
   }
@@ -154,6 +158,12 @@ export function relocation(s: Scene): Draft {
       "It is something I would consider; I would like to know the conditions of the move before confirming.",
     ),
     facts: [s.goals()[0]],
+    more: [
+      t(
+        "Lo valoraría según el puesto y el momento, y si encaja con lo que busco, no sería un problema para mí.",
+        "I would weigh it up against the role and the timing, and if it fits what I am looking for, it would not be a problem for me.",
+      ),
+    ],
   };
 }
 
@@ -184,6 +194,10 @@ export function licence(s: Scene): Draft {
   if (held.length > 0)
     return {
       lead: t(`Sí, tengo ${list.es(held)}.`, `Yes, I have ${list.en(held)}.`),
+      more: [
+        ...s.employers().slice(0, 1),
+        t("Si lo necesitáis, os puedo enviar una copia.", "If you need it, I can send you a copy."),
+      ],
       facts: [
         candidate.licences.length > held.length
           ? t(

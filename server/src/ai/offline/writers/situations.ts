@@ -11,7 +11,9 @@ type Said = readonly [es: string, en: string];
 /** A situation answered by what the candidate does, in order, and the most relevant fact of theirs. */
 function situation(s: Scene, lead: Said, steps: Said[], relevantOnly = true): Draft {
   const [fact] = s.achievements();
-  const useful = fact && (!relevantOnly || sharesTopic(s, fact));
+  // Only a result the candidate tells as something they did backs a situation, not a bare figure.
+  const told = fact && !/^(?:En [^:]+|Un dato concreto|At [^:]+|One concrete result):/u.test(fact);
+  const useful = told && (!relevantOnly || sharesTopic(s, fact));
   return {
     lead: s.t(...lead),
     facts: [...steps.slice(0, 1).map((step) => s.t(...step)), useful ? fact : undefined],
@@ -39,8 +41,8 @@ export const clinical = (s: Scene) =>
     ],
     [
       [
-        "Si es una parada, activo el código, inicio la RCP y sigo el protocolo hasta que llega el equipo.",
-        "If it is a cardiac arrest, I call the code, start CPR and follow the protocol until the team arrives.",
+        "Si es una parada, activo el código de parada, inicio la reanimación y sigo el protocolo hasta que llega el equipo.",
+        "If it is a cardiac arrest, I call the arrest team, start resuscitation and follow the protocol until they arrive.",
       ],
       [
         "Después registro lo ocurrido y hablo con la familia cuando corresponde.",
@@ -59,7 +61,7 @@ export const care = (s: Scene) =>
     [
       [
         "Le explico lo que puedo con palabras sencillas y le digo quién le dará más información y cuándo.",
-        "I explain what I can in plain words and tell them who will give them more information and when.",
+        "I explain what I can in plain words and let them know who will give them more information and when.",
       ],
       [
         "Si la tensión sube, busco un sitio más tranquilo y pido apoyo a un compañero.",
@@ -72,8 +74,8 @@ export const objections = (s: Scene) =>
   situation(
     s,
     [
-      "Primero escucho la objeción y pregunto con qué lo está comparando.",
-      "First I listen to the objection and ask what they are comparing it with.",
+      "Primero escucho la objeción y le pregunto con qué lo está comparando: mi objetivo es entender qué le preocupa de verdad.",
+      "First I listen to the objection and ask what they are comparing it with: my aim is to understand what really worries them.",
     ],
     [
       [
@@ -220,8 +222,8 @@ export const safety = (s: Scene) =>
   situation(
     s,
     [
-      "La seguridad va primero: se lo recuerdo al compañero en el momento, con respeto.",
-      "Safety comes first: I remind my colleague on the spot, respectfully.",
+      "Para mí la seguridad va primero: se lo recuerdo al compañero en el momento, con respeto.",
+      "For me safety comes first: I remind my colleague on the spot, respectfully.",
     ],
     [
       [
@@ -267,7 +269,7 @@ export const systemDesign = (s: Scene) =>
   situation(
     s,
     [
-      "Empezaría aclarando los requisitos: qué debe hacer, cuántos usuarios y peticiones esperamos y qué latencia se necesita.",
+      "Yo empezaría aclarando los requisitos: qué debe hacer, cuántos usuarios y peticiones esperamos y qué latencia se necesita.",
       "I would start by clarifying the requirements: what it must do, how many users and requests we expect and what latency is needed.",
     ],
     [

@@ -3,7 +3,7 @@
  * technology is claimed only when the candidate's part states it, otherwise said plainly, with the
  * closest one they do state.
  */
-import type { Tech } from "../../context/techs.js";
+import { type Tech, findTechs } from "../../context/techs.js";
 import type { Draft, Scene } from "../scene.js";
 import { countWords } from "../../answerShape.js";
 import { achievement, employment, list } from "../speak.js";
@@ -17,7 +17,7 @@ export function concept(s: Scene): Draft {
   const { question, language, t, candidate } = s;
   if (question.concept) {
     const [what, use] = question.concept[language];
-    return { lead: what, facts: [use] };
+    return { lead: asUnderstood(what, s), facts: [use] };
   }
   const [a, b] = question.techs.filter((tech) => tech[language] !== undefined);
   if (a && b) {
@@ -44,7 +44,7 @@ export function concept(s: Scene): Draft {
   if (a) {
     const used = candidate.techs.includes(a);
     return {
-      lead: t(`${a.name} es ${a.es}.`, `${a.name} is ${a.en}.`),
+      lead: asUnderstood(t(`${a.name} es ${a.es}.`, `${a.name} is ${a.en}.`), s),
       facts: [
         used
           ? t(`Lo uso en mi trabajo${where(s, a)}.`, `I use it in my work${where(s, a)}.`)
@@ -63,6 +63,15 @@ export function concept(s: Scene): Draft {
     ),
     facts: [],
   };
+}
+
+/** An explanation said as the candidate's own understanding: "Tal como yo lo entiendo, un deadlock es…". */
+function asUnderstood(explanation: string, s: Scene): string {
+  const [first = ""] = explanation.split(/\s/);
+  // "GraphQL", "REST" or "Docker" keep their capital; "Un", "The" do not.
+  const plainWord = /^\p{Lu}\p{Ll}+$/u.test(first) && findTechs(first).length === 0;
+  const body = plainWord ? explanation.charAt(0).toLowerCase() + explanation.slice(1) : explanation;
+  return s.t(`Tal como yo lo entiendo, ${body}`, `As I understand it, ${body}`);
 }
 
 /** " en Datanexo" when an employer line of the candidate's names the technology. */
@@ -146,7 +155,7 @@ export function techExperience(s: Scene): Draft {
       related.length > 0
         ? t(
             `Lo más cercano que he usado es ${list.es(names(related))}, así que conozco los conceptos de base.`,
-            `The closest I have used is ${list.en(names(related))}, so I know the underlying concepts.`,
+            `The closest ${related.length > 1 ? "ones I have used are" : "one I have used is"} ${list.en(names(related))}, so I know the underlying concepts.`,
           )
         : undefined,
       t(
