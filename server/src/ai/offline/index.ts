@@ -110,7 +110,16 @@ function compose(draft: Draft, steering: AnswerSteering): string {
     kept.push(sentence);
     words += count;
   }
-  return words > limit ? cutWords(kept.join(" "), limit) : kept.join(" ");
+  const text = kept.map((sentence, i) => (i > 0 ? thereFor(sentence, kept[i - 1]!) : sentence)).join(" ");
+  return words > limit ? cutWords(text, limit) : text;
+}
+
+/** "Ahora trabajo en Datanexo… En Datanexo reduje…" reads "…Allí reduje…". */
+function thereFor(sentence: string, previous: string): string {
+  const named = /^(?:En|At) ([^,:]+?) (?=\p{Ll}|I\b)/u.exec(sentence);
+  if (!named || !previous.includes(named[1]!)) return sentence;
+  const rest = sentence.slice(named[0].length);
+  return sentence.startsWith("En ") ? `Allí ${rest}` : `There ${rest}`;
 }
 
 /** Only for a first sentence longer than the whole limit: its first words, closed as a sentence. */

@@ -74,7 +74,7 @@ export function employment(employer: Employer, language: Language, first: boolea
 }
 
 const SPANISH_FIRST_PERSON_VERB =
-  /^(?:reduje|consegui|conseguí|logre|logré|lidere|lideré|aumente|aumenté|supere|superé|gestione|gestioné|forme|formé|dirigi|dirigí|implante|implanté|cree|creé|mejore|mejoré|abri|abrí|cerre|cerré|vendi|vendí|organice|organicé|atendi|atendí|puse|hice|disene|diseñé|desarrolle|desarrollé|migre|migré|automatice|automaticé|coordine|coordiné|bajé|baje|recorte|recorté|duplique|dupliqué|triplique|tripliqué|monte|monté|lance|lancé)\b/iu;
+  /^(?:reduje|consegui|conseguí|logre|logré|lidere|lideré|aumente|aumenté|supere|superé|gestione|gestioné|forme|formé|dirigi|dirigí|implante|implanté|cree|creé|mejore|mejoré|abri|abrí|cerre|cerré|vendi|vendí|organice|organicé|atendi|atendí|puse|hice|disene|diseñé|desarrolle|desarrollé|migre|migré|automatice|automaticé|coordine|coordiné|bajé|baje|recorte|recorté|duplique|dupliqué|triplique|tripliqué|monte|monté|lance|lancé)(?!\p{L})/iu;
 const ENGLISH_PAST_VERB =
   /^(?:\w+ed|cut|led|built|grew|won|ran|sold|made|closed|brought|set|took|wrote|taught|kept|drove|spent|saved|hit|beat|launched|shipped)\b/i;
 
