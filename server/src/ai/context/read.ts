@@ -415,12 +415,12 @@ export function readRole(text: string): RoleFacts {
   for (const sentence of sentences.slice(0, 4)) {
     if (REQUIREMENTS.test(sentence) || LOOKING_FOR.test(sentence)) continue;
     const at =
-      /^(.*?)\s+(?:en|at|para|for|@)\s+((?:\p{Lu}[\p{L}\d&'’-]*)(?:\s+(?:de\s+|del\s+)?\p{Lu}[\p{L}\d&'’-]*){0,3})/u.exec(
+      /^(?:(.*?)\s+)?(?:en|at|para|for|@)\s+((?:\p{Lu}[\p{L}\d&'’-]*)(?:\s+(?:de\s+|del\s+)?\p{Lu}[\p{L}\d&'’-]*){0,3})/u.exec(
         sentence.replace(POSITION_PREFIX, ""),
       );
     if (at && !NOT_COMPANY.has(normalize(at[2]))) {
       company ??= at[2];
-      const named = at[1].replace(/\s+(?:position|role|puesto)$/iu, "").trim();
+      const named = (at[1] ?? "").replace(/\s+(?:position|role|puesto)$/iu, "").trim();
       if (named !== "" && named.split(/\s+/).length <= 7) position ??= named;
       break;
     }

@@ -63,6 +63,15 @@ function aboutMe(facts: CandidateFacts): string[] {
   return lines.map((line) => line.replace(/\.\.$/, "."));
 }
 
+/** "Entrevista Google", "Entrevista técnica Glovo": a name right after the interview's words. */
+function titleCompany(title: string): string | undefined {
+  const named =
+    /^(?:[Ee]ntrevista|[Ii]nterview)(?:\s+(?:técnica|tecnica|final|inicial|de trabajo|con|en|at|with|for|para))*\s+(\p{Lu}[\p{L}\d&'’-]*(?:\s+\p{Lu}[\p{L}\d&'’-]*){0,2})$/u.exec(
+      title,
+    )?.[1];
+  return named && !detectProfession(normalize(named), []) && findTechs(named).length === 0 ? named : undefined;
+}
+
 /** What the title and an offer say of the role, then what it probably asks, marked as probable. */
 function theRole(title: string, offer: RoleFacts | undefined): string[] {
   const shown = title.trim().replace(/[.\s]+$/u, "");
@@ -70,7 +79,7 @@ function theRole(title: string, offer: RoleFacts | undefined): string[] {
   const normalized = normalize(`${shown} ${offer?.text ?? ""}`);
   const profession = fromTitle.profession ?? offer?.profession ?? detectProfession(normalized, findTechs(shown));
   const seniority = detectSeniority(normalized);
-  const company = fromTitle.company ?? offer?.company;
+  const company = fromTitle.company ?? titleCompany(shown) ?? offer?.company;
   const lines: string[] = [];
   if (profession) {
     lines.push(

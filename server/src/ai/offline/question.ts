@@ -112,7 +112,7 @@ const KIND_PATTERNS: ReadonlyArray<readonly [QuestionKind, RegExp]> = [
   ],
   [
     "care",
-    /\b(?:paciente (?:dificil|agresivo|nervioso|que se niega)|familiar(?:es)? (?:muy )?(?:nervios[oa]s?|enfadad[oa]s?|preocupad[oa]s?|dificil(?:es)?)|familias? de (?:los )?pacientes|difficult patient|anxious (?:patient|relative|family)|patients? family|relatives?|patient who refuses)\b/,
+    /\b(?:paciente (?:dificil|agresivo|nervioso|que se niega)|familiar(?:es)? (?:que )?(?:esta |estan )?(?:muy )?(?:nervios|enfadad|preocupad|agresiv|alterad)\w*|familiar(?:es)? (?:muy )?(?:nervios[oa]s?|enfadad[oa]s?|preocupad[oa]s?|dificil(?:es)?)|familias? de (?:los )?pacientes|difficult patient|anxious (?:patient|relative|family)|patients? family|relatives?|patient who refuses)\b/,
   ],
   [
     "objections",
@@ -188,7 +188,7 @@ const KIND_PATTERNS: ReadonlyArray<readonly [QuestionKind, RegExp]> = [
 // Words that open a question or a prompt, as a recognizer writes them (accents may be missing).
 const STRONG_CUES =
   /\b(?:cuentame|cuentanos|hablame|hablanos|explicame|explicanos|describeme|describe|dime|presentate|la pregunta es|mi pregunta es|tell me|tell us|walk me through|walk us through|explain|what|how|why|do you|did you|have you|are you|can you|could you|would you|will you|is there)\b/g;
-const ACCENTED_CUES = /(?<!\p{L})(?:qué|cómo|cuál|cuáles|cuándo|dónde|cuánto|cuántos|cuántas|por qué|quién)(?!\p{L})/gu;
+const ACCENTED_CUES = /(?<!\p{L})(?:por qué|qué|cómo|cuál|cuáles|cuándo|dónde|cuánto|cuántos|cuántas|quién)(?!\p{L})/giu;
 const WEAK_CUES =
   /\b(?:que|como|cual|cuales|cuando|donde|cuanto|cuantos|por que|quien|has|tienes|puedes|podrias|sabes|conoces|estarias|te ves|hay|where|when|which|who)\b/;
 
@@ -258,13 +258,14 @@ export function lastQuestion(transcript: string): string {
   return tail.split(/\s+/).length >= 2 ? tail : sentence;
 }
 
-function isNonQuestion(text: string, whole: string): boolean {
-  const words = text.split(" ").filter((w) => w !== "");
-  if (words.length === 0) return true;
-  if (/[?¿]/.test(whole)) return false;
-  if (words.every((w) => FILLERS.has(w))) return true;
+function isFiller(text: string): boolean {
+  return text.split(" ").every((word) => word === "" || FILLERS.has(word));
+}
+
+function asksSomething(question: string): boolean {
   STRONG_CUES.lastIndex = 0;
-  return !STRONG_CUES.test(text) && !WEAK_CUES.test(text) && words.length <= 3;
+  const plain = normalize(question);
+  return /[?¿]/.test(question) || STRONG_CUES.test(plain) || WEAK_CUES.test(plain);
 }
 
 /** Reads the transcript: the last question, its language and kind, the technologies it names. */
@@ -283,7 +284,7 @@ export function readQuestion(contextText: string): HeardQuestion {
   const concept = findConcept(fixed);
   const base = { language, text: fixed, techs };
   // "Kubernetes", "microservicios o monolito": a term alone still asks about it.
-  if (techs.length === 0 && !concept && isNonQuestion(text, question)) return { ...base, kind: "nonQuestion" };
+  if (techs.length === 0 && !concept && isFiller(text)) return { ...base, kind: "nonQuestion" };
   let kind: QuestionKind = "generic";
   for (const [candidate, pattern] of KIND_PATTERNS) {
     if (!pattern.test(text)) continue;
@@ -315,5 +316,7 @@ export function readQuestion(contextText: string): HeardQuestion {
     kind = "techExperience";
   if (kind === "generic" && concept) kind = "concept";
   if (kind === "generic" && techs.length > 0) kind = "techExperience";
+  // No kind, no question mark, no word that opens a question: a statement or an acknowledgement.
+  if (kind === "generic" && !asksSomething(question)) kind = "nonQuestion";
   return { ...base, kind, concept: kind === "concept" ? concept : undefined };
 }

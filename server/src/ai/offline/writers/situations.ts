@@ -36,7 +36,7 @@ export const clinical = (s: Scene) =>
   situation(
     s,
     [
-      "Lo primero es la seguridad del paciente: valoro su estado, pido ayuda y aviso al equipo médico de inmediato.",
+      "Para mí lo primero es la seguridad del paciente: valoro su estado, pido ayuda y aviso al equipo médico de inmediato.",
       "First comes the patient's safety: I assess them, call for help and escalate to the medical team at once.",
     ],
     [
