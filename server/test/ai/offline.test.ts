@@ -77,7 +77,12 @@ describe("the interviewer's question", () => {
 describe("offline short answers", () => {
   it.each<[string, string, "es" | "en", RegExp]>([
     ["háblame de ti ayuda", BACKEND, "es", /^Soy desarrolladora backend y llevo 5 años de experiencia\. .*Datanexo/],
-    ["tell me a little bit about yourself help", FRONTEND_EN, "en", /^I'm a frontend developer with 6 years .*Brightloop/],
+    [
+      "tell me a little bit about yourself help",
+      FRONTEND_EN,
+      "en",
+      /^I'm a frontend developer with 6 years .*Brightloop/,
+    ],
     ["¿qué diferencia hay entre una API REST y GraphQL? ayuda", BACKEND, "es", /GraphQL ofrece un único endpoint/],
     ["¿has trabajado con Kafka? ayuda", BACKEND, "es", /^No he trabajado directamente con Kafka\. .*Node\.js/],
     ["have you worked with vue help", FRONTEND_EN, "en", /^I have not worked directly with Vue\.js\. .*React/],
@@ -249,7 +254,10 @@ describe("offline answer lengths and languages", () => {
 
   it("gives another answer that leaves out what the previous one said", () => {
     const previous = offlineShortAnswer("por qué quieres este puesto", BACKEND);
-    const another = offlineShortAnswer("por qué quieres este puesto", BACKEND, { variant: "another", previousAnswer: previous });
+    const another = offlineShortAnswer("por qué quieres este puesto", BACKEND, {
+      variant: "another",
+      previousAnswer: previous,
+    });
     expect(another).not.toBe(previous);
     const first = (text: string) => text.split(". ")[0];
     expect(first(another)).not.toBe(first(previous));
@@ -263,7 +271,10 @@ describe("offline concept explanations", () => {
     ["what is a closure help", /remembers the variables of the scope where it was created/],
     ["diferencia entre let, const y var ayuda", /var tiene ámbito de función.*let y const tienen ámbito de bloque/],
     ["¿en qué se diferencian rest y graf cu ele? ayuda", /GraphQL ofrece un único endpoint/],
-    ["what's the difference between REST and GraphQL help", /single endpoint where the client asks for exactly the fields/],
+    [
+      "what's the difference between REST and GraphQL help",
+      /single endpoint where the client asks for exactly the fields/,
+    ],
     ["explícame el ivent loop de note jota ese ayuda", /el event loop .*pila de llamadas queda vacía/],
     ["qué son las promesas y el async await ayuda", /async\/await permite escribir ese código asíncrono/],
     ["explain inner join and left join help", /INNER JOIN returns only the rows that match in both/],
@@ -287,7 +298,10 @@ describe("offline concept explanations", () => {
     for (const a of described) {
       for (const b of described) {
         if (a === b) continue;
-        for (const question of [`diferencia entre ${a.heard[0]} y ${b.heard[0]} ayuda`, `what is ${a.heard[0]} vs ${b.heard[0]} help`]) {
+        for (const question of [
+          `diferencia entre ${a.heard[0]} y ${b.heard[0]} ayuda`,
+          `what is ${a.heard[0]} vs ${b.heard[0]} help`,
+        ]) {
           const answer = await provider.shortAnswer(question, "");
           expect(answer, question).toContain(a.name);
           expect(countWords(answer), answer).toBeLessThanOrEqual(maxWords("normal"));
@@ -321,7 +335,8 @@ describe("offline generated contexts", () => {
   });
 
   it("reads a job offer as the role's, never as the candidate's", async () => {
-    const offer = "Buscamos comercial.\nRequisitos: 4+ años de experiencia, carnet de conducir, inglés alto.\nOfrecemos: 30.000-35.000 € más variable.";
+    const offer =
+      "Buscamos comercial.\nRequisitos: 4+ años de experiencia, carnet de conducir, inglés alto.\nOfrecemos: 30.000-35.000 € más variable.";
     const { aboutMe, role } = parts(await provider.generateContext("Entrevista comercial", offer));
     expect(aboutMe).not.toMatch(/años|30\.000|inglés|carnet/);
     expect(role).toMatch(/Requisitos de la oferta: 4\+ años de experiencia, carnet de conducir, inglés alto\./);
@@ -329,7 +344,8 @@ describe("offline generated contexts", () => {
   });
 
   it("reads a CV as the candidate's, and the answers read its facts back", async () => {
-    const cv = "Desarrolladora backend, 5 años de experiencia.\n- Datanexo (3 años, actual): APIs con Node.js; reduje la latencia un 40 %.\nGrado en Ingeniería Informática.";
+    const cv =
+      "Desarrolladora backend, 5 años de experiencia.\n- Datanexo (3 años, actual): APIs con Node.js; reduje la latencia un 40 %.\nGrado en Ingeniería Informática.";
     const context = await provider.generateContext("Entrevista en Glovo", cv);
     const { aboutMe, role } = parts(context);
     expect(aboutMe).toMatch(/Datanexo \(3 años, actual\): APIs con Node\.js; reduje la latencia un 40 %/);

@@ -222,7 +222,8 @@ function readEmployers(lines: string[], language: Language): Employer[] {
       const years = /\b(\d{1,2})\s*(?:anos?|years?)\b/.exec(inside);
       const what = bracketed[3]?.trim().replace(/[.;]+$/, "");
       add({
-        name: bracketed[1],
+        // "Soy backend. Datanexo (2 años)": the name is what follows the last full stop.
+        name: bracketed[1].split(/\.\s+/).pop()!,
         years: years ? Number(years[1]) : undefined,
         current: CURRENT.test(inside),
         what: what ? statement(what, language) : undefined,

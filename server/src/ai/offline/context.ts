@@ -121,3 +121,14 @@ export function offlineContext(title: string, documentText?: string): string {
   const mine = cv ? aboutMe(cv) : [];
   return [ABOUT_ME, ...(mine.length > 0 ? mine : [NOTHING_ABOUT_ME]), THE_ROLE, ...theRole(title, offer)].join("\n");
 }
+
+/**
+ * A model's context that lacks "Sobre mí:" or "El puesto:" is kept whole as the role's part, so that no
+ * answer ever claims it; "Sobre mí:" then says what a CV among the documents states.
+ */
+export function withBothParts(context: string, title: string, documentText?: string): string {
+  if (/^\s*Sobre mí:/mu.test(context) && /^\s*El puesto:/mu.test(context)) return context;
+  const document = documentText?.trim() ?? "";
+  const mine = document !== "" && !readsAsOffer(document) ? aboutMe(readCandidate(document)) : [];
+  return [ABOUT_ME, ...(mine.length > 0 ? mine : [NOTHING_ABOUT_ME]), THE_ROLE, context.trim()].join("\n");
+}

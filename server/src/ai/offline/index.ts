@@ -18,7 +18,7 @@ import * as self from "./writers/self.js";
 import * as situations from "./writers/situations.js";
 import * as technical from "./writers/technical.js";
 
-export { offlineContext } from "./context.js";
+export { offlineContext, withBothParts } from "./context.js";
 
 const NOT_UNDERSTOOD: Record<Language, string> = {
   es: "Perdona, no he entendido bien la pregunta: ¿me la puedes repetir?",

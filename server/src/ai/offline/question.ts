@@ -188,7 +188,8 @@ const KIND_PATTERNS: ReadonlyArray<readonly [QuestionKind, RegExp]> = [
 // Words that open a question or a prompt, as a recognizer writes them (accents may be missing).
 const STRONG_CUES =
   /\b(?:cuentame|cuentanos|hablame|hablanos|explicame|explicanos|describeme|describe|dime|presentate|la pregunta es|mi pregunta es|tell me|tell us|walk me through|walk us through|explain|what|how|why|do you|did you|have you|are you|can you|could you|would you|will you|is there)\b/g;
-const ACCENTED_CUES = /(?<!\p{L})(?:por qué|qué|cómo|cuál|cuáles|cuándo|dónde|cuánto|cuántos|cuántas|quién)(?!\p{L})/giu;
+const ACCENTED_CUES =
+  /(?<!\p{L})(?:por qué|qué|cómo|cuál|cuáles|cuándo|dónde|cuánto|cuántos|cuántas|quién)(?!\p{L})/giu;
 const WEAK_CUES =
   /\b(?:que|como|cual|cuales|cuando|donde|cuanto|cuantos|por que|quien|has|tienes|puedes|podrias|sabes|conoces|estarias|te ves|hay|where|when|which|who)\b/;
 
