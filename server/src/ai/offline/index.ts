@@ -17,6 +17,7 @@ import * as practical from "./writers/practical.js";
 import * as self from "./writers/self.js";
 import * as situations from "./writers/situations.js";
 import * as technical from "./writers/technical.js";
+import * as work from "./writers/work.js";
 
 export { offlineContext, withBothParts } from "./context.js";
 
@@ -60,6 +61,17 @@ const WRITERS: Record<Exclude<QuestionKind, "nonQuestion">, (s: Scene) => Draft>
   pressure: situations.pressure,
   teamwork: situations.teamwork,
   systemDesign: situations.systemDesign,
+  medication: work.medication,
+  incident: work.incident,
+  performance: work.performance,
+  prospecting: work.prospecting,
+  salesPitch: work.salesPitch,
+  teachingMethod: work.teachingMethod,
+  difficultCustomer: work.difficultCustomer,
+  service: work.service,
+  learning: work.learning,
+  feedback: work.feedback,
+  remote: work.remote,
   generic: situations.generic,
   concept: technical.concept,
   techExperience: technical.techExperience,
