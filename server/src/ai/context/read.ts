@@ -239,10 +239,14 @@ function readEmployers(lines: string[], language: Language): Employer[] {
     for (const match of line.matchAll(NAMED_AFTER)) {
       const before = line.slice(0, match.index);
       const name = match[1]!;
+      // "en Zara durante 2 años", "Restaurante El Faro (5 años)"
+      const after = line.slice((match.index ?? 0) + match[0].length);
+      const years = /^\s*(?:\(|,|durante|desde hace|for)?\s*(\d{1,2})\s*(?:años?|years?)\b/iu.exec(after);
       if (STUDY_BEFORE.test(before) || PLACES.test(normalize(name.split(/\s+/)[0]!))) continue;
       if (/\b(?:entrevista|interview|puesto|position|oferta|offer)\b/.test(normalize(before))) continue;
       add({
         name,
+        years: years ? Number(years[1]) : undefined,
         current: /\b(?:trabajo|trabajando|estoy|llevo|work|working|actual|current|currently)\b/.test(normalize(before)),
         what: doneThere(before, language),
       });
@@ -325,7 +329,7 @@ function readHeadline(sentences: string[]): string | undefined {
   for (const sentence of sentences.slice(0, 3)) {
     const bare = sentence
       .replace(/^(?:soy|yo soy|i am|i'm|im)\s+(?:an?\s+|un\s+|una\s+)?/iu, "")
-      .split(/\s+(?:con|with)\s+\d|,|\.|;|:|\s+-\s+|\s+\(/u)[0]
+      .split(/\s+(?:con|with)\s+\d|\s+(?:en|at|para|for|durante|desde)\s+|,|\.|;|:|\s+-\s+|\s+\(/u)[0]
       .trim();
     const words = bare.split(/\s+/);
     if (words.length > 0 && words.length <= 7 && detectProfession(normalize(bare), []) !== undefined) {

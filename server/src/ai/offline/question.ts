@@ -83,7 +83,7 @@ const KIND_PATTERNS: ReadonlyArray<readonly [QuestionKind, RegExp]> = [
   ],
   [
     "schedule",
-    /\b(?:turnos?|de noche|noches|nocturno|fines de semana|fin de semana|festivos|horario|jornada|guardias|shifts?|night shifts?|weekends?|nights|working hours|schedule|rota)\b/,
+    /\b(?:turnos?|de noche|noches|nocturno|fines de semana|fin de semana|festivos|horario|horaria|jornada|guardias|shifts?|night shifts?|weekends?|nights|working hours|schedule|rota)\b/,
   ],
   [
     "languages",

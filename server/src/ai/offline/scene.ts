@@ -58,7 +58,14 @@ export function scene(question: HeardQuestion, candidate: CandidateFacts, role: 
       : undefined,
     t: (es, en) => (language === "es" ? es : en),
     employers: () =>
-      employersByRelevance.map((employer, i) => employment(employer, language, i === 0 && !employer.current)),
+      employersByRelevance.map((employer, i) =>
+        employment(
+          employer,
+          language,
+          i === 0 && !employer.current,
+          candidate.achievements.map((a) => a.text),
+        ),
+      ),
     achievements: () => {
       const ranked = [...candidate.achievements].sort(
         (a, b) => overlap(topic, topicWords(b.text)) - overlap(topic, topicWords(a.text)),

@@ -45,16 +45,16 @@ export function experience(s: Scene): Draft {
   const stems = (asked ?? "")
     .split(" ")
     .filter((word) => word.length >= 3)
-    .map((word) => word.slice(0, 5));
-  const written = normalize(candidate.text);
-  const unstated = asked !== undefined && stems.length > 0 && stems.some((stem) => !written.includes(stem));
+    .map((word) => word.slice(0, word.length <= 5 ? 3 : 5));
+  // A stem is stated when a word of the candidate's starts with it: "caja" is in "cajera".
+  const written = normalize(candidate.text).split(" ");
+  const unstated =
+    asked !== undefined && stems.length > 0 && stems.some((stem) => !written.some((word) => word.startsWith(stem)));
   // The words as heard: "gran distribución", "UCI".
   const field = unstated ? question.heard.split(/\s+/).slice(-asked.split(" ").length).join(" ") : "";
   const lead = unstated
     ? t(`En ${field} no he trabajado directamente.`, `I have not worked directly in ${field}.`)
-    : (identity(candidate, s.language, s.area) ??
-      employers[0] ??
-      t("Mi experiencia es esta:", "This is my experience:"));
+    : (identity(candidate, s.language, s.area) ?? employers[0] ?? ways.strength(s.family)[s.language]);
   const me = identity(candidate, s.language, s.area);
   const closest =
     unstated && me ? t(`Mi experiencia más cercana: ${me.charAt(0).toLowerCase()}${me.slice(1)}`, me) : undefined;

@@ -122,8 +122,8 @@ export const complaint = (s: Scene) =>
   situation(
     s,
     [
-      "Escucho la queja sin interrumpir, me disculpo y ofrezco una solución concreta, como otra habitación o lo que esté en mi mano.",
-      "I listen to the complaint without interrupting, apologise and offer a concrete solution, such as another room or whatever is in my hands.",
+      "Escucho la queja sin interrumpir, me disculpo y ofrezco una solución concreta en el momento, dentro de lo que esté en mi mano.",
+      "I listen to the complaint without interrupting, apologise and offer a concrete solution on the spot, within what is in my hands.",
     ],
     [
       [
