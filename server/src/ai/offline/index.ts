@@ -98,7 +98,7 @@ const plain = (text: string) => normalize(text);
  * The draft's sentences within the length: the first always, then the candidate's facts and the rest in
  * order while they fit, until about the target. For another answer, what the previous one said is left out.
  */
-function compose(draft: Draft, steering: AnswerSteering): string {
+function compose(draft: Draft, steering: AnswerSteering, background: () => string[]): string {
   const length = lengthOf(steering);
   const limit = maxWords(length);
   const target = WORD_TARGETS[length];
@@ -114,7 +114,9 @@ function compose(draft: Draft, steering: AnswerSteering): string {
   }
   const kept = [lead];
   let words = countWords(lead);
-  for (const sentence of rest) {
+  // Short of its length once the draft is said: the candidate's background fills it, never made-up words.
+  const filling = () => (words < target * 0.75 ? background() : []);
+  for (const sentence of [...rest, ...filling()]) {
     if (words >= target * 0.9) break;
     if (kept.includes(sentence)) continue;
     const count = countWords(sentence);
@@ -152,7 +154,8 @@ export function offlineShortAnswer(
   const language: Language = asked === "es" || asked === "en" ? asked : question.language;
   if (question.kind === "nonQuestion") return NOT_UNDERSTOOD[language];
   const { candidate, role } = read(interviewContext);
-  return compose(WRITERS[question.kind](scene(question, candidate, role, language)), steering);
+  const said = scene(question, candidate, role, language);
+  return compose(WRITERS[question.kind](said), steering, () => said.background());
 }
 
 export class OfflineProvider implements AnswerProvider {
