@@ -187,6 +187,9 @@ const PLACES =
 const ORGANISATIONS =
   /(?<!\p{L})(?:en|para|con)\s+(un|una)\s+(banco|aseguradora|startup|consultora|agencia|multinacional|fintech|hospital|clinica|clínica|universidad|operadora|tienda online|cadena de tiendas|hotel|colegio|residencia|almacen|almacén)(?!\p{L})|(?<!\p{L})(?:at|for|with)\s+(a|an)\s+(bank|insurance company|startup|consultancy|agency|multinational|fintech|hospital|clinic|university|telecom operator|online shop|retailer|hotel|school|warehouse)(?!\p{L})/giu;
 
+const WISH =
+  /\b(?:quiero|quisiera|me gustaria|me encantaria|busco|aspiro|sueno con|i want|i would like|id like|i hope|im looking|i am looking|my goal|dream)\b/;
+
 const EMPLOYERS_LABEL = /^\s*(?:empresas|employers|companies|clientes|clients)\s*:\s*(.+)$/iu;
 // Section titles and other capitalised line starts that are no employer.
 const NOT_EMPLOYER =
@@ -230,7 +233,8 @@ function readEmployers(lines: string[], language: Language): Employer[] {
       });
       continue;
     }
-    if (STUDIES_LABEL.test(line) || LANGUAGES_LABEL.test(line)) continue;
+    // "Quiero trabajar en Google" names a wish, not an employer.
+    if (STUDIES_LABEL.test(line) || LANGUAGES_LABEL.test(line) || WISH.test(normalize(line))) continue;
     for (const match of line.matchAll(ORGANISATIONS)) {
       const [article, noun] = match[1] ? [match[1], match[2]!] : [match[3]!, match[4]!];
       const what = doneThere(line.slice(0, match.index), language);
@@ -365,6 +369,14 @@ function readAchievements(lines: string[], employers: Employer[], language: Lang
   return achievements;
 }
 
+const SOFTWARE_CATEGORIES = new Set(["language", "frontend", "backend", "database", "devops", "cloud", "mobile"]);
+
+/** Only several software technologies tell a field by themselves: Excel alone makes no data analyst. */
+function professionOfTechs(techs: Tech[]): Profession | undefined {
+  const software = techs.filter((tech) => SOFTWARE_CATEGORIES.has(tech.category));
+  return software.length >= 2 ? detectProfession("", software) : undefined;
+}
+
 /** The facts the candidate states about themselves, from their part of the context. */
 export function readCandidate(text: string): CandidateFacts {
   const lines = text.split(/\n/).filter((line) => line.trim() !== "");
@@ -380,7 +392,9 @@ export function readCandidate(text: string): CandidateFacts {
     language,
     headline,
     profession:
-      (headline ? detectProfession(normalize(headline), []) : undefined) ?? detectProfession(plain, findTechs(text)),
+      (headline ? detectProfession(normalize(headline), []) : undefined) ??
+      detectProfession(plain, []) ??
+      professionOfTechs(findTechs(text)),
     years: detectYears(text),
     employers,
     studies: readStudies(sentences),
