@@ -25,7 +25,7 @@ interface Case {
   uses?: Array<string | string[]>;
   match?: string;
   not?: string;
-  /** Written after the answerer was tuned on the other cases, and not tuned on. */
+  /** Written after the answerer was tuned on the other cases (first measured at 23 of 27). */
   heldOut?: boolean;
 }
 interface Generated {
@@ -195,7 +195,7 @@ export async function answersRows(log: (line: string) => void): Promise<Row[]> {
       );
     tally(byKind, item.kind, ok);
     tally(byProfession, context.profession, ok);
-    tally(bySet, item.heldOut ? "held out (not tuned on)" : "tuned on", ok);
+    tally(bySet, item.heldOut ? "written after tuning" : "written before tuning", ok);
   }
   let generatedPassed = 0;
   for (const item of file.generated) {

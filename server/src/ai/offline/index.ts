@@ -72,6 +72,7 @@ const WRITERS: Record<Exclude<QuestionKind, "nonQuestion">, (s: Scene) => Draft>
   learning: work.learning,
   feedback: work.feedback,
   remote: work.remote,
+  metrics: work.metrics,
   generic: situations.generic,
   concept: technical.concept,
   techExperience: technical.techExperience,

@@ -45,6 +45,7 @@ export type QuestionKind =
   | "learning"
   | "feedback"
   | "remote"
+  | "metrics"
   | "conflict"
   | "failure"
   | "pressure"
@@ -152,11 +153,11 @@ const KIND_PATTERNS: ReadonlyArray<readonly [QuestionKind, RegExp]> = [
   ],
   [
     "safety",
-    /\b(?:mal colocad\w*|peligro|peligroso|seguridad|normas de seguridad|prevencion de riesgos|riesgos laborales|epi|epis|accidente|safety|accident|hazard)\b/,
+    /\b(?:mal colocad\w*|peligro|peligros\w*|seguridad|normas de seguridad|prevencion de riesgos|riesgos laborales|epi|epis|accidente|safety|accident|hazard)\b/,
   ],
   [
     "medication",
-    /\b(?:orden medica|una orden|prescripcion|pauta|medicacion|medicamentos?|dosis|medication|prescription|doses?|drug error)\b/,
+    /\b(?:orden medica|una orden|prescripcion|pauta|medicacion|medicamentos?|dosis|receta|sin receta|antibiotic\w*|medication|prescription|doses?|drug error)\b/,
   ],
   [
     "incident",
@@ -184,6 +185,10 @@ const KIND_PATTERNS: ReadonlyArray<readonly [QuestionKind, RegExp]> = [
   [
     "learning",
     /\b(?:aprender algo (?:nuevo|rapido)|aprendiste|aprendes (?:algo|rapido)|te mantienes al dia|mantenerte al dia|formacion continua|(?:keep|stay|keeping|staying) up to date|learn something new|learn(?:ed|t)? (?:something )?(?:quickly|fast)|how do you learn)\b/,
+  ],
+  [
+    "metrics",
+    /\b(?:mides|medir el exito|metricas|kpis?|indicadores|how do you measure|measure (?:the )?success|metrics)\b/,
   ],
   [
     "remote",

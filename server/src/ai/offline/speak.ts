@@ -88,10 +88,15 @@ const ENGLISH_PAST_VERB =
 /** An achievement as a sentence the candidate says: "En Datanexo reduje la latencia de la API un 40 %." */
 export function achievement(item: Achievement, language: Language, employerNamed: boolean): string | undefined {
   if (item.language !== language) return undefined;
-  const text = item.text.trim();
+  // "en Agencia Lumbre gestioné…": the employer is said by the sentence itself.
+  const named = item.employer
+    ? new RegExp(`^(?:en|at|in|para|for)\\s+${item.employer.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}\\s*,?\\s*`, "iu")
+    : undefined;
+  const text = named ? item.text.trim().replace(named, "") : item.text.trim();
   const where = item.employer && !employerNamed ? item.employer : undefined;
   if (language === "es") {
-    if (SPANISH_FIRST_PERSON_VERB.test(text)) return sentence(`${where ? `En ${where} ` : ""}${lowerFirst(text)}`);
+    if (SPANISH_FIRST_PERSON_VERB.test(text) || /^\p{L}+é(?!\p{L})/u.test(text))
+      return sentence(`${where ? `En ${where} ` : ""}${lowerFirst(text)}`);
     if (/^(?:el|la|los|las|mi|mis)\b/iu.test(text)) return sentence(text);
     // A bare figure of an employer's line is already said with that employer.
     if (item.employer) return undefined;

@@ -12,8 +12,8 @@ export const medication = (s: Scene) =>
   situation(
     s,
     [
-      "Para mí la seguridad del paciente va primero: si una pauta me parece un error, no la administro sin comprobarla y consultarla con el médico.",
-      "For me patient safety comes first: if a prescription looks wrong, I do not give it before checking it and asking the doctor.",
+      "Para mí la seguridad del paciente va primero: no administro ni dispenso nada que me parezca un error o sin la receta que exige, y lo consulto con el médico.",
+      "For me patient safety comes first: I do not give or dispense anything that looks wrong or lacks the prescription it needs, and I check with the doctor.",
     ],
     [
       [
@@ -178,6 +178,22 @@ export function learning(s: Scene): Draft {
     ],
   };
 }
+
+export const metrics = (s: Scene) =>
+  situation(
+    s,
+    [
+      "Antes de empezar defino qué objetivo tiene y con qué indicador lo voy a medir, para no juzgarlo después a ojo.",
+      "Before starting I define the goal and the metric I will measure it by, so that I do not judge it by eye afterwards.",
+    ],
+    [
+      [
+        "Después sigo los datos durante la campaña y ajusto lo que no funciona.",
+        "Then I follow the data during the campaign and adjust what is not working.",
+      ],
+    ],
+    false,
+  );
 
 export function remote(s: Scene): Draft {
   const stated = s.candidate.statements.find(
