@@ -25,7 +25,7 @@ interface Case {
   uses?: Array<string | string[]>;
   match?: string;
   not?: string;
-  /** Written after the answerer was tuned on the other cases (first measured at 23 of 27). */
+  /** Written after the answerer was tuned on the other cases (two rounds, first measured at 23 of 27 and 17 of 20). */
   heldOut?: boolean;
 }
 interface Generated {

@@ -157,7 +157,7 @@ export function detectSalary(text: string): string | undefined {
 
 // A figure that measures a result: a percentage, a multiplier, a count of something.
 const FIGURE =
-  /(?:\d+(?:[.,]\d+)?\s?%|\b\d+(?:[.,]\d+)?\s?x\b|\bx\s?\d+\b|\b\d+(?:[.,]\d+)*\s?(?:k\s|mil\s)?(?:usuarios|users|clientes|customers|millones|million|ms|segundos|seconds|horas|hours|personas|people|pedidos|orders|transacciones|transactions|pacientes|patients|alumnos|students|huespedes|huéspedes|guests|lineas|líneas|lines|camas|beds|tiendas|stores|ventas|sales)(?!\p{L}))/iu;
+  /(?:\d+(?:[.,]\d+)?\s?%|\b\d+(?:[.,]\d+)?\s?x\b|\bx\s?\d+\b|\b\d+(?:[.,]\d+)*\s?(?:k\s|mil\s)?(?:usuarios|users|clientes|customers|millones|million|ms|segundos|seconds|horas|hours|personas|people|pedidos|orders|transacciones|transactions|pacientes|patients|alumnos|students|huespedes|huéspedes|guests|lineas|líneas|lines|camas|beds|tiendas|stores|ventas|sales|dias|días|days|semanas|weeks|sociedades|companies|tickets|llamadas|calls)(?!\p{L}))/iu;
 
 const sentencesOf = (text: string) =>
   text

@@ -168,6 +168,11 @@ export function languageName(written: string, language: Language): string {
 /** "el puesto de enfermera de UCI en Hospital Quirón" / "the charge nurse role at Northgate Hospital". */
 export function position(role: RoleFacts, language: Language): string {
   const company = role.company;
+  // "Year 6 teacher": a figure only the role states is not said, even as its name.
+  if (role.position && /\d/.test(role.position))
+    return language === "es"
+      ? `este puesto${company ? ` en ${company}` : ""}`
+      : `this role${company ? ` at ${company}` : ""}`;
   if (language === "es")
     return `${role.position ? `el puesto de ${lowerFirst(role.position)}` : "este puesto"}${company ? ` en ${company}` : ""}`;
   const named = role.position ? `the ${role.position} role` : "this role";
