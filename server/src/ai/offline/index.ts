@@ -73,6 +73,7 @@ const WRITERS: Record<Exclude<QuestionKind, "nonQuestion">, (s: Scene) => Draft>
   feedback: work.feedback,
   remote: work.remote,
   metrics: work.metrics,
+  leadership: work.leadership,
   generic: situations.generic,
   concept: technical.concept,
   techExperience: technical.techExperience,

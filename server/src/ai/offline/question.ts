@@ -46,6 +46,7 @@ export type QuestionKind =
   | "feedback"
   | "remote"
   | "metrics"
+  | "leadership"
   | "conflict"
   | "failure"
   | "pressure"
@@ -118,7 +119,7 @@ const KIND_PATTERNS: ReadonlyArray<readonly [QuestionKind, RegExp]> = [
   ],
   [
     "motivation",
-    /\b(?:por que (?:quieres|te gustaria|deseas) (?:trabajar|unirte|formar parte|este|el|ese|esta|ser|entrar)|por que (?:te interesa|has elegido|elegiste|nos elegiste|te postulaste|te presentaste|aplicaste|esta empresa|nuestra empresa|este puesto|este trabajo)|que te (?:motiva|atrae|interesa)|motivacion|que sabes de (?:nosotros|nuestra empresa|la empresa|esta empresa)|why do you want (?:to (?:work|join|be)|this)|why (?:this|our) (?:company|role|position|job|team)|why are you interested|what (?:motivates|attracts|interests) you|motivation|why did you apply|why did you (?:choose|become|go into)|what made you (?:choose|become|want)|what do you know about (?:us|our company|the company))\b/,
+    /\b(?:por que (?:quieres|te gustaria|deseas) (?:trabajar|unirte|formar parte|este|el|ese|esta|ser|entrar)|por que (?:te interesa|has elegido|elegiste|nos elegiste|te postulaste|te presentaste|aplicaste|esta empresa|nuestra empresa|este puesto|este trabajo)|que te (?:motiva|atrae|interesa)|te motiva|te atrae|te hizo (?:elegir|escoger|venir)|elegir esta empresa|elegirnos|why us|motivacion|que sabes de (?:nosotros|nuestra empresa|la empresa|esta empresa)|why do you want (?:to (?:work|join|be)|this)|why (?:this|our) (?:company|role|position|job|team)|why are you interested|what (?:motivates|attracts|interests) you|motivation|why did you apply|why did you (?:choose|become|go into)|what made you (?:choose|become|want)|what do you know about (?:us|our company|the company))\b/,
   ],
   [
     "clinical",
@@ -189,6 +190,10 @@ const KIND_PATTERNS: ReadonlyArray<readonly [QuestionKind, RegExp]> = [
     /\b(?:aprender algo (?:nuevo|rapido)|aprendiste|aprendes (?:algo|rapido)|te mantienes al dia|mantenerte al dia|formacion continua|(?:keep|stay|keeping|staying) up to date|learn something new|learn(?:ed|t)? (?:something )?(?:quickly|fast)|how do you learn)\b/,
   ],
   [
+    "leadership",
+    /\b(?:liderar|liderazgo|lideraste|dirigir un equipo|gestionar (?:un|el) equipo|coordinar (?:un|el) equipo|jefe de equipo|jefa de equipo|a tu cargo|lead (?:a|the) team|leadership|led a team|supervis\w*|managed (?:a|people)|manage (?:a|people))\b/,
+  ],
+  [
     "metrics",
     /\b(?:mides|medir el exito|metricas|kpis?|indicadores|how do you measure|measure (?:the )?success|metrics)\b/,
   ],
@@ -210,7 +215,7 @@ const KIND_PATTERNS: ReadonlyArray<readonly [QuestionKind, RegExp]> = [
   ],
   [
     "teamwork",
-    /\b(?:trabajo en equipo|trabajar en equipo|trabajas en equipo|en equipo|colaboras|colaboracion|con los medicos|con tus companeros|teamwork|team work|work(?:ing)? (?:in|on|with) (?:a )?teams?|team player|collaborat\w*|with (?:the )?doctors)\b/,
+    /\b(?:trabajo en equipo|trabajar en equipo|trabajas en equipo|en equipo|te llevas con|relacion con (?:tus|los) companeros|get along with|colaboras|colaboracion|con los medicos|con tus companeros|teamwork|team work|work(?:ing)? (?:in|on|with) (?:a )?teams?|team player|collaborat\w*|with (?:the )?doctors)\b/,
   ],
   [
     "presentation",
@@ -226,7 +231,7 @@ const KIND_PATTERNS: ReadonlyArray<readonly [QuestionKind, RegExp]> = [
   ],
   [
     "concept",
-    /\b(?:que (?:es|son)|en que consiste|para que sirve|para que se usa|explica|explicame|explicanos|define|diferencias? (?:hay )?entre|se diferencian|vs|versus|como funciona|como funcionan|what (?:is|are)|whats|explain|differences? between|what does|how does|how do .* work)\b/,
+    /\b(?:que (?:es|son)|en que consiste|para que sirve|para que se usa|explica|explicame|explicanos|define|diferencias? (?:hay )?entre|se diferencian|elegir entre|elegirias|escogerias|choose between|which would you (?:choose|pick)|vs|versus|como funciona|como funcionan|what (?:is|are)|whats|explain|differences? between|what does|how does|how do .* work)\b/,
   ],
   [
     "techExperience",
@@ -318,10 +323,19 @@ function isFiller(text: string): boolean {
   return text.split(" ").every((word) => word === "" || FILLERS.has(word));
 }
 
-function asksSomething(question: string): boolean {
+const CANDIDATE_TALK = /\b(?:yo|creo que|me parece|pienso que|i think|i guess|i believe|in my opinion)\b/;
+
+/** A question mark, or a word that only opens a question: "cuéntame", "qué", "what", "do you". */
+function asksPlainly(question: string): boolean {
   STRONG_CUES.lastIndex = 0;
-  const plain = normalize(question);
-  return /[?¿]/.test(question) || STRONG_CUES.test(plain) || WEAK_CUES.test(plain);
+  ACCENTED_CUES.lastIndex = 0;
+  return /[?¿]/.test(question) || STRONG_CUES.test(normalize(question)) || ACCENTED_CUES.test(question);
+}
+
+/** Asks plainly, or has a weaker opening word ("has", "tienes", "que") among its first words. */
+function asksSomething(question: string): boolean {
+  const opening = normalize(question).split(" ").slice(0, 4).join(" ");
+  return asksPlainly(question) || WEAK_CUES.test(opening);
 }
 
 /** Reads the transcript: the last question, its language and kind, the technologies it names. */
@@ -374,5 +388,7 @@ export function readQuestion(contextText: string): HeardQuestion {
   if (kind === "generic" && techs.length > 0) kind = "techExperience";
   // No kind, no question mark, no word that opens a question: a statement or an acknowledgement.
   if (kind === "generic" && !asksSomething(question)) kind = "nonQuestion";
+  // "Bueno, yo creo que eso es todo sobre mi experiencia": the candidate's own words, no question.
+  if (!asksPlainly(question) && CANDIDATE_TALK.test(normalize(question))) kind = "nonQuestion";
   return { ...base, kind, concept: kind === "concept" ? concept : undefined };
 }

@@ -195,6 +195,32 @@ export const metrics = (s: Scene) =>
     false,
   );
 
+/** Leading people: what the candidate states of it, else the step they want, never a team they never had. */
+export function leadership(s: Scene): Draft {
+  const led = s.candidate.statements.find(
+    (st) =>
+      st.language === s.language &&
+      /\b(?:lider\w*|coordin\w*|supervis\w*|a mi cargo|equipo de \d+|led|lead|managed|supervised|team of \d+)\b/i.test(
+        st.text,
+      ),
+  );
+  const [goal] = s.goals();
+  const how = s.t(
+    "Para mí liderar es dar contexto, repartir bien el trabajo, apoyar a cada persona y dar la cara por el equipo.",
+    "For me leading means giving context, sharing the work well, supporting each person and standing up for the team.",
+  );
+  return {
+    lead: led
+      ? `${led.text.replace(/^[-•*\s]+/, "").replace(/[.]+$/, "")}.`
+      : s.t(
+          "Es un paso que me veo con ganas de dar, por cómo trabajo.",
+          "It is a step I feel ready to take, given how I work.",
+        ),
+    facts: [goal, how],
+    more: [ways.teamwork(s.family)[s.language]],
+  };
+}
+
 export function remote(s: Scene): Draft {
   const stated = s.candidate.statements.find(
     (st) =>
