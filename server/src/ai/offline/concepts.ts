@@ -13,6 +13,18 @@ export interface Concept {
 
 export const CONCEPTS: readonly Concept[] = [
   {
+    id: "https",
+    pattern: /\b(?:https|tls|ssl)\b/,
+    es: [
+      "HTTPS es HTTP cifrado con TLS: el servidor presenta un certificado, cliente y servidor acuerdan claves y, a partir de ahí, todo viaja cifrado.",
+      "Así nadie en medio puede leer ni alterar lo que se envía, y el cliente sabe que habla con el servidor correcto.",
+    ],
+    en: [
+      "HTTPS is HTTP encrypted with TLS: the server presents a certificate, client and server agree on keys, and from then on everything travels encrypted.",
+      "That way nobody in between can read or change what is sent, and the client knows it is talking to the right server.",
+    ],
+  },
+  {
     id: "deadlock",
     pattern: /\b(?:deadlocks?|dead lock|interbloqueos?|bloqueo mutuo|abrazo mortal)\b/,
     es: [

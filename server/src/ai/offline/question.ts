@@ -99,11 +99,11 @@ const KIND_PATTERNS: ReadonlyArray<readonly [QuestionKind, RegExp]> = [
   ],
   [
     "weaknesses",
-    /\b(?:debilidad|debilidades|punto debil|puntos debiles|mayor defecto|defecto|defectos|areas? de mejora|que (?:mejorarias|cambiarias) de ti|weakness|weaknesses|areas? (?:of|for) improvement|what would you improve about yourself)\b/,
+    /\b(?:debilidad|debilidades|punto debil|puntos debiles|mayor defecto|defecto|defectos|areas? de mejora|que (?:mejorarias|cambiarias) de ti|tienes que mejorar|te gustaria mejorar|(?:like|need) to improve|could improve|weakness|weaknesses|areas? (?:of|for) improvement|what would you improve about yourself)\b/,
   ],
   [
     "strengths",
-    /\b(?:fortaleza|fortalezas|punto fuerte|puntos fuertes|virtud|virtudes|cualidades|por que (?:deberiamos|tendriamos que|te deberiamos) (?:contratarte|elegirte)|que (?:nos )?(?:aportarias|puedes aportar|te diferencia|te hace diferente)|strength|strengths|why should we (?:hire|choose) you|what makes you (?:unique|different|a good fit|the right)|what (?:can|would) you bring|best qualities)\b/,
+    /\b(?:fortaleza|fortalezas|punto fuerte|puntos fuertes|virtud|virtudes|cualidades|por que (?:deberiamos|tendriamos que|te deberiamos) (?:contratarte|elegirte)|que (?:nos )?(?:aportarias|puedes aportar|te diferencia|te hace diferente)|strength|strengths|why should we (?:hire|choose) you|what makes you (?:unique|different|a good fit|the right)|buen candidato|buena candidata|good candidate|right candidate|right person|colleagues say about you|que dirian (?:tus|de ti)|what (?:can|would) you bring|best qualities)\b/,
   ],
   [
     "salesTarget",
@@ -119,7 +119,7 @@ const KIND_PATTERNS: ReadonlyArray<readonly [QuestionKind, RegExp]> = [
   ],
   [
     "motivation",
-    /\b(?:por que (?:quieres|te gustaria|deseas) (?:trabajar|unirte|formar parte|este|el|ese|esta|ser|entrar)|por que (?:te interesa|has elegido|elegiste|nos elegiste|te postulaste|te presentaste|aplicaste|esta empresa|nuestra empresa|este puesto|este trabajo)|que te (?:motiva|atrae|interesa)|te motiva|te atrae|te hizo (?:elegir|escoger|venir)|elegir esta empresa|elegirnos|why us|motivacion|que sabes de (?:nosotros|nuestra empresa|la empresa|esta empresa)|why do you want (?:to (?:work|join|be)|this)|why (?:this|our) (?:company|role|position|job|team)|why are you interested|what (?:motivates|attracts|interests) you|motivation|why did you apply|why did you (?:choose|become|go into)|what made you (?:choose|become|want)|what do you know about (?:us|our company|the company))\b/,
+    /\b(?:por que (?:quieres|te gustaria|deseas) (?:trabajar|unirte|formar parte|este|el|ese|esta|ser|entrar)|por que (?:te interesa|has elegido|elegiste|nos elegiste|te postulaste|te presentaste|aplicaste|esta empresa|nuestra empresa|este puesto|este trabajo)|que te (?:motiva|atrae|interesa)|te motiva|te atrae|te hizo (?:elegir|escoger|venir)|elegir esta empresa|elegirnos|why us|motivacion|que sabes de (?:nosotros|nuestra empresa|la empresa|esta empresa)|why do you want (?:to (?:work|join|be)|this)|why (?:this|our) (?:company|role|position|job|team)|why are you interested|what (?:motivates|attracts|interests) you|motivation|why did you apply|why are you applying|why have you applied|te has presentado|has aplicado|te has apuntado|why did you (?:choose|become|go into)|what made you (?:choose|become|want)|what do you know about (?:us|our company|the company))\b/,
   ],
   [
     "clinical",
@@ -211,7 +211,7 @@ const KIND_PATTERNS: ReadonlyArray<readonly [QuestionKind, RegExp]> = [
   ],
   [
     "pressure",
-    /\b(?:presion|estres|estresante|priorizas|priorizar|prioridades|muchos pacientes|muchas tareas|a la vez|prioriti[sz]e|priorities|several patients|many patients|at the same time|plazos? (?:ajustados?|cortos?)|mucha gente|mucho trabajo|picos de trabajo|pressure|stress|stressful|tight deadlines?|busy (?:period|day|shift))\b/,
+    /\b(?:presion|estres|estresante|priorizas|priorizar|prioridades|muchos pacientes|muchas tareas|a la vez|prioriti[sz]e|priorities|several patients|many patients|at the same time|plazos? (?:muy )?(?:ajustados?|cortos?)|mucha gente|mucho trabajo|picos de trabajo|pressure|stress|stressful|tight deadlines?|busy (?:period|day|shift))\b/,
   ],
   [
     "teamwork",
@@ -219,7 +219,7 @@ const KIND_PATTERNS: ReadonlyArray<readonly [QuestionKind, RegExp]> = [
   ],
   [
     "presentation",
-    /\b(?:(?:hablame|hablanos|cuentame|cuentanos|dime) (?:un poco |algo |un poquito )?(?:mas )?(?:de|sobre|acerca de) ti|(?:hablame|cuentame|cuentanos|dime) algo (?:de|sobre) ti|presentate|presentarte|presentandote|presentandose|te presentes|presentacion|quien eres|describete|tu perfil|tu trayectoria|a que te dedicas|tell (?:me|us) (?:a (?:little|bit)(?: bit)? |something |more )?(?:more )?about yourself|introduce yourself|who are you|walk (?:me|us) through your (?:resume|cv|background|career|experience)|describe yourself|your background)\b/,
+    /\b(?:(?:hablame|hablanos|cuentame|cuentanos|dime) (?:un poco |algo |un poquito )?(?:mas )?(?:de|sobre|acerca de) ti|(?:hablame|cuentame|cuentanos|dime) algo (?:de|sobre) ti|presentate|presentarte|presentandote|presentandose|te presentes|te presentaras|presentarse|overview of your (?:career|background|experience)|summary of your (?:career|background|experience)|presentacion|quien eres|describete|tu perfil|tu trayectoria|a que te dedicas|tell (?:me|us) (?:a (?:little|bit)(?: bit)? |something |more )?(?:more )?about yourself|introduce yourself|who are you|walk (?:me|us) through your (?:resume|cv|background|career|experience)|describe yourself|your background)\b/,
   ],
   [
     "studies",
@@ -245,7 +245,7 @@ const KIND_PATTERNS: ReadonlyArray<readonly [QuestionKind, RegExp]> = [
 
 // Words that open a question or a prompt, as a recognizer writes them (accents may be missing).
 const STRONG_CUES =
-  /\b(?:cuentame|cuentanos|hablame|hablanos|explicame|explicanos|describeme|describe|dime|presentate|vendeme|convenceme|imagina|supon|sell me|imagine|suppose|la pregunta es|mi pregunta es|tell me|tell us|walk me through|walk us through|explain|what|how|why|do you|did you|have you|are you|can you|could you|would you|will you|is there)\b/g;
+  /\b(?:give me|dame|cuentanos|hablame|hablanos|explicame|explicanos|describeme|describe|dime|presentate|vendeme|convenceme|imagina|supon|sell me|imagine|suppose|la pregunta es|mi pregunta es|tell me|tell us|walk me through|walk us through|explain|what|how|why|do you|did you|have you|are you|can you|could you|would you|will you|is there)\b/g;
 const ACCENTED_CUES =
   /(?<!\p{L})(?:por qué|qué|cómo|cuál|cuáles|cuándo|dónde|cuánto|cuántos|cuántas|quién)(?!\p{L})/giu;
 const WEAK_CUES =
@@ -360,7 +360,8 @@ export function readQuestion(contextText: string): HeardQuestion {
     if (!pattern.test(text)) continue;
     if (candidate === "concept" && !concept && techs.every((tech) => tech[language] === undefined)) {
       // "¿Qué es lo que más te motiva?" is no concept; "¿qué es un deadlock?" with an unknown term still is.
-      if (!/^(?:que es (?:un|una|el|la)|what is (?:a|an|the)|explain|explica|explicame) \w+/.test(text)) continue;
+      if (!/^(?:que es (?:un|una|el|la)|what is (?:a|an|the)|explain|explica|explicame|como funciona|how does \w+ work)\b/.test(text))
+        continue;
     }
     if (
       candidate === "techExperience" &&
