@@ -360,7 +360,11 @@ export function readQuestion(contextText: string): HeardQuestion {
     if (!pattern.test(text)) continue;
     if (candidate === "concept" && !concept && techs.every((tech) => tech[language] === undefined)) {
       // "¿Qué es lo que más te motiva?" is no concept; "¿qué es un deadlock?" with an unknown term still is.
-      if (!/^(?:que es (?:un|una|el|la)|what is (?:a|an|the)|explain|explica|explicame|como funciona|how does \w+ work)\b/.test(text))
+      if (
+        !/^(?:que es (?:un|una|el|la)|what is (?:a|an|the)|explain|explica|explicame|como funciona|how does \w+ work)\b/.test(
+          text,
+        )
+      )
         continue;
     }
     if (
