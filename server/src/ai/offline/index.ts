@@ -74,6 +74,7 @@ const WRITERS: Record<Exclude<QuestionKind, "nonQuestion">, (s: Scene) => Draft>
   remote: work.remote,
   metrics: work.metrics,
   leadership: work.leadership,
+  testing: work.testing,
   generic: situations.generic,
   concept: technical.concept,
   techExperience: technical.techExperience,

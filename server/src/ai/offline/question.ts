@@ -47,6 +47,7 @@ export type QuestionKind =
   | "remote"
   | "metrics"
   | "leadership"
+  | "testing"
   | "conflict"
   | "failure"
   | "pressure"
@@ -188,6 +189,10 @@ const KIND_PATTERNS: ReadonlyArray<readonly [QuestionKind, RegExp]> = [
   [
     "learning",
     /\b(?:aprender algo (?:nuevo|rapido)|aprendiste|aprendes (?:algo|rapido)|te mantienes al dia|mantenerte al dia|formacion continua|(?:keep|stay|keeping|staying) up to date|learn something new|learn(?:ed|t)? (?:something )?(?:quickly|fast)|how do you learn)\b/,
+  ],
+  [
+    "testing",
+    /\b(?:como pruebas|como testeas|pruebas tu codigo|testeas tu codigo|calidad del codigo|calidad de tu codigo|how do you test|test your code|testing strategy|estrategia de pruebas|code quality|quality of your code)\b/,
   ],
   [
     "leadership",

@@ -4,7 +4,7 @@
  */
 import type { Achievement, CandidateFacts, Employer, RoleFacts, Statement } from "../context/index.js";
 import type { Language } from "../context/language.js";
-import { normalize } from "../context/techs.js";
+import { findTechs, normalize } from "../context/techs.js";
 
 export const list: Record<Language, (items: readonly string[]) => string> = {
   es: (items) =>
@@ -111,7 +111,7 @@ export function achievement(item: Achievement, language: Language, employerNamed
 /** "Reduje…" → "reduje…"; a name written in capitals ("Key Account Manager", "GraphQL") stays as it is. */
 function lowerFirst(text: string): string {
   const [first = "", ...rest] = text.split(/\s+/);
-  const named = rest.some((word) => /^\p{Lu}\p{Ll}/u.test(word));
+  const named = rest.some((word) => /^\p{Lu}\p{Ll}/u.test(word)) || findTechs(first).length > 0;
   return /^\p{Lu}\p{Ll}+$/u.test(first) && !named ? text.charAt(0).toLowerCase() + text.slice(1) : text;
 }
 

@@ -157,7 +157,6 @@ export function relocation(s: Scene): Draft {
       "Es algo que me plantearía; me gustaría conocer las condiciones del traslado para poder confirmarlo.",
       "It is something I would consider; I would like to know the conditions of the move before confirming.",
     ),
-    facts: [s.goals()[0]],
     more: [
       t(
         "Lo valoraría según el puesto y el momento, y si encaja con lo que busco, no sería un problema para mí.",

@@ -30,6 +30,17 @@ export function presentation(s: Scene): Draft {
   };
 }
 
+/** Whether a sentence shares a word of five letters or more with the question. */
+function sharesTopic(question: string, sentence: string): boolean {
+  const plain = normalize(sentence);
+  return question
+    .split(" ")
+    .filter(
+      (word) => word.length >= 5 && !["experience", "experiencia", "tienes", "worked", "trabajado"].includes(word),
+    )
+    .some((word) => plain.includes(word.slice(0, 5)));
+}
+
 export function experience(s: Scene): Draft {
   const { candidate, question, t } = s;
   const employers = s.employers();
@@ -60,7 +71,14 @@ export function experience(s: Scene): Draft {
     unstated && me ? t(`Mi experiencia más cercana: ${me.charAt(0).toLowerCase()}${me.slice(1)}`, me) : undefined;
   return {
     lead,
-    facts: [closest, ...employers.filter((e) => e !== lead), ...s.achievements().slice(0, 2), studies(s)],
+    facts: [
+      closest,
+      // What the candidate wrote on the topic: "I want to move into accessibility".
+      ...[...s.goals(), ...s.achievements()].filter((sentence) => sharesTopic(question.text, sentence)).slice(0, 1),
+      ...employers.filter((e) => e !== lead),
+      ...s.achievements().slice(0, 2),
+      studies(s),
+    ],
     more: [ways.strength(s.family)[s.language]],
   };
 }

@@ -195,6 +195,24 @@ export const metrics = (s: Scene) =>
     false,
   );
 
+export function testing(s: Scene): Draft {
+  const tools = s.candidate.techs.filter((tech) => tech.category === "testing").map((tech) => tech.name);
+  return {
+    lead: s.t(
+      "Escribo pruebas automáticas para la lógica importante y para cada error que corrijo, y las paso en integración continua.",
+      "I write automated tests for the important logic and for every bug I fix, and run them in continuous integration.",
+    ),
+    facts: [
+      tools.length > 0 ? s.t(`Uso ${list.es(tools)}.`, `I use ${list.en(tools)}.`) : undefined,
+      s.t(
+        "Además reviso el código con el equipo antes de integrarlo.",
+        "I also review code with the team before it is merged.",
+      ),
+    ],
+    more: [ways.strength(s.family)[s.language]],
+  };
+}
+
 /** Leading people: what the candidate states of it, else the step they want, never a team they never had. */
 export function leadership(s: Scene): Draft {
   const led = s.candidate.statements.find(
