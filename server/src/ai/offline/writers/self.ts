@@ -45,14 +45,15 @@ export function experience(s: Scene): Draft {
   const { candidate, question, t } = s;
   const employers = s.employers();
   // "¿Tienes experiencia en gran distribución?": a field the candidate's part never names is not claimed.
-  const asked =
-    (/\b(?:trabajado|manejado|usado|llevado|experiencia|experience|worked|used|handled)\b(?:\s+(?:tienes|tiene|have|do you have|you have))?\s+(?:en|con|de|in|with|as|como)\s+(.+)$/.exec(
+  const named =
+    /\b(?:trabajado|manejado|usado|llevado|experiencia|experience|worked|used|handled)\b(?:\s+(?:tienes|tiene|have|do you have|you have))?\s+(en|con|de|in|with|as|como)\s+(.+)$/.exec(
       question.text,
-    ) ??
-      /\b(?:manejado|usado|llevado|utilizado|handled|used|driven|operated)\s+(.+)$/.exec(question.text))?.[1]?.replace(
-      /^(?:el|la|los|las|un|una|the|a|an|tu|your)\s+/,
-      "",
     );
+  const loose = named
+    ? undefined
+    : /\b(?:manejado|usado|llevado|utilizado|handled|used|driven|operated)\s+(.+)$/.exec(question.text);
+  const preposition = named?.[1] ?? "con";
+  const asked = (named?.[2] ?? loose?.[1])?.replace(/^(?:el|la|los|las|un|una|the|a|an|tu|your)\s+/, "");
   const stems = (asked ?? "")
     .split(" ")
     .filter((word) => word.length >= 3)
@@ -64,7 +65,10 @@ export function experience(s: Scene): Draft {
   // The words as heard: "gran distribución", "UCI".
   const field = unstated ? question.heard.split(/\s+/).slice(-asked.split(" ").length).join(" ") : "";
   const lead = unstated
-    ? t(`En ${field} no he trabajado directamente.`, `I have not worked directly in ${field}.`)
+    ? t(
+        `${{ con: "Con", como: "Como" }[preposition] ?? "En"} ${field} no he trabajado directamente.`,
+        `I have not worked directly ${{ with: "with", con: "with", as: "as" }[preposition] ?? "in"} ${field}.`,
+      )
     : (identity(candidate, s.language, s.area) ?? employers[0] ?? ways.strength(s.family)[s.language]);
   const me = identity(candidate, s.language, s.area);
   const closest =
