@@ -25,8 +25,8 @@ interface Case {
   uses?: Array<string | string[]>;
   match?: string;
   not?: string;
-  /** Written after the answerer was tuned on the other cases (two rounds, first measured at 23 of 27 and 17 of 20). */
-  heldOut?: boolean;
+  /** "first": written before the answerer; "review": from a review of its answers; "blind": written after tuning. */
+  round: "first" | "review" | "blind";
 }
 interface Generated {
   title: string;
@@ -40,6 +40,12 @@ interface CaseFile {
   cases: Case[];
   generated: Generated[];
 }
+
+const ROUNDS = {
+  first: "1, written before the answerer",
+  review: "2, from a review of its answers",
+  blind: "3, written blind after tuning",
+} as const;
 
 const CHECKS = ["length", "language", "first person", "facts used", "nothing unstated", "kind"] as const;
 type Check = (typeof CHECKS)[number];
@@ -195,7 +201,7 @@ export async function answersRows(log: (line: string) => void): Promise<Row[]> {
       );
     tally(byKind, item.kind, ok);
     tally(byProfession, context.profession, ok);
-    tally(bySet, item.heldOut ? "written after tuning" : "written before tuning", ok);
+    tally(bySet, ROUNDS[item.round], ok);
   }
   let generatedPassed = 0;
   for (const item of file.generated) {
@@ -213,8 +219,8 @@ export async function answersRows(log: (line: string) => void): Promise<Row[]> {
       met: verdict(passed / total >= 0.9),
     },
   ];
-  for (const [set, [p, t]] of [...bySet].sort().reverse())
-    rows.push({ figure: `Answers, cases ${set}`, result: share(p, t), goal: "–", met: "–" });
+  for (const [set, [p, t]] of [...bySet].sort())
+    rows.push({ figure: `Answers, round ${set}`, result: share(p, t), goal: "–", met: "–" });
   for (const [kind, [p, t]] of [...byKind].sort())
     rows.push({ figure: `Answers by kind: ${kind}`, result: share(p, t), goal: "–", met: "–" });
   for (const [profession, [p, t]] of [...byProfession].sort())
