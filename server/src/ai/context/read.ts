@@ -330,7 +330,8 @@ function firstPersonGoal(sentence: string): boolean {
 
 /** How the candidate names their job: the start of their first line, without "Soy" and the years. */
 function readHeadline(sentences: string[]): string | undefined {
-  for (const sentence of sentences.slice(0, 3)) {
+  // "Ana García, desarrolladora frontend con 6 años": a name may come first.
+  for (const sentence of sentences.slice(0, 3).flatMap((s) => s.split(/,\s*/).slice(0, 2))) {
     const bare = sentence
       .replace(/^(?:soy|yo soy|i am|i'm|im)\s+(?:an?\s+|un\s+|una\s+)?/iu, "")
       .split(/\s+(?:con|with)\s+\d|\s+(?:en|at|para|for|durante|desde)\s+|,|\.|;|:|\s+-\s+|\s+\(/u)[0]

@@ -143,9 +143,23 @@ export function strengthsAndWeaknesses(s: Scene): Draft {
   return { lead: strong.lead, facts: [strong.facts?.[0], weak.lead, ...(weak.facts ?? [])], more: strong.more };
 }
 
+/** A sentence carried on after a colon: "En Datanexo reduje…" reads "en Datanexo reduje…"; names keep their capital. */
+function continued(sentence: string): string {
+  const [first = ""] = sentence.split(/\s/);
+  const plain =
+    /^(?:En|At|In|El|La|Los|Las|Un|Una|Mi|Mis|The|A|An|My|Un dato|One)$/.test(first) ||
+    /^\p{Lu}\p{Ll}+(?:é|í|e|ed)$/u.test(first);
+  return plain && first !== "I" ? sentence.charAt(0).toLowerCase() + sentence.slice(1) : sentence;
+}
+
 export function achievementAnswer(s: Scene): Draft {
   const [best, ...rest] = s.achievements();
-  if (best) return { lead: best, facts: [s.employers()[0], ...rest], more: [ways.strength(s.family)[s.language]] };
+  if (best)
+    return {
+      lead: s.t(`Mi mayor logro: ${continued(best)}`, `My biggest achievement: ${continued(best)}`),
+      facts: [s.employers()[0], ...rest],
+      more: [ways.strength(s.family)[s.language]],
+    };
   return {
     lead: s.t(
       "Más que una cifra, lo que más valoro de mi trayectoria es lo que he aprendido en cada sitio.",
