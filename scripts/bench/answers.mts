@@ -25,7 +25,7 @@ interface Case {
   uses?: Array<string | string[]>;
   match?: string;
   not?: string;
-  /** "first": written before the answerer; "review": from a review of its answers; "blind": written after tuning. */
+  /** "first": written before the answerer; "review": from a review of its answers; "blind": written after tuning, in three rounds. */
   round: "first" | "review" | "blind";
 }
 interface Generated {

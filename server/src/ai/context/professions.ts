@@ -262,7 +262,7 @@ export const PROFESSIONS: readonly Profession[] = [
     id: "people",
     family: "office",
     pattern:
-      /\b(?:recruiter|reclutador|reclutadora|talent acquisition|seleccion de personal|hr manager|hr business partner|people partner|tecnico de recursos humanos|tecnica de recursos humanos|puesto de recursos humanos)\b/,
+      /\b(?:recruiter|reclutador|reclutadora|talent acquisition|seleccion de personal|tecnica de seleccion|tecnico de seleccion|procesos de seleccion|reclutamiento|recruitment|hr manager|hr business partner|people partner|tecnico de recursos humanos|tecnica de recursos humanos|puesto de recursos humanos)\b/,
     areaEs: "recursos humanos",
     areaEn: "human resources",
     positionEn: "HR specialist",

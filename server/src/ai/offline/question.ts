@@ -82,13 +82,13 @@ const KIND_PATTERNS: ReadonlyArray<readonly [QuestionKind, RegExp]> = [
   ["travel", /\b(?:viajar|viajes|desplazarte|desplazamientos|travel|travelling|traveling)\b/],
   [
     "licence",
-    /\b(?:carnet|carne de|permiso de conducir|licencia de|driving licen[cs]e|drivers licen[cs]e|forklift licen[cs]e|do you drive|coche propio|vehiculo propio)\b/,
+    /\b(?:carnet|carne de|permiso de conducir|licencia de|(?:tienes|tiene|dispones de|do you have|have you got) (?:el |la |the |an? )?(?:cap|adr)|driving licen[cs]e|drivers licen[cs]e|forklift licen[cs]e|do you drive|coche propio|vehiculo propio)\b/,
   ],
   // "How many orders do you pick per shift?": a figure of theirs, whatever else it names.
   ["generic", /^(?:how many|how much|cuantos|cuantas|cuanto|cuanta)\b(?! (?:years|anos))/],
   [
     "schedule",
-    /\b(?:turnos?|de noche|noches|nocturno|fines de semana|fin de semana|festivos|horario|horaria|jornada|guardias|shifts?|night shifts?|weekends?|nights|working hours|schedule|rota)\b/,
+    /\b(?:turnos?|de noche|noches|nocturno|fines de semana|fin de semana|festivos|horario|horaria|jornada|guardias|shifts?|night shifts?|weekends?|nights|working hours|schedule|rota|on call|de guardia)\b/,
   ],
   [
     "languages",

@@ -52,8 +52,12 @@ function duties(employer: Employer, language: Language, achievements: readonly s
   const parts = what
     .split(/;/)
     .map((part) => part.trim())
+    // A result told as something done is said as an achievement; a bare figure stays with the duties.
     .filter(
-      (part) => part !== "" && !/\d+(?:[.,]\d+)?\s?%/.test(part) && !achievements.includes(part.replace(/[.]+$/, "")),
+      (part) =>
+        part !== "" &&
+        !/\d+(?:[.,]\d+)?\s?%/.test(part) &&
+        !(achievements.includes(part.replace(/[.]+$/, "")) && told(part)),
     );
   return parts.length > 0 ? lowerFirst(parts.join(", ")) : undefined;
 }
@@ -81,9 +85,14 @@ export function employment(
 }
 
 const SPANISH_FIRST_PERSON_VERB =
-  /^(?:reduje|consegui|conseguí|logre|logré|lidere|lideré|aumente|aumenté|supere|superé|gestione|gestioné|forme|formé|dirigi|dirigí|implante|implanté|cree|creé|mejore|mejoré|abri|abrí|cerre|cerré|vendi|vendí|organice|organicé|atendi|atendí|puse|hice|disene|diseñé|desarrolle|desarrollé|migre|migré|automatice|automaticé|coordine|coordiné|bajé|baje|recorte|recorté|duplique|dupliqué|triplique|tripliqué|monte|monté|lance|lancé|llevaba|gestionaba|atendía|atendia|coordinaba|dirigía|dirigia|preparaba|organizaba|cerraba|vendía|vendia|atiendo|gestiono|llevo|coordino|preparo|dirijo)(?!\p{L})/iu;
+  /^(?:reduje|consegui|conseguí|logre|logré|lidere|lideré|aumente|aumenté|supere|superé|gestione|gestioné|forme|formé|dirigi|dirigí|implante|implanté|cree|creé|mejore|mejoré|abri|abrí|cerre|cerré|vendi|vendí|organice|organicé|atendi|atendí|puse|hice|disene|diseñé|desarrolle|desarrollé|migre|migré|automatice|automaticé|coordine|coordiné|bajé|baje|recorte|recorté|duplique|dupliqué|triplique|tripliqué|monte|monté|lance|lancé|llevaba|gestionaba|atendía|atendia|coordinaba|dirigía|dirigia|preparaba|organizaba|cerraba|vendía|vendia|atiendo|gestiono|llevo|coordino|preparo|dirijo|trabajo|trabajé|trabaje|hago|realizo|realicé|realice)(?!\p{L})/iu;
 const ENGLISH_PAST_VERB =
   /^(?:\w+ed|cut|led|built|grew|won|ran|sold|made|closed|brought|set|took|wrote|taught|kept|drove|spent|saved|hit|beat|launched|shipped)\b/i;
+
+/** Whether a clause tells something the candidate did: "reduje…", "built…", not "cartera de 120 clientes". */
+function told(text: string): boolean {
+  return SPANISH_FIRST_PERSON_VERB.test(text) || ENGLISH_PAST_VERB.test(text) || /^\p{L}+é(?!\p{L})/u.test(text);
+}
 
 /** An achievement as a sentence the candidate says: "En Datanexo reduje la latencia de la API un 40 %." */
 export function achievement(item: Achievement, language: Language, employerNamed: boolean): string | undefined {
@@ -93,7 +102,7 @@ export function achievement(item: Achievement, language: Language, employerNamed
     ? new RegExp(`^(?:en|at|in|para|for)\\s+${item.employer.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}\\s*,?\\s*`, "iu")
     : undefined;
   const text = named ? item.text.trim().replace(named, "") : item.text.trim();
-  const where = item.employer && !employerNamed ? item.employer : undefined;
+  const where = item.employer && !employerNamed && !text.includes(item.employer) ? item.employer : undefined;
   if (language === "es") {
     if (SPANISH_FIRST_PERSON_VERB.test(text) || /^\p{L}+é(?!\p{L})/u.test(text))
       return sentence(`${where ? `En ${where} ` : ""}${lowerFirst(text)}`);

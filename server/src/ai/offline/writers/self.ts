@@ -160,12 +160,17 @@ export function achievementAnswer(s: Scene): Draft {
       facts: [s.employers()[0], ...rest],
       more: [ways.strength(s.family)[s.language]],
     };
+  // A figure written with an employer's duties ("unas 40 contrataciones al mes") is said with that employer.
+  const [first, ...others] = s.employers();
+  const withFigure = s.candidate.achievements.some((a) => a.employer !== undefined) ? first : undefined;
   return {
-    lead: s.t(
-      "Más que una cifra, lo que más valoro de mi trayectoria es lo que he aprendido en cada sitio.",
-      "More than a figure, what I value most in my career is what I learned in each place.",
-    ),
-    facts: [identity(s.candidate, s.language, s.area), ...s.employers().slice(0, 2)],
+    lead:
+      withFigure ??
+      s.t(
+        "Más que una cifra, lo que más valoro de mi trayectoria es lo que he aprendido en cada sitio.",
+        "More than a figure, what I value most in my career is what I learned in each place.",
+      ),
+    facts: [identity(s.candidate, s.language, s.area), ...(withFigure ? others : s.employers()).slice(0, 2)],
     more: [ways.strength(s.family)[s.language]],
   };
 }
