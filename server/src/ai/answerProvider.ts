@@ -1,6 +1,10 @@
+import type { AnswerSteering } from "./answerShape.js";
+
 /** Lets the caller stop a request it no longer needs, e.g. when the client went away. */
 export interface AnswerOptions {
   signal?: AbortSignal;
+  /** How long the short answer is, its language, and whether it replaces or expands a previous one. */
+  steering?: AnswerSteering;
   /** Told why the primary provider failed when a fallback answers instead. */
   onFallback?: (error: unknown) => void;
 }

@@ -1,6 +1,16 @@
+import { type AnswerLength, maxWords } from "./answerShape.js";
+
 /** How much one answer may cost and how much of it is passed on: a model that rambles is cut here. */
 export const ANSWER_LIMITS = {
-  shortAnswer: { maxTokens: 300, maxChars: 2_000 },
+  shortAnswer: { maxChars: 2_000 },
   // A generated context must fit the interview's context field.
   context: { maxTokens: 1_200, maxChars: 20_000 },
 } as const;
+
+// Room for the words asked and a little more, so that the cut at a sentence boundary has a sentence to cut.
+const TOKENS_PER_WORD = 6;
+
+/** The tokens a model may spend on a short answer of this length. */
+export function shortAnswerTokens(length: AnswerLength): number {
+  return maxWords(length) * TOKENS_PER_WORD;
+}
