@@ -3,7 +3,7 @@ import Fastify from "fastify";
 import type { Redis } from "ioredis";
 import type { AnswerProvider } from "./ai/answerProvider.js";
 import { bearerGuard } from "./auth/guard.js";
-import { CONNECTION_DEFAULTS } from "./config.js";
+import { CONNECTION_DEFAULTS, DEFAULT_MAX_STREAMS } from "./config.js";
 import { engineOf } from "./db/database.js";
 import { rememberVersions, type AccountLimits } from "./db/interviews.js";
 import type { QuirvanaDb } from "./db/schema.js";
@@ -21,6 +21,7 @@ import { registerAuthRoutes } from "./routes/auth.js";
 import { registerConfigRoutes } from "./routes/config.js";
 import { documentRoutes, type DocumentRouteOptions } from "./routes/documents.js";
 import { registerHealthRoutes } from "./routes/health.js";
+import { StreamGate } from "./routes/eventStream.js";
 import { registerInterviewRoutes } from "./routes/interviews.js";
 import type { App } from "./types.js";
 
@@ -54,6 +55,8 @@ export interface AppOptions {
    * many connections stay open at once.
    */
   connections?: { requestTimeoutMs?: number; keepAliveTimeoutMs?: number; maxConnections?: number };
+  /** Streamed answers relayed at once; one more answers 503. */
+  maxStreams?: number;
 }
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -128,6 +131,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     provider,
     rateLimit: { max: options.rateLimits?.aiPerMinute ?? 60, timeWindow: windowMs },
     accountRateLimit: { max: options.rateLimits?.aiPerAccountPerMinute ?? 30, timeWindow: windowMs },
+    streams: new StreamGate(options.maxStreams ?? DEFAULT_MAX_STREAMS),
   });
   registerConfigRoutes(app, { supportWhatsApp: options.supportWhatsApp ?? null });
   registerHealthRoutes(app, { db, provider });

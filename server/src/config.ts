@@ -37,6 +37,7 @@ export interface Config {
   requestTimeoutMs: number;
   keepAliveTimeoutMs: number;
   maxConnections: number;
+  maxStreams: number;
   accountLimits: { records: number; textBytes: number };
   /** Where the rate-limit counters of every instance live; null keeps them in this process. */
   redisUrl: string | null;
@@ -59,6 +60,7 @@ interface Variable {
 }
 
 export const CONNECTION_DEFAULTS = { requestTimeoutMs: 30_000, keepAliveTimeoutMs: 5_000, maxConnections: 10_000 };
+export const DEFAULT_MAX_STREAMS = 2_000;
 
 const positiveInteger = Type.String({ pattern: "^[1-9][0-9]{0,8}$" });
 
@@ -206,6 +208,14 @@ export const ENVIRONMENT: readonly Variable[] = [
     expected: "a positive whole number",
   },
   {
+    name: "QUIRVANA_MAX_STREAMS",
+    default: String(DEFAULT_MAX_STREAMS),
+    description:
+      "Streamed answers one service process relays at once; one more is answered 503 with an error (and logged), so that the ones under way keep their pace.",
+    schema: positiveInteger,
+    expected: "a positive whole number",
+  },
+  {
     name: "QUIRVANA_MAX_RECORDS_PER_ACCOUNT",
     default: "5000",
     description: "Interview records one account may keep; creating more answers 413.",
@@ -308,6 +318,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     requestTimeoutMs: Number(raw.get("QUIRVANA_REQUEST_TIMEOUT_MS")),
     keepAliveTimeoutMs: Number(raw.get("QUIRVANA_KEEP_ALIVE_TIMEOUT_MS")),
     maxConnections: Number(raw.get("QUIRVANA_MAX_CONNECTIONS")),
+    maxStreams: Number(raw.get("QUIRVANA_MAX_STREAMS")),
     accountLimits: {
       records: Number(raw.get("QUIRVANA_MAX_RECORDS_PER_ACCOUNT")),
       textBytes: Number(raw.get("QUIRVANA_MAX_STORED_BYTES_PER_ACCOUNT")),

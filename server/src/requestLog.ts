@@ -1,4 +1,5 @@
 import { LogController, type FastifyReply, type FastifyRequest } from "fastify";
+import pino from "pino";
 
 /** The path of a request URL: a query may carry a secret (an `access_token` someone put there). */
 export function pathOf(url: string): string {
@@ -25,4 +26,21 @@ export class RequestLog extends LogController {
 /** Fastify's `req` serializer, for the lines that still name the request, without the query. */
 export function requestSerializer(request: FastifyRequest): Record<string, unknown> {
   return { method: request.method, url: pathOf(request.url), remoteAddress: request.ip };
+}
+
+/**
+ * Where the log goes (a file descriptor or a file path), written in the background: a blocking write of every
+ * line cost more than a small answer's own work. Under load the lines queue and leave in larger writes; what is
+ * still queued when the process ends is written before it does.
+ */
+export function logDestination(dest: number | string = 1): pino.DestinationStream & { flushSync(): void } {
+  const destination = pino.destination({ dest, sync: false, minLength: 0 });
+  process.once("exit", () => {
+    try {
+      destination.flushSync();
+    } catch {
+      // Nothing more can be written: the reader has gone (a closed pipe).
+    }
+  });
+  return destination;
 }

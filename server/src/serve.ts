@@ -8,6 +8,7 @@ import { openDatabase, type OpenOptions } from "./db/database.js";
 import type { QuirvanaDb } from "./db/schema.js";
 import { migrateToLatest } from "./db/migrations.js";
 import { openRedis } from "./redis.js";
+import { logDestination } from "./requestLog.js";
 
 /** Opens the database and, when asked, brings its schema up to date; a failure ends the process with its reason. */
 export async function prepareDatabase(
@@ -35,6 +36,10 @@ export async function prepareDatabase(
   }
   return db;
 }
+
+// Connections waiting to be accepted while the process is busy; past Node's default of 511 a burst of new streams
+// would be refused by the kernel. The system's own limit (net.core.somaxconn) still applies.
+const LISTEN_BACKLOG = 4096;
 
 /** Runs one service process, alone or as one of the workers, until SIGTERM (or SIGINT when alone). */
 export async function serve(config: Config): Promise<void> {
@@ -73,13 +78,14 @@ export async function serve(config: Config): Promise<void> {
     redis,
     trustProxy: config.trustProxy,
     sharedDatabase: config.workers > 1,
-    logger: { level: config.logLevel },
+    logger: { level: config.logLevel, stream: logDestination() },
     corsOrigins: config.corsOrigins,
     connections: {
       requestTimeoutMs: config.requestTimeoutMs,
       keepAliveTimeoutMs: config.keepAliveTimeoutMs,
       maxConnections: config.maxConnections,
     },
+    maxStreams: config.maxStreams,
   });
   logPoolError = (error) =>
     app.log.warn({ reason: error.message }, "database connection lost; the next request reconnects");
@@ -111,7 +117,7 @@ export async function serve(config: Config): Promise<void> {
 
   let address: string;
   try {
-    address = await app.listen({ host: config.host, port: config.port });
+    address = await app.listen({ host: config.host, port: config.port, backlog: LISTEN_BACKLOG });
   } catch (error) {
     console.error(`quirvana: cannot listen on ${config.host}:${config.port} (HOST, PORT): ${listenFailure(error)}`);
     await app.close().catch(() => {});
