@@ -50,7 +50,7 @@ export async function startService(
   const launch = async () => {
     const logFd = options.logFile === undefined ? null : openSync(options.logFile, "a");
     const [command, ...args] = options.compiled
-      ? [process.execPath, serverEntry]
+      ? [process.execPath, ...(process.env.PROF_DIR ? ["--cpu-prof", `--cpu-prof-dir=${process.env.PROF_DIR}`] : []), serverEntry]
       : [path.join(repoRoot, "node_modules", ".bin", "tsx"), path.join(repoRoot, "server", "src", "main.ts")];
     const started: ChildProcess = spawn(command!, args, {
       cwd: repoRoot,

@@ -28,13 +28,18 @@ export function requestSerializer(request: FastifyRequest): Record<string, unkno
   return { method: request.method, url: pathOf(request.url), remoteAddress: request.ip };
 }
 
+// Lines are gathered up to this many bytes, or for this long, and then written together in the background.
+const LOG_BUFFER_BYTES = 4096;
+const LOG_FLUSH_MS = 200;
+
 /**
- * Where the log goes (a file descriptor or a file path), written in the background: a blocking write of every
- * line cost more than a small answer's own work. Under load the lines queue and leave in larger writes; what is
- * still queued when the process ends is written before it does.
+ * Where the log goes (a file descriptor or a file path), written in the background and a few kB at a time: a
+ * write per line, blocking or not, cost more than a small answer's own work. A quiet service's lines still show
+ * within a fifth of a second, and what is still gathered when the process ends is written before it does.
  */
 export function logDestination(dest: number | string = 1): pino.DestinationStream & { flushSync(): void } {
-  const destination = pino.destination({ dest, sync: false, minLength: 0 });
+  const destination = pino.destination({ dest, sync: false, minLength: LOG_BUFFER_BYTES });
+  setInterval(() => destination.flush(), LOG_FLUSH_MS).unref();
   process.once("exit", () => {
     try {
       destination.flushSync();

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef } from "react";
+import { memo, useLayoutEffect, useMemo, useRef } from "react";
 import {
   FlatList,
   StyleSheet,
@@ -12,6 +12,14 @@ import type { ChatEntry } from "../../services/chatEntry";
 import { palette } from "../../theme";
 import { ChatBubble, LoadingBubble } from "./ChatBubble";
 
+// A message's bubble draws again only when its message does: while an answer streams in, only the growing bubble
+// changes, and a long chat is not drawn anew on every delta.
+const MessageBubble = memo(ChatBubble);
+
+// Screens of bubbles kept drawn around the visible ones (the list's default is 21): a long interview holds only
+// the bubbles near what is shown, whatever its length.
+const WINDOW_SCREENS = 5;
+
 /**
  * An entry of the chat list: a message's bubble, or the loading bubble that follows them while an answer is awaited
  * (replaced by the answer itself as it streams in).
@@ -20,6 +28,13 @@ export type ChatListEntry = ChatEntry | "loading";
 
 // Within this distance of the end the list counts as showing its end.
 const END_SLACK = 32;
+
+// The chat only grows at its end, so a position names the same message for good (the loading bubble's place is
+// taken by its answer).
+const keyOf = (_entry: ChatListEntry, index: number) => String(index);
+
+const renderEntry = ({ item }: { item: ChatListEntry }) =>
+  item === "loading" ? <LoadingBubble /> : <MessageBubble message={item} />;
 
 /**
  * The empty-state text, or the chat as a list built as it scrolls: one bubble per message, then the loading bubble.
@@ -104,8 +119,9 @@ export function ChatArea({
       style={styles.list}
       contentContainerStyle={styles.content}
       data={entries}
-      keyExtractor={(_, index) => String(index)}
-      renderItem={({ item }) => (item === "loading" ? <LoadingBubble /> : <ChatBubble message={item} />)}
+      keyExtractor={keyOf}
+      renderItem={renderEntry}
+      windowSize={WINDOW_SCREENS}
       onLayout={onLayout}
       onScroll={onScroll}
       scrollEventThrottle={16}
