@@ -390,12 +390,11 @@ async function benchEngine(database: BenchDatabase, log: (line: string) => void)
       [revalidatedPages, 1.3],
       [single(shortAnswer), 2],
     ];
-    for (const [workload, goal] of workloads.filter((_w, i) => !process.env.ONLY || process.env.ONLY === String(i))) {
+    for (const [workload, goal] of workloads) {
       log(`  ${database.engine}: ${workload.name}`);
       rows.push(comparisonRow(database.engine, workload, await measure(targets, workload), goal));
     }
 
-    if (process.env.ONLY) return rows;
     // One process and then QUIRVANA_WORKERS=auto under a load big enough for every worker.
     const alone = new Map<Workload, Sample[]>();
     for (const workload of [paged, revalidatedPages]) {

@@ -21,7 +21,9 @@ const READ_ANSWERS = 3;
 const FRAME_MS = 16;
 const STEP_TIMEOUT = 60_000;
 
-const WORDS = "Coordino el trabajo con el equipo, mido el resultado y ajusto el plan cuando los datos lo piden.".split(" ");
+const WORDS = "Coordino el trabajo con el equipo, mido el resultado y ajusto el plan cuando los datos lo piden.".split(
+  " ",
+);
 const TOKEN_TEXTS = Array.from({ length: TOKENS }, (_, i) => `${WORDS[i % WORDS.length]} `);
 
 interface DeltaProbe {
@@ -31,6 +33,8 @@ interface DeltaProbe {
   shown: (number | null)[];
   painted: (number | null)[];
   text: string;
+  /** The answer's `done` event has arrived. */
+  done: boolean;
 }
 
 type ProbeWindow = typeof globalThis & {
@@ -46,7 +50,7 @@ const ANSWER_BUBBLES = '[data-testid="chat-bubble-answer"]';
  */
 function installDeltaProbe(selector: string): void {
   const w = globalThis as ProbeWindow;
-  const probe: DeltaProbe = { arrivals: [], shown: [], painted: [], text: "" };
+  const probe: DeltaProbe = { arrivals: [], shown: [], painted: [], text: "", done: false };
   w.__deltaProbe = probe;
   const squeeze = (text: string) => text.replace(/\s+/g, " ").trim();
   const originalFetch: (input: RequestInfo | URL, init?: RequestInit) => Promise<Response> = w.fetch;
@@ -58,6 +62,7 @@ function installDeltaProbe(selector: string): void {
     probe.shown = [];
     probe.painted = [];
     probe.text = "";
+    probe.done = false;
     const decoder = new TextDecoder();
     let pending = "";
     const noting = new TransformStream<Uint8Array, Uint8Array>({
@@ -68,6 +73,7 @@ function installDeltaProbe(selector: string): void {
           const block = pending.slice(0, end);
           pending = pending.slice(end + 2);
           const data = /^data: (.*)$/m.exec(block)?.[1];
+          if (block.startsWith("event: done")) probe.done = true;
           if (block.startsWith("event: delta") && data) {
             probe.text += (JSON.parse(data) as { text: string }).text;
             probe.arrivals.push({ at: performance.now(), length: squeeze(probe.text).length });
@@ -98,7 +104,13 @@ function installDeltaProbe(selector: string): void {
 async function ask(page: Page, question: string, answer: string): Promise<void> {
   const running = () => page.waitForFunction(() => (globalThis as ProbeWindow).__speech.running);
   await running();
-  await page.evaluate((words) => (globalThis as ProbeWindow).__speech.sayFinal(words), question);
+  await page.evaluate((words) => {
+    const w = globalThis as ProbeWindow;
+    w.__deltaProbe.done = false;
+    w.__speech.sayFinal(words);
+  }, question);
+  // Every answer reads the same: the new one is known by its own `done`, then by its bubble.
+  await page.waitForFunction(() => (globalThis as ProbeWindow).__deltaProbe.done);
   await page.waitForFunction(
     ({ selector, whole }) => {
       const bubbles = document.querySelectorAll(selector);

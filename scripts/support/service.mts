@@ -21,6 +21,12 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
+/** With BENCH_CPU_PROFILE_DIR set, a compiled service writes its CPU profile there when it ends (for the benches). */
+function profiling(): string[] {
+  const dir = process.env.BENCH_CPU_PROFILE_DIR;
+  return dir ? ["--cpu-prof", `--cpu-prof-dir=${dir}`] : [];
+}
+
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
@@ -50,7 +56,7 @@ export async function startService(
   const launch = async () => {
     const logFd = options.logFile === undefined ? null : openSync(options.logFile, "a");
     const [command, ...args] = options.compiled
-      ? [process.execPath, ...(process.env.PROF_DIR ? ["--cpu-prof", `--cpu-prof-dir=${process.env.PROF_DIR}`] : []), serverEntry]
+      ? [process.execPath, ...profiling(), serverEntry]
       : [path.join(repoRoot, "node_modules", ".bin", "tsx"), path.join(repoRoot, "server", "src", "main.ts")];
     const started: ChildProcess = spawn(command!, args, {
       cwd: repoRoot,

@@ -60,7 +60,7 @@ interface Variable {
 }
 
 export const CONNECTION_DEFAULTS = { requestTimeoutMs: 30_000, keepAliveTimeoutMs: 5_000, maxConnections: 10_000 };
-export const DEFAULT_MAX_STREAMS = 2_000;
+export const DEFAULT_MAX_STREAMS = 800;
 
 const positiveInteger = Type.String({ pattern: "^[1-9][0-9]{0,8}$" });
 

@@ -38,8 +38,12 @@ const LOG_FLUSH_MS = 200;
  * within a fifth of a second, and what is still gathered when the process ends is written before it does.
  */
 export function logDestination(dest: number | string = 1): pino.DestinationStream & { flushSync(): void } {
-  const destination = pino.destination({ dest, sync: false, minLength: LOG_BUFFER_BYTES });
-  setInterval(() => destination.flush(), LOG_FLUSH_MS).unref();
+  const destination = pino.destination({
+    dest,
+    sync: false,
+    minLength: LOG_BUFFER_BYTES,
+    periodicFlush: LOG_FLUSH_MS,
+  });
   process.once("exit", () => {
     try {
       destination.flushSync();

@@ -25,7 +25,7 @@ describe("configuration", () => {
       requestTimeoutMs: 30_000,
       keepAliveTimeoutMs: 5_000,
       maxConnections: 10_000,
-      maxStreams: 2_000,
+      maxStreams: 800,
       accountLimits: { records: 5_000, textBytes: 52_428_800 },
       redisUrl: null,
       trustProxy: false,

@@ -62,7 +62,8 @@ function layOut(total: number) {
   for (let pass = 0; pass < 20; pass++) {
     const before = shownTexts().length;
     for (const bubble of screen.queryAllByTestId(/^chat-bubble-/)) {
-      const index = Number(/\d+$/.exec(textOf(bubble))![0]) * 2 + (bubble.props.testID === "chat-bubble-answer" ? 1 : 0);
+      const index =
+        Number(/\d+$/.exec(textOf(bubble))![0]) * 2 + (bubble.props.testID === "chat-bubble-answer" ? 1 : 0);
       fireEvent(cellOf(bubble), "layout", {
         nativeEvent: { layout: { x: 0, y: index * BUBBLE_HEIGHT, width: 390, height: BUBBLE_HEIGHT } },
       });
