@@ -1,6 +1,5 @@
 import { PaperProvider } from "react-native-paper";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import type { ReactTestInstance } from "react-test-renderer";
 import { ChatArea } from "../../src/screens/interview/ChatArea";
 import * as bubbles from "../../src/screens/interview/ChatBubble";
 import type { ChatEntry } from "../../src/services/chatEntry";
@@ -10,6 +9,7 @@ jest.mock("../../src/screens/interview/ChatBubble", () => {
   const actual = jest.requireActual("../../src/screens/interview/ChatBubble");
   return { ...actual, ChatBubble: jest.fn(actual.ChatBubble) };
 });
+type Node = ReturnType<typeof screen.getByTestId>;
 const drawn = bubbles.ChatBubble as jest.MockedFunction<typeof bubbles.ChatBubble>;
 
 /** A chat of `answers` questions, each with its answer. */
@@ -39,13 +39,13 @@ function renderChat(messages: readonly ChatEntry[], partialAnswer: string | null
 
 const shownTexts = () => screen.queryAllByTestId(/^chat-bubble-/).map((bubble) => textOf(bubble));
 
-function textOf(node: ReactTestInstance): string {
-  return node.children.map((child) => (typeof child === "string" ? child : textOf(child))).join("");
+function textOf(node: Node): string {
+  return node.children.map((child: Node | string) => (typeof child === "string" ? child : textOf(child))).join("");
 }
 
 /** The element of the list's cell holding a bubble: the one whose layout the list measures. */
-function cellOf(bubble: ReactTestInstance): ReactTestInstance {
-  let node: ReactTestInstance | null = bubble;
+function cellOf(bubble: Node): Node {
+  let node: Node | null = bubble;
   while (node && !(node.props.onLayout && node !== bubble)) node = node.parent;
   if (!node) throw new Error("no cell around a bubble");
   return node;
