@@ -24,7 +24,8 @@ const service = spawn(process.execPath, [serverEntry], {
   env: { QUIRVANA_WEB_DIR: webDir, ...process.env },
 });
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => service.kill(signal));
-service.on("exit", (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+// Once its output is all read: the last lines (its workers' too) come after the primary has ended.
+service.on("close", (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 
 // What the service says about itself as it starts (each worker says it again): folded into the one line.
 const STARTUP =
