@@ -1,17 +1,17 @@
 // The framework's floor: Fastify with nothing but one catch-all route answering the captured responses, and the
-// service's own request log (one line per request at info, to the file named in argv[3]). What the service
-// spends beyond this is its own work: authentication, CORS, security headers, limits, the database.
+// service's own request log (one line per request at info, written as the service writes it, to the file named
+// in argv[3]). What the service spends beyond this is its own work: authentication, CORS, security headers,
+// limits, the database.
 // Reads the captures from the file named in argv[2] and prints "PORT <n>" once it listens.
 import type { AddressInfo } from "node:net";
 import Fastify from "fastify";
-import pino from "pino";
-import { RequestLog } from "../../server/src/requestLog.js";
+import { RequestLog, logDestination } from "../../server/src/requestLog.js";
 import { loadCaptures } from "./captures.mjs";
 
 const answerFor = loadCaptures(process.argv[2]!);
 
 const app = Fastify({
-  logger: { level: "info", stream: pino.destination(process.argv[3]!) },
+  logger: { level: "info", stream: logDestination(process.argv[3]!) },
   logController: new RequestLog(),
   keepAliveTimeout: 72_000,
 });

@@ -1,33 +1,39 @@
-// Service throughput and latency under autocannon, each beside a bare node:http server answering the
-// same bytes from memory in the same run.
+// What a request costs the service, beside what it costs Fastify alone and a bare node:http server answering the
+// same bytes, in the same run: the CPU each server spends per request (from /proc, steady while the machine's
+// load moves the rates), the rates and latencies, and what limited each figure.
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import autocannon from "autocannon";
 import { postgresDatabase, seedAccount, sqliteDatabase, type BenchDatabase, type SeededAccount } from "./db.mjs";
+import { loadGenerator, type LoadRequest } from "./loadGenerator.mjs";
+import {
+  cpuSecondsBetween,
+  cpuSecondsOf,
+  machineShares,
+  machineTimes,
+  processTree,
+  residentMegabytes,
+} from "./procStats.mjs";
 import { startBenchService, type BenchService } from "./service.mjs";
-import { number, verdict, type Row } from "./table.mjs";
+import { median, number, verdict, type Row } from "./table.mjs";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
-export const CONNECTIONS = 64;
+const CONNECTIONS = 64;
+const THREADS = 2;
+// Enough to keep every worker of a many-core machine busy.
+const WORKERS_LOAD = { connections: 256, threads: 4 };
 const WARMUP_SECONDS = 1;
 const RUN_SECONDS = Number(process.env.BENCH_HTTP_SECONDS ?? 3);
-// Rounds of (ours, bare) each; the best round of each side counts, which keeps a noisy neighbour out.
-const ROUNDS = 2;
-// Load generation in two worker threads, so that the client is not what limits the bare server (more
-// threads only add contention here).
-const WORKERS = os.availableParallelism() >= 4 ? 2 : 1;
+// Rounds of every server in turn; each figure is their median, beside the lowest and highest.
+const ROUNDS = Number(process.env.BENCH_HTTP_ROUNDS ?? 3);
+const generator = loadGenerator();
 
-interface Request {
+interface Request extends LoadRequest {
   name: string;
-  method: "GET" | "POST";
-  path: string;
-  headers: Record<string, string>;
-  body?: string;
 }
 
 interface Capture {
@@ -39,33 +45,6 @@ interface Capture {
   status: number;
   headers: Record<string, string | string[]>;
   body: string;
-}
-
-interface Measured {
-  rps: number;
-  p50: number;
-  p99: number;
-  /** Share of the machine's CPU time its hypervisor took for others during the run (Linux), or null. */
-  steal: number | null;
-  failures: string | null;
-}
-
-/** The machine's CPU time counters (Linux /proc/stat: user … steal), or null where there are none. */
-function cpuTimes(): number[] | null {
-  try {
-    return readFileSync("/proc/stat", "utf8").split("\n")[0]!.trim().split(/\s+/).slice(1, 9).map(Number);
-  } catch {
-    return null;
-  }
-}
-
-const STEAL = 7;
-
-function stealBetween(before: number[] | null, after: number[] | null): number | null {
-  if (!before || !after) return null;
-  const spent = after.map((value, i) => value - before[i]!);
-  const total = spent.reduce((sum, value) => sum + value, 0);
-  return total > 0 ? spent[STEAL]! / total : null;
 }
 
 // Headers node:http writes on its own for every answer.
@@ -109,6 +88,7 @@ function capture(base: string, request: Request, expectedStatus = 200): Promise<
 
 interface ReplayServer {
   url: string;
+  pid: number;
   stop(): void;
 }
 
@@ -142,7 +122,7 @@ async function startReplayServer(script: string, captures: Capture[]): Promise<R
     stop();
     throw error;
   });
-  return { url: `http://127.0.0.1:${port}`, stop };
+  return { url: `http://127.0.0.1:${port}`, pid: child.pid!, stop };
 }
 
 /**
@@ -158,83 +138,124 @@ interface Workload {
 
 const single = (request: Request): Workload => ({ name: request.name, requests: [request], status: 200 });
 
-async function load(base: string, workload: Workload, seconds: number): Promise<Measured> {
-  const before = cpuTimes();
-  const result = await autocannon({
-    url: base,
-    requests: workload.requests.map(({ method, path, headers, body }) => ({ method, path, headers, body })),
-    connections: CONNECTIONS,
-    duration: seconds,
-    workers: WORKERS > 1 ? WORKERS : undefined,
-  });
-  const steal = stealBetween(before, cpuTimes());
-  const unexpected = Object.entries(result.statusCodeStats)
-    .filter(([status]) => Number(status) !== workload.status)
-    .reduce((sum, [, stat]) => sum + stat.count, 0);
-  const problems = [
-    result.errors && `${result.errors} errors`,
-    result.timeouts && `${result.timeouts} timeouts`,
-    unexpected && `${unexpected} answers other than ${workload.status}`,
-  ].filter(Boolean);
+interface Target {
+  name: string;
+  url: string;
+  pid: number;
+}
+
+/** One run against one server. */
+interface Sample {
+  rps: number;
+  /** The server's CPU time (all its processes) per request answered. */
+  cpuUs: number;
+  /** Cores the server's processes kept busy, and how many processes they were. */
+  serverCores: number;
+  processes: number;
+  /** Cores the load generator kept busy, and its threads. */
+  loadCores: number;
+  loadThreads: number;
+  p50: number;
+  p99: number;
+  failures: number;
+  idle: number | null;
+  steal: number | null;
+}
+
+type Load = { connections: number; threads: number };
+
+async function sample(target: Target, workload: Workload, seconds: number, load: Load): Promise<Sample> {
+  const pids = processTree(target.pid);
+  const before = cpuSecondsOf(pids);
+  const machineBefore = machineTimes();
+  const result = await generator.run(target.url, workload.requests, { ...load, seconds });
+  const spent = cpuSecondsBetween(before, cpuSecondsOf(pids));
+  const shares = machineShares(machineBefore, machineTimes());
   return {
-    rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    steal,
-    failures: problems.length ? problems.join(", ") : null,
+    rps: result.requests / result.seconds,
+    cpuUs: (spent * 1e6) / Math.max(1, result.requests),
+    serverCores: spent / result.seconds,
+    processes: pids.length,
+    loadCores: result.cpuSeconds / result.seconds,
+    loadThreads: result.threads,
+    p50: result.p50Ms,
+    p99: result.p99Ms,
+    failures: result.failures,
+    idle: shares?.idle ?? null,
+    steal: shares?.steal ?? null,
   };
 }
 
-async function compare(ours: string, bare: string, workload: Workload): Promise<{ ours: Measured; bare: Measured }> {
-  const runs: { ours: Measured[]; bare: Measured[] } = { ours: [], bare: [] };
-  // Warm-ups count for failures only.
-  const warm = { ours: await load(ours, workload, WARMUP_SECONDS), bare: await load(bare, workload, WARMUP_SECONDS) };
-  for (let round = 0; round < ROUNDS; round++) {
-    runs.ours.push(await load(ours, workload, RUN_SECONDS));
-    runs.bare.push(await load(bare, workload, RUN_SECONDS));
-  }
-  const best = (side: "ours" | "bare"): Measured => {
-    const chosen = runs[side].reduce((a, b) => (b.rps > a.rps ? b : a));
-    const failures = [warm[side], ...runs[side]].map((r) => r.failures).filter(Boolean);
-    return { ...chosen, failures: failures.length ? failures.join("; ") : null };
-  };
-  return { ours: best("ours"), bare: best("bare") };
-}
-
-const ms = (value: number) => `${number(value, value < 10 ? 1 : 0)} ms`;
-
-const P99_GOAL_MS = 25;
-const goalText = (ratio: number) =>
-  `≥ ${number(ratio, Number.isInteger(ratio * 10) ? 1 : 2)}× bare; p99 < ${P99_GOAL_MS} ms`;
-const GOAL = goalText(0.5);
-
-/** A row of the table; without a goal ratio, a reference figure that other rows are read against. */
-function rowFor(
-  engine: string,
+/** Every target in turn, round after round, after a warm-up each: the samples of each target. */
+async function measure(
+  targets: Target[],
   workload: Workload,
-  m: { ours: Measured; bare: Measured },
-  goalRatio: number | null,
-): Row {
-  const ratio = m.ours.rps / m.bare.rps;
-  const failures = [m.ours.failures && `service: ${m.ours.failures}`, m.bare.failures && `bare: ${m.bare.failures}`]
-    .filter(Boolean)
+  load: Load = { connections: CONNECTIONS, threads: THREADS },
+): Promise<Map<string, Sample[]>> {
+  const samples = new Map<string, Sample[]>(targets.map((t) => [t.name, []]));
+  for (const target of targets) await sample(target, workload, WARMUP_SECONDS, load);
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const target of targets) samples.get(target.name)!.push(await sample(target, workload, RUN_SECONDS, load));
+  }
+  return samples;
+}
+
+const spread = (values: number[], format: (v: number) => string) =>
+  `${format(median(values))} (${format(Math.min(...values))}–${format(Math.max(...values))})`;
+const us = (v: number) => `${number(v)} µs`;
+const ms = (v: number) => `${number(v, v < 10 ? 1 : 0)} ms`;
+const percent = (v: number) => `${number(v * 100)} %`;
+
+/** Which of the server, the load generator and the machine held the figure down, with their shares. */
+function limitedBy(samples: Sample[]): string {
+  const { processes, loadThreads } = samples[0]!;
+  const busy = median(samples.map((s) => s.serverCores / s.processes));
+  const load = median(samples.map((s) => s.loadCores / s.loadThreads));
+  const idle = samples.flatMap((s) => (s.idle === null ? [] : [s.idle]));
+  const steal = samples.flatMap((s) => (s.steal === null ? [] : [s.steal]));
+  const what =
+    busy >= 0.85 ? "its CPU" : load >= 0.85 ? "the load generator" : "neither at a full core: the busy machine";
+  const server =
+    processes > 1 ? `${processes} processes at ${percent(busy)} of a core each` : `${percent(busy)} of a core`;
+  const loadText = `${generator.name} ${number(median(samples.map((s) => s.loadCores)), 2)} cores over ${loadThreads} threads`;
+  const machine = idle.length ? `, machine idle ${percent(median(idle))}, steal ${percent(median(steal))}` : "";
+  return `limited by ${what} (server ${server}, ${loadText}${machine})`;
+}
+
+function failuresOf(samples: Map<string, Sample[]>): string {
+  return [...samples]
+    .map(([name, list]) => [name, list.reduce((sum, s) => sum + s.failures, 0)] as const)
+    .filter(([, count]) => count > 0)
+    .map(([name, count]) => `${name}: ${number(count)} failed requests`)
     .join("; ");
+}
+
+function sideText(name: string, list: Sample[]): string {
+  return `${name} ${spread(
+    list.map((s) => s.cpuUs),
+    us,
+  )} CPU per request, ${spread(
+    list.map((s) => s.rps),
+    number,
+  )} req/s, p50 ${ms(median(list.map((s) => s.p50)))}, p99 ${ms(median(list.map((s) => s.p99)))}`;
+}
+
+/** The service beside Fastify alone and the bare server on one workload; the goal is on CPU per request. */
+function comparisonRow(engine: string, workload: Workload, samples: Map<string, Sample[]>, goal: number): Row {
+  const cpu = (name: string) => median(samples.get(name)!.map((s) => s.cpuUs));
+  const toFastify = cpu("service") / cpu("Fastify alone");
+  const toBare = cpu("service") / cpu("bare");
+  const failures = failuresOf(samples);
   const result =
-    `${number(ratio, 2)}× bare (${number(m.ours.rps)} vs ${number(m.bare.rps)} req/s); ` +
-    `p50 ${ms(m.ours.p50)}, p99 ${ms(m.ours.p99)} (bare ${ms(m.bare.p50)} / ${ms(m.bare.p99)})` +
-    // A shared machine's hypervisor may take CPU time from the service that the bare server never needed.
-    (m.ours.steal === null
-      ? ""
-      : `; CPU steal ${number(m.ours.steal * 100)}% (bare ${number((m.bare.steal ?? 0) * 100)}%)`) +
+    `${number(toFastify, 2)}× Fastify alone, ${number(toBare, 2)}× bare in CPU per request. ` +
+    `${[...samples].map(([name, list]) => sideText(name, list)).join("; ")}. ` +
+    `The service's rate ${limitedBy(samples.get("service")!)}` +
     (failures ? `; FAILED: ${failures}` : "");
-  const figure = `${workload.name}, ${engine}, ${CONNECTIONS} connections`;
-  if (goalRatio === null) return { figure, result, goal: "–", met: failures ? "no (errors)" : "–" };
-  const missed = [failures && "errors", ratio < goalRatio && "throughput", m.ours.p99 >= P99_GOAL_MS && "p99"];
   return {
-    figure,
+    figure: `${workload.name}, ${engine}, ${CONNECTIONS} connections`,
     result,
-    goal: goalText(goalRatio),
-    met: missed.some(Boolean) ? `no (${missed.filter(Boolean).join(", ")})` : verdict(true),
+    goal: `≤ ${number(goal, 1)}× Fastify alone (CPU per request)`,
+    met: failures ? "no (errors)" : verdict(toFastify <= goal),
   };
 }
 
@@ -301,33 +322,18 @@ const requestOf =
     headers: { authorization: c.authorization!, ...(c.ifNoneMatch ? { "if-none-match": c.ifNoneMatch } : {}) },
   });
 
-/** The processes under the given one (Linux), or null where /proc cannot tell. */
-function descendants(pid: number): number | null {
-  try {
-    const parents = new Map<number, number[]>();
-    for (const entry of readdirSync("/proc")) {
-      if (!/^\d+$/.test(entry)) continue;
-      try {
-        // The parent id is the fourth field, after the name in parentheses (which may hold spaces).
-        const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
-        const ppid = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
-        parents.set(ppid, [...(parents.get(ppid) ?? []), Number(entry)]);
-      } catch {
-        // ended meanwhile
-      }
-    }
-    let count = 0;
-    const open = [pid];
-    while (open.length) {
-      for (const child of parents.get(open.pop()!) ?? []) {
-        count++;
-        open.push(child);
-      }
-    }
-    return count;
-  } catch {
-    return null;
-  }
+const megabytes = (pids: number[]) =>
+  pids
+    .map(residentMegabytes)
+    .filter((v): v is number => v !== null)
+    .map((v) => `${number(v)} MB`)
+    .join(", ");
+
+/** What one process and the workers of QUIRVANA_WORKERS=auto hold at rest, just started. */
+function memoryRow(engine: string, name: string, pid: number): Row {
+  const tree = processTree(pid);
+  const what = tree.length > 1 ? `primary, then each worker: ${megabytes(tree)}` : megabytes(tree);
+  return { figure: `Resident memory at rest, ${name}, ${engine}`, result: what, goal: "–", met: "–" };
 }
 
 async function benchEngine(database: BenchDatabase, log: (line: string) => void): Promise<Row[]> {
@@ -346,72 +352,79 @@ async function benchEngine(database: BenchDatabase, log: (line: string) => void)
   let bare: ReplayServer | null = null;
   let framework: ReplayServer | null = null;
   try {
-    const auth = { authorization: `Bearer ${account.token}` };
-    const requests: Request[] = [
-      { name: "GET /interviews (20 completed records)", method: "GET", path: "/interviews", headers: auth },
-      {
-        name: "POST /ai/short-answer (offline provider)",
-        method: "POST",
-        path: "/ai/short-answer",
-        headers: { ...auth, "content-type": "application/json" },
-        body: SHORT_ANSWER_BODY,
-      },
-    ];
-    const captures = [];
-    for (const request of requests) captures.push(await capture(service.url, request));
-    // What is measured must be the workload named: the seeded list, and a real answer.
-    const list = JSON.parse(Buffer.from(captures[0]!.body, "base64").toString("utf8")) as {
-      conversation: unknown[] | null;
-    }[];
-    if (list.length !== 20 || list.some((r) => !r.conversation?.length))
-      throw new Error("GET /interviews did not list the 20 seeded records");
-    const { answer } = JSON.parse(Buffer.from(captures[1]!.body, "base64").toString("utf8")) as { answer?: unknown };
+    const rows: Row[] = [memoryRow(database.engine, "one process", service.pid)];
+    const shortAnswer: Request = {
+      name: "POST /ai/short-answer (offline answerer)",
+      method: "POST",
+      path: "/ai/short-answer",
+      headers: { authorization: `Bearer ${account.token}`, "content-type": "application/json" },
+      body: SHORT_ANSWER_BODY,
+    };
+    const answerCapture = await capture(service.url, shortAnswer);
+    const { answer } = JSON.parse(Buffer.from(answerCapture.body, "base64").toString("utf8")) as { answer?: unknown };
     if (typeof answer !== "string" || answer === "") throw new Error("POST /ai/short-answer gave no answer");
     const { pages, revalidated } = await capturePages(service.url, accounts);
-    bare = await startReplayServer("bareServer.mjs", [...captures, ...pages, ...revalidated]);
+    const captures = [answerCapture, ...pages, ...revalidated];
+    bare = await startReplayServer("bareServer.mjs", captures);
+    framework = await startReplayServer("fastifyReplay.mts", captures);
 
-    const paged: Workload = { name: PAGE_NAME, requests: pages.map(requestOf(PAGE_NAME)), status: 200 };
+    const pageSize = Buffer.from(pages[0]!.body, "base64").length;
+    const paged: Workload = {
+      name: `${PAGE_NAME} (${number(pageSize / 1024)} kB)`,
+      requests: pages.map(requestOf(PAGE_NAME)),
+      status: 200,
+    };
     const revalidatedName = `${PAGE_NAME}, If-None-Match answered 304`;
     const revalidatedPages: Workload = {
       name: revalidatedName,
       requests: revalidated.map(requestOf(revalidatedName)),
       status: 304,
     };
-    const workloads: [Workload, number][] = [
-      ...requests.map((r): [Workload, number] => [single(r), 0.5]),
-      [paged, 0.25],
-      [revalidatedPages, 0.6],
+    const targets: Target[] = [
+      { name: "service", url: service.url, pid: service.pid },
+      { name: "Fastify alone", url: framework.url, pid: framework.pid },
+      { name: "bare", url: bare.url, pid: bare.pid },
     ];
-    const rows: Row[] = [];
+    const workloads: [Workload, number][] = [
+      [paged, 2],
+      [revalidatedPages, 1.3],
+      [single(shortAnswer), 2],
+    ];
     for (const [workload, goal] of workloads) {
       log(`  ${database.engine}: ${workload.name}`);
-      rows.push(rowFor(database.engine, workload, await compare(service.url, bare.url, workload), goal));
+      rows.push(comparisonRow(database.engine, workload, await measure(targets, workload), goal));
+    }
+
+    // One process and then QUIRVANA_WORKERS=auto under a load big enough for every worker.
+    const alone = new Map<Workload, Sample[]>();
+    for (const workload of [paged, revalidatedPages]) {
+      log(`  ${database.engine}: ${workload.name}, one process, ${WORKERS_LOAD.connections} connections`);
+      alone.set(workload, (await measure(targets.slice(0, 1), workload, WORKERS_LOAD)).get("service")!);
     }
     for (const line of await service.warnings()) log(`  the service logged: ${line.slice(0, 300)}`);
     await service.stop();
-
-    // How near the framework alone comes to the bare server with the same answers: the most the service can reach.
-    framework = await startReplayServer("fastifyReplay.mts", [...pages, ...revalidated]);
-    for (const workload of [paged, revalidatedPages]) {
-      const floor = { ...workload, name: `${workload.name}, Fastify alone replaying them (one log line per request)` };
-      log(`  ${database.engine}: ${floor.name}`);
-      rows.push(rowFor(database.engine, floor, await compare(framework.url, bare.url, workload), null));
-    }
-    framework.stop();
-    framework = null;
-
-    // The same pages from a service started with QUIRVANA_WORKERS=auto, against the same single bare process.
     service = await startBenchService(database.url, { QUIRVANA_WORKERS: "auto" });
     const [check] = await capturePages(service.url, accounts.slice(0, 1)).then((c) => c.pages);
     if (check!.body !== pages[0]!.body) throw new Error("the service with QUIRVANA_WORKERS=auto answered other bytes");
-    log(`  ${database.engine}: ${PAGE_NAME}, QUIRVANA_WORKERS=auto`);
-    const measured = await compare(service.url, bare.url, paged);
-    // Counted once the load is over, when every worker the service meant to start is running.
-    const processes = descendants(service.pid);
-    const counted =
-      processes === null ? "processes not counted" : `${processes} service process${processes === 1 ? "" : "es"}`;
-    const workers = { ...paged, name: `${PAGE_NAME}, QUIRVANA_WORKERS=auto (${counted})` };
-    rows.push(rowFor(database.engine, workers, measured, 1));
+    rows.push(memoryRow(database.engine, "QUIRVANA_WORKERS=auto", service.pid));
+    for (const workload of [paged, revalidatedPages]) {
+      log(`  ${database.engine}: ${workload.name}, QUIRVANA_WORKERS=auto`);
+      const workers = (
+        await measure([{ name: "workers", url: service.url, pid: service.pid }], workload, WORKERS_LOAD)
+      ).get("workers")!;
+      const one = alone.get(workload)!;
+      const scale = median(workers.map((s) => s.rps)) / median(one.map((s) => s.rps));
+      const failures = failuresOf(new Map([["workers", workers]]));
+      rows.push({
+        figure: `${workload.name}, ${database.engine}, QUIRVANA_WORKERS=auto (${os.availableParallelism()} workers), ${WORKERS_LOAD.connections} connections`,
+        result:
+          `${number(scale, 1)}× one process; ${sideText("workers", workers)}; ${sideText("one process", one)}. ` +
+          `The workers' rate ${limitedBy(workers)}` +
+          (failures ? `; FAILED: ${failures}` : ""),
+        goal: "–",
+        met: failures ? "no (errors)" : "–",
+      });
+    }
     for (const line of await service.warnings()) log(`  the service logged: ${line.slice(0, 300)}`);
     return rows;
   } finally {
@@ -436,7 +449,7 @@ async function engineRows(
   } catch (error) {
     log(error instanceof Error ? (error.stack ?? error.message) : String(error));
     const message = error instanceof Error ? error.message.split("\n")[0] : String(error);
-    return [{ figure: `Service workload on ${engine}`, result: `failed: ${message}`, goal: GOAL, met: "no" }];
+    return [{ figure: `Service workload on ${engine}`, result: `failed: ${message}`, goal: "–", met: "no" }];
   }
 }
 
@@ -445,10 +458,10 @@ export async function httpRows(log: (line: string) => void): Promise<Row[]> {
   const postgresUrl = process.env.QUIRVANA_TEST_DATABASE_URL;
   if (!postgresUrl) {
     rows.push({
-      figure: "Same workload on PostgreSQL",
+      figure: "Same workloads on PostgreSQL",
       result:
         "not run: set QUIRVANA_TEST_DATABASE_URL=postgres://user@host:port/db (a throwaway schema is made in that database and dropped after)",
-      goal: GOAL,
+      goal: "–",
       met: "–",
     });
     return rows;
@@ -459,7 +472,11 @@ export async function httpRows(log: (line: string) => void): Promise<Row[]> {
 
 /** How the figures above were taken, for the line under the table. */
 export const HTTP_METHOD =
-  `Service (\`tsx server/src/main.ts\`, LOG_LEVEL=info with the log in a file, rate limits at their maximum) ` +
-  `and the bare node:http server each run in ` +
-  `their own process; autocannon, ${CONNECTIONS} connections over ${WORKERS} worker thread${WORKERS === 1 ? "" : "s"}, ` +
-  `${WARMUP_SECONDS} s warm-up, then the best of ${ROUNDS} alternated ${RUN_SECONDS} s runs per side.`;
+  `The service compiled (\`node server/dist/main.js\`, as \`npm start\` runs it, with the web build present), ` +
+  `LOG_LEVEL=info with the log in a file, rate limits at their maximum; Fastify alone (one catch-all route ` +
+  `replaying the service's answers, with the service's request log) and a bare node:http server replaying the ` +
+  `same bytes, each in its own process. Load from ${generator.name}, ${CONNECTIONS} connections over ${THREADS} ` +
+  `threads (${WORKERS_LOAD.connections} over ${WORKERS_LOAD.threads} for the workers rows); ${WARMUP_SECONDS} s ` +
+  `warm-up, then ${ROUNDS} rounds of ${RUN_SECONDS} s of each server in turn: the median, and in parentheses the ` +
+  `lowest and highest. CPU per request is the servers' user and system time from /proc/<pid>/stat over the ` +
+  `requests answered; it holds steady (about ±10 %) while the rates move with the machine's other work.`;

@@ -2,7 +2,7 @@
 import os from "node:os";
 import { markdownTable, type Row } from "./table.mjs";
 
-const SECTIONS = ["speech", "questions", "http", "browser", "web", "stream", "answers"] as const;
+const SECTIONS = ["speech", "questions", "http", "browser", "web", "stream", "streams", "chat", "answers"] as const;
 type Section = (typeof SECTIONS)[number];
 
 const asked = process.argv.slice(2).filter((a) => (SECTIONS as readonly string[]).includes(a)) as Section[];
@@ -30,6 +30,8 @@ for (const section of chosen) {
     if (section === "web") rows.push(...(await (await import("./web.mjs")).webRows(log)));
     if (section === "stream") rows.push(...(await (await import("./stream.mjs")).streamRows(log)));
     if (section === "answers") rows.push(...(await (await import("./answers.mjs")).answersRows(log)));
+    if (section === "streams") rows.push(...(await (await import("./streamCapacity.mjs")).streamCapacityRows(log)));
+    if (section === "chat") rows.push(...(await (await import("./longChat.mjs")).longChatRows(log)));
   } catch (error) {
     failed = true;
     log(error instanceof Error ? (error.stack ?? error.message) : String(error));

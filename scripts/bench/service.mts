@@ -1,10 +1,12 @@
-// The real service as a child process (as `npm start` runs it), at its default log level, with its log in a
-// file of its own and rate limits that stay out of the bench's way.
+// The real service as a child process, compiled and serving the web build as `npm start` runs it, at its default
+// log level, with its log in a file of its own and rate limits that stay out of the bench's way.
 import { createReadStream, mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { createInterface } from "node:readline";
+import { ensureServerBuild } from "../support/serverBuild.mjs";
 import { startService, type RunningService } from "../support/service.mjs";
+import { ensureWebBuild } from "../support/webBuild.mjs";
 
 // The largest value the limits accept: nothing a bench sends in a minute comes near it.
 const NO_LIMIT = "999999999";
@@ -19,6 +21,8 @@ export interface BenchService extends RunningService {
 export async function startBenchService(databaseUrl: string, env: Record<string, string> = {}): Promise<BenchService> {
   const logDir = mkdtempSync(path.join(os.tmpdir(), "quirvana-bench-log-"));
   const logFile = path.join(logDir, "service.log");
+  ensureWebBuild();
+  ensureServerBuild();
   let service: RunningService;
   try {
     service = await startService(
@@ -33,7 +37,7 @@ export async function startBenchService(databaseUrl: string, env: Record<string,
         QUIRVANA_AI_API_KEY: "",
         ...env,
       },
-      { logFile },
+      { logFile, compiled: true },
     );
   } catch (error) {
     rmSync(logDir, { recursive: true, force: true });

@@ -12,6 +12,8 @@ export interface PacedModel {
   requests: { streamed: number; whole: number };
   /** How many completions it has sent up to their last token, streamed or whole. */
   finished: number;
+  /** Milliseconds between tokens, for the completions asked from now on. */
+  intervalMs: number;
   stop(): Promise<void>;
 }
 
@@ -26,6 +28,7 @@ export async function startPacedModel(tokens: string[], intervalMs: number): Pro
     answer: tokens.join("").trim(),
     requests,
     finished: 0,
+    intervalMs,
     stop: () => {
       server.closeAllConnections();
       return new Promise<void>((resolve) => server.close(() => resolve()));
@@ -80,7 +83,7 @@ export async function startPacedModel(tokens: string[], intervalMs: number): Pro
           model: "bench",
           choices: [{ index: 0, message: { role: "assistant", content: tokens.join("") }, finish_reason: "stop" }],
         });
-      }, intervalMs);
+      }, model.intervalMs);
       // The service stops asking when its client goes away.
       response.on("close", () => clearInterval(timer));
     });

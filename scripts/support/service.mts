@@ -4,6 +4,7 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { serverEntry } from "./serverBuild.mjs";
 import { webDir } from "./webBuild.mjs";
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -20,6 +21,12 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
+/** With BENCH_CPU_PROFILE_DIR set, a compiled service writes its CPU profile there when it ends (for the benches). */
+function profiling(): string[] {
+  const dir = process.env.BENCH_CPU_PROFILE_DIR;
+  return dir ? ["--cpu-prof", `--cpu-prof-dir=${dir}`] : [];
+}
+
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
@@ -33,11 +40,12 @@ async function freePort(): Promise<number> {
 
 /**
  * Starts the real service (its own process, a fresh SQLite file) serving the app's web build. With `logFile`,
- * its stdout (the log) goes to that file instead of memory.
+ * its stdout (the log) goes to that file instead of memory; with `compiled`, it runs from server/dist as
+ * `npm start` runs it (built beforehand), not from its TypeScript.
  */
 export async function startService(
   env: Record<string, string> = {},
-  options: { logFile?: string } = {},
+  options: { logFile?: string; compiled?: boolean } = {},
 ): Promise<RunningService> {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), "quirvana-e2e-"));
@@ -47,22 +55,21 @@ export async function startService(
 
   const launch = async () => {
     const logFd = options.logFile === undefined ? null : openSync(options.logFile, "a");
-    const started: ChildProcess = spawn(
-      path.join(repoRoot, "node_modules", ".bin", "tsx"),
-      [path.join(repoRoot, "server", "src", "main.ts")],
-      {
-        cwd: repoRoot,
-        env: {
-          ...process.env,
-          HOST: "127.0.0.1",
-          PORT: String(port),
-          DATABASE_URL: `sqlite:${path.join(dataDir, "quirvana.db")}`,
-          QUIRVANA_WEB_DIR: webDir,
-          ...env,
-        },
-        stdio: ["ignore", logFd ?? "pipe", "pipe"],
+    const [command, ...args] = options.compiled
+      ? [process.execPath, ...profiling(), serverEntry]
+      : [path.join(repoRoot, "node_modules", ".bin", "tsx"), path.join(repoRoot, "server", "src", "main.ts")];
+    const started: ChildProcess = spawn(command!, args, {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        HOST: "127.0.0.1",
+        PORT: String(port),
+        DATABASE_URL: `sqlite:${path.join(dataDir, "quirvana.db")}`,
+        QUIRVANA_WEB_DIR: webDir,
+        ...env,
       },
-    );
+      stdio: ["ignore", logFd ?? "pipe", "pipe"],
+    });
     if (logFd !== null) closeSync(logFd);
     child = started;
     started.stdout?.on("data", (chunk) => (output += chunk));

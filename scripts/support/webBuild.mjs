@@ -27,16 +27,22 @@ export function webBuildIsStale() {
   return sources.some((source) => newestMtime(source) > built);
 }
 
+/** Builds when stale (or always, with `force`); the build's output (a list of every asset) is shown only when it fails. */
 export function ensureWebBuild({ force = false } = {}) {
   if (!force && !webBuildIsStale()) return;
-  console.log("Building the app's web bundle (app/dist)…");
   const result = spawnSync("npm", ["run", "build:web", "-w", "app"], {
     cwd: root,
-    stdio: "inherit",
+    encoding: "utf8",
+    maxBuffer: 256 * 1024 * 1024,
     // The API lives on the page's own origin unless the build says otherwise.
     env: { ...process.env, EXPO_OFFLINE: "1", EXPO_NO_TELEMETRY: "1" },
   });
-  if (result.status !== 0) throw new Error("The web build failed; see the output above.");
+  if (result.status !== 0) {
+    process.stderr.write(
+      `${result.stdout ?? ""}${result.stderr ?? ""}${result.error ? `${result.error.message}\n` : ""}`,
+    );
+    throw new Error("The web build failed; see the output above.");
+  }
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -3,7 +3,7 @@ import Fastify from "fastify";
 import type { Redis } from "ioredis";
 import type { AnswerProvider } from "./ai/answerProvider.js";
 import { bearerGuard } from "./auth/guard.js";
-import { CONNECTION_DEFAULTS, DEFAULT_RATE_LIMITS } from "./config.js";
+import { CONNECTION_DEFAULTS, DEFAULT_MAX_STREAMS, DEFAULT_RATE_LIMITS } from "./config.js";
 import { engineOf } from "./db/database.js";
 import type { AccountLimits } from "./db/accountQuota.js";
 import { rememberVersions } from "./db/listVersions.js";
@@ -22,6 +22,7 @@ import { registerAuthRoutes } from "./routes/auth.js";
 import { registerConfigRoutes } from "./routes/config.js";
 import { documentRoutes, type DocumentRouteOptions } from "./routes/documents.js";
 import { registerHealthRoutes } from "./routes/health.js";
+import { StreamGate } from "./routes/eventStream.js";
 import { registerInterviewRoutes } from "./routes/interviews.js";
 import type { App } from "./types.js";
 
@@ -55,6 +56,8 @@ export interface AppOptions {
    * many connections stay open at once.
    */
   connections?: { requestTimeoutMs?: number; keepAliveTimeoutMs?: number; maxConnections?: number };
+  /** Streamed answers relayed at once; one more answers 503. */
+  maxStreams?: number;
 }
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -138,6 +141,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     provider,
     rateLimit: limit("aiPerMinute"),
     accountRateLimit: limit("aiPerAccountPerMinute"),
+    streams: new StreamGate(options.maxStreams ?? DEFAULT_MAX_STREAMS),
   });
   registerConfigRoutes(app, { supportWhatsApp: options.supportWhatsApp ?? null });
   registerHealthRoutes(app, { db, provider });

@@ -44,6 +44,7 @@ export interface Config {
   keepAliveTimeoutMs: number;
   maxConnections: number;
   maxConnectionsPerAddress: number;
+  maxStreams: number;
   accountLimits: { records: number; textBytes: number; addressBytes: number };
   /** Where the rate-limit counters of every instance live; null keeps them in this process. */
   redisUrl: string | null;
@@ -55,6 +56,8 @@ export interface Config {
 
 /** `<repo>/app/dist`, found from this file's location so that it does not depend on the working directory. */
 export const DEFAULT_WEB_DIR = fileURLToPath(new URL("../../app/dist", import.meta.url));
+
+export const DEFAULT_MAX_STREAMS = DEFAULTS.QUIRVANA_MAX_STREAMS;
 
 export const CONNECTION_DEFAULTS = {
   requestTimeoutMs: DEFAULTS.QUIRVANA_REQUEST_TIMEOUT_MS,
@@ -131,6 +134,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     keepAliveTimeoutMs: values.QUIRVANA_KEEP_ALIVE_TIMEOUT_MS,
     maxConnections: values.QUIRVANA_MAX_CONNECTIONS,
     maxConnectionsPerAddress: values.QUIRVANA_MAX_CONNECTIONS_PER_ADDRESS,
+    maxStreams: values.QUIRVANA_MAX_STREAMS,
     accountLimits: {
       records: values.QUIRVANA_MAX_RECORDS_PER_ACCOUNT,
       textBytes: values.QUIRVANA_MAX_STORED_BYTES_PER_ACCOUNT,

@@ -203,6 +203,12 @@ export const ENVIRONMENT = Type.Object({
     default: "1024",
     expected: "a positive whole number",
   }),
+  QUIRVANA_MAX_STREAMS: wholeNumber({
+    description:
+      "streamed answers one service process relays at once; one more is answered 503 with an error (and logged), so that the ones under way keep their pace",
+    default: "800",
+    expected: "a positive whole number",
+  }),
   QUIRVANA_MAX_RECORDS_PER_ACCOUNT: wholeNumber({
     description: "interview records one account may keep; creating one more answers `413`",
     default: "5000",

@@ -9,6 +9,7 @@ import { openDatabase, type OpenOptions } from "./db/database.js";
 import type { QuirvanaDb } from "./db/schema.js";
 import { migrateToLatest } from "./db/migrations.js";
 import { openRedis } from "./redis.js";
+import { logDestination } from "./requestLog.js";
 
 /** Opens the database and, when asked, brings its schema up to date; a failure ends the process with its reason. */
 export async function prepareDatabase(
@@ -36,6 +37,10 @@ export async function prepareDatabase(
   }
   return db;
 }
+
+// Connections waiting to be accepted while the process is busy; past Node's default of 511 a burst of new streams
+// would be refused by the kernel. The system's own limit (net.core.somaxconn) still applies.
+const LISTEN_BACKLOG = 4096;
 
 /** Runs one service process, alone or as one of the workers, until SIGTERM (or SIGINT when alone). */
 export async function serve(config: Config): Promise<void> {
@@ -74,13 +79,14 @@ export async function serve(config: Config): Promise<void> {
     redis,
     trustProxy: config.trustProxy,
     sharedDatabase: config.workers > 1,
-    logger: { level: config.logLevel },
+    logger: { level: config.logLevel, stream: logDestination() },
     corsOrigins: config.corsOrigins,
     connections: {
       requestTimeoutMs: config.requestTimeoutMs,
       keepAliveTimeoutMs: config.keepAliveTimeoutMs,
       maxConnections: config.maxConnections,
     },
+    maxStreams: config.maxStreams,
   });
   guardConnections(app.server, { perAddress: config.maxConnectionsPerAddress, trustProxy: config.trustProxy });
   logPoolError = (error) =>
@@ -113,9 +119,7 @@ export async function serve(config: Config): Promise<void> {
 
   let address: string;
   try {
-    // A burst of connections beyond the backlog has its SYNs dropped, and every client caught in it waits a
-    // second for its retry: the kernel caps this at net.core.somaxconn.
-    address = await app.listen({ host: config.host, port: config.port, backlog: 4096 });
+    address = await app.listen({ host: config.host, port: config.port, backlog: LISTEN_BACKLOG });
   } catch (error) {
     console.error(`quirvana: cannot listen on ${config.host}:${config.port} (HOST, PORT): ${listenFailure(error)}`);
     await app.close().catch(() => {});

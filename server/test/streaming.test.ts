@@ -4,7 +4,15 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { createAnswerProvider } from "../src/ai/index.js";
 import { shortAnswerTokens } from "../src/ai/limits.js";
 import { loadConfig } from "../src/config.js";
-import { bearer, JSON_CONTENT_TYPE, newAccount, startService, type RunningService } from "./support/service.js";
+import { STREAMS_FULL } from "../src/routes/eventStream.js";
+import {
+  bearer,
+  captureLog,
+  JSON_CONTENT_TYPE,
+  newAccount,
+  startService,
+  type RunningService,
+} from "./support/service.js";
 
 /** What the test endpoint and the test client did, in the order they did it. */
 type Happening = "endpoint sent its last token" | "client got the first delta" | "endpoint saw the request aborted";
@@ -197,9 +205,13 @@ describe("streamed short answers from a language model", () => {
       res.writeHead(200, { "content-type": "text/event-stream" });
       res.write(chunk(token(0)) + chunk(token(1)) + chunk(token(2)));
     };
-    const stopAtThird = (_event: SseEvent, all: SseEvent[]) => (all.length === 3 ? "stop" : undefined);
-    const { events } = await streamAnswer(service, authorization, QUESTION, stopAtThird);
-    expect(events.map((e) => e.event)).toEqual(["delta", "delta", "delta"]);
+    // The first token leaves at once; the two that came with it, together, a moment later.
+    const stopAtSecond = (_event: SseEvent, all: SseEvent[]) => (all.length === 2 ? "stop" : undefined);
+    const { events } = await streamAnswer(service, authorization, QUESTION, stopAtSecond);
+    expect(events).toEqual([
+      { event: "delta", data: { text: token(0).trimEnd() } },
+      { event: "delta", data: { text: ` ${token(1)}${token(2).trimEnd()}` } },
+    ]);
     await until(() => log.length > 0);
     expect(log).toEqual(["endpoint saw the request aborted"]);
   });
@@ -220,12 +232,36 @@ describe("streamed short answers from a language model", () => {
     expect(log).toEqual(["endpoint saw the request aborted"]);
   });
 
-  it("ends with an error event after the deltas when the model dies mid-answer", async () => {
+  it("ends with an error event after the deltas when the model dies mid-answer, having passed on every token", async () => {
     endpoint.behaviour = streamTokens(log, 80, 5, 4);
     const { status, events } = await streamAnswer(service, authorization, QUESTION);
     expect(status).toBe(200);
-    expect(events.map((e) => e.event)).toEqual(["delta", "delta", "delta", "delta", "error"]);
-    expect(events.at(-1)!.data).toEqual({ error: expect.stringMatching(/servicio de IA/) });
+    expect(events.at(-1)).toEqual({ event: "error", data: { error: expect.stringMatching(/servicio de IA/) } });
+    expect(new Set(events.slice(0, -1).map((e) => e.event))).toEqual(new Set(["delta"]));
+    const joined = events
+      .slice(0, -1)
+      .map((e) => e.data.text)
+      .join("");
+    expect(joined).toBe(wholeAnswer(4));
+  });
+
+  it("sends a fast model's tokens in at most one delta per 50 ms, and done with exactly the deltas joined", async () => {
+    // 150 tokens at one per 2 ms: about 500 a second, for 0.3 s or more.
+    endpoint.behaviour = streamTokens(log, 150, 2);
+    const arrivals: number[] = [];
+    const started = performance.now();
+    const { events } = await streamAnswer(service, authorization, QUESTION, (event) => {
+      if (event.event === "delta") arrivals.push(performance.now());
+    });
+    const elapsed = performance.now() - started;
+    const deltas = events.slice(0, -1);
+    expect(new Set(deltas.map((e) => e.event))).toEqual(new Set(["delta"]));
+    expect(events.at(-1)).toEqual({ event: "done", data: { answer: deltas.map((e) => e.data.text).join("") } });
+    expect(events.at(-1)!.data.answer).toBe(wholeAnswer(150));
+    // The first delta, then one per window at most, and the rest with the end: never one per token.
+    expect(deltas.length).toBeGreaterThan(1);
+    expect(deltas.length).toBeLessThanOrEqual(Math.floor(elapsed / 50) + 2);
+    expect(deltas.length).toBeLessThan(40);
   });
 
   it("stops passing text at 2,000 characters, ends the model's request, and says done with the capped text", async () => {
@@ -327,6 +363,70 @@ describe("streamed short answers from a language model", () => {
   });
 });
 
+describe("a process at its limit of live streams", () => {
+  const log: Happening[] = [];
+  const endpoint = new Endpoint();
+  beforeAll(() => endpoint.start(log));
+  afterAll(() => endpoint.stop());
+
+  it("answers 503 with an error and a log line, asks no model, and takes streams again once one ends", async () => {
+    // Each answer's first token, then silence until its client goes away.
+    endpoint.behaviour = (_req, res) => {
+      res.writeHead(200, { "content-type": "text/event-stream" });
+      res.write(chunk(token(0)));
+    };
+    const logged = captureLog();
+    const config = loadConfig({ QUIRVANA_AI_MODEL: "m", QUIRVANA_AI_BASE_URL: endpoint.url });
+    const service = await startService({
+      provider: createAnswerProvider(config.ai),
+      maxStreams: 2,
+      logger: { level: "info", stream: logged.stream },
+    });
+    try {
+      const { authorization } = bearer((await newAccount(service.app)).token);
+      const firstDelta = () => streamAnswer(service, authorization, QUESTION, () => "stop");
+      const live = [new AbortController(), new AbortController()];
+      // Two streams held open, each past its first delta.
+      const held = live.map(async (controller) => {
+        const response = await fetch(`${service.url}/ai/short-answer`, {
+          method: "POST",
+          headers: { authorization, "content-type": "application/json", accept: "text/event-stream" },
+          body: JSON.stringify(QUESTION),
+          signal: controller.signal,
+        });
+        const reader = response.body!.getReader();
+        await reader.read();
+        return reader;
+      });
+      const readers = await Promise.all(held);
+
+      const refused = await streamAnswer(service, authorization, QUESTION);
+      expect([refused.status, refused.headers.get("content-type"), refused.headers.get("retry-after")]).toEqual([
+        503,
+        JSON_CONTENT_TYPE,
+        "5",
+      ]);
+      expect(JSON.parse(refused.text)).toEqual({ error: STREAMS_FULL });
+      expect(endpoint.requests).toHaveLength(2);
+      const lines = logged
+        .text()
+        .split("\n")
+        .filter((line) => line.includes("live streams at their limit"));
+      expect(lines.map((line) => JSON.parse(line))).toEqual([
+        expect.objectContaining({ level: 40, liveStreams: 2, msg: expect.any(String) }),
+      ]);
+
+      live[0]!.abort();
+      await readers[0]!.cancel().catch(() => {});
+      await until(() => log.includes("endpoint saw the request aborted"));
+      await expect.poll(async () => (await firstDelta()).status, { interval: 20 }).toBe(200);
+      live[1]!.abort();
+    } finally {
+      await service.close();
+    }
+  });
+});
+
 describe("a fallback model endpoint", () => {
   const log: Happening[] = [];
   const primary = new Endpoint();
@@ -422,7 +522,7 @@ describe("a fallback model endpoint", () => {
 });
 
 describe("streamed short answers from the offline answerer", () => {
-  it("come in groups of a few words that join into the plain answer", async () => {
+  it("come as their first few words, then the rest, joining into the plain answer", async () => {
     const service = await startService({ provider: createAnswerProvider({}) });
     try {
       const { authorization } = bearer((await newAccount(service.app)).token);
@@ -440,8 +540,9 @@ describe("streamed short answers from the offline answerer", () => {
       const deltas = events.slice(0, -1).map((e) => e.data.text as string);
       expect(events.at(-1)).toEqual({ event: "done", data: { answer: plain.json().answer } });
       expect(deltas.join("")).toBe(plain.json().answer);
-      expect(deltas.length).toBeGreaterThan(3);
-      for (const delta of deltas) expect(delta.trim().split(/\s+/).length).toBeLessThanOrEqual(3);
+      // The first group leaves at once; the rest, ready at the same moment, together.
+      expect(deltas.length).toBe(2);
+      expect(deltas[0]!.trim().split(/\s+/).length).toBeLessThanOrEqual(3);
     } finally {
       await service.close();
     }

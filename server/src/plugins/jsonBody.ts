@@ -1,3 +1,4 @@
+import type { FastifyReply, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
 import { HttpError, MESSAGES } from "../errors.js";
 import { findUnstorableText } from "../validation.js";
@@ -23,12 +24,17 @@ export const jsonBody = fp(
       void parseJson(request, text, done);
     });
 
-    // After the schema check, and only where a route takes a body: other bodies are never stored, and a
-    // body the schema refuses is not worth walking.
-    app.addHook("preHandler", async (request) => {
-      if (request.routeOptions.schema?.body === undefined) return;
+    // After the schema check, and only on the routes that take a body: other bodies are never stored, a body
+    // the schema refuses is not worth walking, and the other routes' requests do not pass through a hook at all.
+    const storable = (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void) => {
       const field = findUnstorableText(request.body);
-      if (field !== null) throw new HttpError(400, MESSAGES.unstorableText(field));
+      done(field === null ? undefined : new HttpError(400, MESSAGES.unstorableText(field)));
+    };
+    app.addHook("onRoute", (route) => {
+      if (route.schema?.body === undefined) return;
+      const own =
+        route.preHandler === undefined ? [] : Array.isArray(route.preHandler) ? route.preHandler : [route.preHandler];
+      route.preHandler = [storable as never, ...own];
     });
   },
   { name: "json-body" },

@@ -22,6 +22,11 @@ function isApiPath(url: string): boolean {
   return API_SEGMENTS.has(first);
 }
 
+type HookDone = (error: Error | null, payload?: unknown) => void;
+
+const asList = <T>(value: T | T[] | undefined): T[] =>
+  value === undefined ? [] : Array.isArray(value) ? value : [value];
+
 function isDirectory(folder: string): boolean {
   try {
     return fs.statSync(folder).isDirectory();
@@ -61,6 +66,15 @@ export const webApp = fp<WebAppOptions>(
   async (app, options) => {
     const webDir = options.webDir && isDirectory(options.webDir) ? fs.realpathSync(options.webDir) : null;
     if (webDir) {
+      // A file's answer depends on Accept-Encoding; Fastify's own Vary (CORS adds Origin) would hide one set on the
+      // raw answer. Only the file routes get the hook: the API's answers pay nothing for it.
+      const varyHook = (_request: FastifyRequest, reply: FastifyReply, payload: unknown, done: HookDone) => {
+        varyOnEncoding(reply);
+        done(null, payload);
+      };
+      app.addHook("onRoute", (route) => {
+        route.onSend = [...asList(route.onSend), varyHook as never];
+      });
       await app.register(fastifyStatic, {
         root: webDir,
         wildcard: true,
@@ -74,11 +88,6 @@ export const webApp = fp<WebAppOptions>(
           res.setHeader("cache-control", cacheControlFor(filePath));
         },
       });
-      // A file's answer depends on Accept-Encoding; Fastify's own Vary (CORS adds Origin) would hide one set on the raw answer.
-      app.addHook("onSend", async (request, reply, payload) => {
-        if (!isApiPath(request.url)) varyOnEncoding(reply);
-        return payload;
-      });
     }
 
     const notFound = (request: FastifyRequest, reply: FastifyReply) => {
@@ -88,14 +97,19 @@ export const webApp = fp<WebAppOptions>(
         (request.headers.accept ?? "").includes("text/html");
       if (wantsPage) {
         // Paths of the app's own navigation are answered with the app, which routes them itself.
-        if (webDir) return reply.header("cache-control", "no-cache").sendFile("index.html");
+        if (webDir) {
+          varyOnEncoding(reply);
+          return reply.header("cache-control", "no-cache").sendFile("index.html");
+        }
         return reply.code(404).send({ error: MESSAGES.webBuildMissing });
       }
       return reply.code(404).send({ error: MESSAGES.notFoundRoute });
     };
     // Answered before the body is read: a path that leads nowhere must cost nothing to send.
-    app.addHook("onRequest", async (request, reply) => {
-      if (request.is404) return notFound(request, reply);
+    // Not async: every request passes here, and a promise per request is what it would cost them.
+    app.addHook("onRequest", (request, reply, done) => {
+      if (request.is404) void notFound(request, reply);
+      else done();
     });
     app.setNotFoundHandler(notFound);
   },

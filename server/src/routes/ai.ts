@@ -8,7 +8,7 @@ import { accountLimit } from "../auth/accountLimit.js";
 import { HttpError, MESSAGES } from "../errors.js";
 import { addressLimit } from "../plugins/rateLimit.js";
 import type { App, RouteRateLimit } from "../types.js";
-import { answerEvents } from "./eventStream.js";
+import { STREAMS_FULL, type StreamGate, answerEvents } from "./eventStream.js";
 import { errorResponses } from "./schemas.js";
 
 /** What a provider failure answers; its own errors keep their status and text, anything else is a 502. */
@@ -93,7 +93,7 @@ function wantsEventStream(request: FastifyRequest): boolean {
 
 export function registerAiRoutes(
   app: App,
-  deps: { provider: AnswerProvider; rateLimit: RouteRateLimit; accountRateLimit: RouteRateLimit },
+  deps: { provider: AnswerProvider; rateLimit: RouteRateLimit; accountRateLimit: RouteRateLimit; streams: StreamGate },
 ): void {
   app.post(
     "/ai/short-answer",
@@ -126,6 +126,13 @@ export function registerAiRoutes(
         return { answer: capText(await ask(request, options, call), maxChars) };
       }
 
+      const release = deps.streams.enter();
+      if (release === null) {
+        request.log.warn({ liveStreams: deps.streams.open }, "live streams at their limit; a new one was refused");
+        reply.header("retry-after", "5");
+        throw new HttpError(503, STREAMS_FULL);
+      }
+      reply.raw.once("close", release);
       const pieces = capPieces(shortAnswerPieces(deps.provider, contextText, interviewContext, options), maxChars);
       let first: IteratorResult<string>;
       try {

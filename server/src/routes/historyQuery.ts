@@ -75,12 +75,16 @@ export function nextLink(query: ListQuery & { limit: number }, last: ListPositio
 }
 
 /**
- * Names one answer of the list: the account, its version (raised by every change to its records) and
- * the query. Hashed, so that neither the account's row id nor the search shows in the header.
+ * Names one answer of the list: the account's version (raised by every change to its records), the page size,
+ * the account (by its public id, which its owner already reads from GET /me) and, for a search or a later page,
+ * a hash of those, so that the search does not show in the header. Most requests, the first page without a
+ * search, need no hash at all.
  */
-export function listEtag(accountId: number, version: number, query: ListQuery): string {
-  const key = JSON.stringify([accountId, query.limit ?? null, query.before?.cursor ?? null, query.q]);
-  return `"${version}-${createHash("sha256").update(key).digest("base64url").slice(0, 22)}"`;
+export function listEtag(publicId: string, version: number, query: ListQuery): string {
+  const tag = `${version}-${query.limit ?? "all"}-${publicId}`;
+  if (query.before === undefined && query.q === "") return `"${tag}"`;
+  const rest = JSON.stringify([query.before?.cursor ?? null, query.q]);
+  return `"${tag}-${createHash("sha256").update(rest).digest("base64url").slice(0, 22)}"`;
 }
 
 /** Whether an `If-None-Match` header names this entity tag (compared weakly, as GET allows). */

@@ -158,7 +158,7 @@ export function registerInterviewRoutes(app: App, deps: InterviewRouteDeps): voi
       // The version is read before the records: a change in between gives an older tag with newer
       // records, which the next request corrects, never a current tag with stale ones.
       const version = account.interviewsVersion ?? (await interviewsVersion(db, accountId));
-      const etag = listEtag(accountId, version, query);
+      const etag = listEtag(account.publicId, version, query);
       void reply.header("etag", etag).header("cache-control", "private, no-cache");
       if (matchesEtag(request.headers["if-none-match"], etag)) return reply.code(304).send();
 

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef } from "react";
+import { memo, useCallback, useLayoutEffect, useMemo, useRef } from "react";
 import {
   FlatList,
   StyleSheet,
@@ -14,6 +14,40 @@ import { shownQuestion } from "../../services/questionText";
 import { palette } from "../../theme";
 import { ChatBubble, LoadingBubble } from "./ChatBubble";
 
+interface EntryActions {
+  onRetry(index: number): void;
+  onAskAgain(index: number, variant: AnswerVariant): void;
+}
+
+// A message's bubble draws again only when its message (or what can be done with it) does: while an answer streams
+// in, only the growing bubble changes, and a long chat is not drawn anew on every delta.
+const MessageBubble = memo(function MessageBubble({
+  message,
+  index,
+  askAgain,
+  keywords,
+  actions,
+}: {
+  message: ChatEntry;
+  index: number;
+  askAgain: boolean;
+  keywords: readonly string[];
+  actions: EntryActions;
+}) {
+  return (
+    <ChatBubble
+      message={message}
+      onRetry={() => actions.onRetry(index)}
+      shownText={message.type === "question" ? shownQuestion(message.text, keywords) : undefined}
+      onAskAgain={askAgain ? (variant) => actions.onAskAgain(index, variant) : undefined}
+    />
+  );
+});
+
+// Screens of bubbles kept drawn around the visible ones (the list's default is 21): a long interview holds only
+// the bubbles near what is shown, whatever its length.
+const WINDOW_SCREENS = 5;
+
 /**
  * An entry of the chat list: a message's bubble, or the loading bubble that follows them while an answer is awaited
  * (replaced by the answer itself as it streams in).
@@ -22,6 +56,10 @@ export type ChatListEntry = ChatEntry | "loading";
 
 // Within this distance of the end the list counts as showing its end.
 const END_SLACK = 32;
+
+// The chat only grows at its end, so a position names the same message for good (the loading bubble's place is
+// taken by its answer).
+const keyOf = (_entry: ChatListEntry, index: number) => String(index);
 
 /**
  * The empty-state text, or the chat as a list built as it scrolls: one bubble per message, then the loading bubble.
@@ -54,6 +92,31 @@ export function ChatArea({
     if (!isLoading) return [...messages];
     return [...messages, partialAnswer === null ? "loading" : { type: "answer", text: partialAnswer }];
   }, [messages, isLoading, partialAnswer]);
+  // The handlers are read when a bubble is used, not when it is drawn, so new ones never draw the chat again.
+  const handlers = useRef({ onRetry, onAskAgain });
+  handlers.current = { onRetry, onAskAgain };
+  const { current: actions } = useRef<EntryActions>({
+    onRetry: (index) => handlers.current.onRetry(index),
+    onAskAgain: (index, variant) => handlers.current.onAskAgain(index, variant),
+  });
+  const keywordsKey = keywords.join("\n");
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the same words in a new array draw nothing again
+  const shownKeywords = useMemo(() => keywords, [keywordsKey]);
+  const renderEntry = useCallback(
+    ({ item, index }: { item: ChatListEntry; index: number }) =>
+      item === "loading" ? (
+        <LoadingBubble />
+      ) : (
+        <MessageBubble
+          message={item}
+          index={index}
+          askAgain={canAskAgain(index)}
+          keywords={shownKeywords}
+          actions={actions}
+        />
+      ),
+    [canAskAgain, shownKeywords, actions],
+  );
   const list = useRef<FlatList<ChatListEntry>>(null);
   const scroll = useRef({
     following: true,
@@ -112,19 +175,9 @@ export function ChatArea({
       style={styles.list}
       contentContainerStyle={styles.content}
       data={entries}
-      keyExtractor={(_, index) => String(index)}
-      renderItem={({ item, index }) =>
-        item === "loading" ? (
-          <LoadingBubble />
-        ) : (
-          <ChatBubble
-            message={item}
-            onRetry={() => onRetry(index)}
-            shownText={item.type === "question" ? shownQuestion(item.text, keywords) : undefined}
-            onAskAgain={canAskAgain(index) ? (variant) => onAskAgain(index, variant) : undefined}
-          />
-        )
-      }
+      keyExtractor={keyOf}
+      renderItem={renderEntry}
+      windowSize={WINDOW_SCREENS}
       onLayout={onLayout}
       onScroll={onScroll}
       scrollEventThrottle={16}
