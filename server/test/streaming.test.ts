@@ -246,8 +246,8 @@ describe("streamed short answers from a language model", () => {
   });
 
   it("sends a fast model's tokens in at most one delta per 50 ms, and done with exactly the deltas joined", async () => {
-    // 150 tokens at one per 2 ms: about 500 a second, for 0.3 s or more.
-    endpoint.behaviour = streamTokens(log, 150, 2);
+    // 40 tokens (within the answer's word limit) at one per 8 ms: about 125 a second, for 0.3 s or more.
+    endpoint.behaviour = streamTokens(log, 40, 8);
     const arrivals: number[] = [];
     const started = performance.now();
     const { events } = await streamAnswer(service, authorization, QUESTION, (event) => {
@@ -257,7 +257,7 @@ describe("streamed short answers from a language model", () => {
     const deltas = events.slice(0, -1);
     expect(new Set(deltas.map((e) => e.event))).toEqual(new Set(["delta"]));
     expect(events.at(-1)).toEqual({ event: "done", data: { answer: deltas.map((e) => e.data.text).join("") } });
-    expect(events.at(-1)!.data.answer).toBe(wholeAnswer(150));
+    expect(events.at(-1)!.data.answer).toBe(wholeAnswer(40));
     // The first delta, then one per window at most, and the rest with the end: never one per token.
     expect(deltas.length).toBeGreaterThan(1);
     expect(deltas.length).toBeLessThanOrEqual(Math.floor(elapsed / 50) + 2);
@@ -370,10 +370,10 @@ describe("a process at its limit of live streams", () => {
   afterAll(() => endpoint.stop());
 
   it("answers 503 with an error and a log line, asks no model, and takes streams again once one ends", async () => {
-    // Each answer's first token, then silence until its client goes away.
+    // Each answer's first words (enough to be passed on), then silence until its client goes away.
     endpoint.behaviour = (_req, res) => {
       res.writeHead(200, { "content-type": "text/event-stream" });
-      res.write(chunk(token(0)));
+      for (let i = 0; i < 4; i++) res.write(chunk(token(i)));
     };
     const logged = captureLog();
     const config = loadConfig({ QUIRVANA_AI_MODEL: "m", QUIRVANA_AI_BASE_URL: endpoint.url });
