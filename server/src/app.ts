@@ -22,6 +22,7 @@ import { registerConfigRoutes } from "./routes/config.js";
 import { documentRoutes, type DocumentRouteOptions } from "./routes/documents.js";
 import { registerHealthRoutes } from "./routes/health.js";
 import { registerInterviewRoutes } from "./routes/interviews.js";
+import { registerPracticeRoutes } from "./routes/practice.js";
 import type { App } from "./types.js";
 
 export interface AppOptions {
@@ -124,11 +125,13 @@ export async function buildApp(options: AppOptions): Promise<App> {
   registerAuthRoutes(app, { db, rateLimit: authRateLimit, forgetTokens: guard.forgetTokens });
   registerAccountRoutes(app);
   registerInterviewRoutes(app, { db, limits: options.accountLimits });
-  registerAiRoutes(app, {
+  const aiLimits = {
     provider,
     rateLimit: { max: options.rateLimits?.aiPerMinute ?? 60, timeWindow: windowMs },
     accountRateLimit: { max: options.rateLimits?.aiPerAccountPerMinute ?? 30, timeWindow: windowMs },
-  });
+  };
+  registerAiRoutes(app, aiLimits);
+  registerPracticeRoutes(app, aiLimits);
   registerConfigRoutes(app, { supportWhatsApp: options.supportWhatsApp ?? null });
   registerHealthRoutes(app, { db, provider });
   await app.register(documentRoutes, options.documents ?? {});

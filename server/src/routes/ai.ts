@@ -11,7 +11,7 @@ import { answerEvents } from "./eventStream.js";
 import { errorResponses } from "./schemas.js";
 
 /** What a provider failure answers; its own errors keep their status and text, anything else is a 502. */
-function providerFailure(request: FastifyRequest, error: unknown, options: AnswerOptions): HttpError {
+export function providerFailure(request: FastifyRequest, error: unknown, options: AnswerOptions): HttpError {
   if (options.signal?.aborted) {
     // Nobody is left to read the answer: the provider stopped because we told it to.
     request.log.info("client went away; the answer was cancelled");
@@ -43,7 +43,7 @@ async function ask(request: FastifyRequest, options: AnswerOptions, call: () => 
 }
 
 /** Options that stop the provider's work when the client goes away before the answer is sent. */
-function answerOptions(request: FastifyRequest, reply: FastifyReply): AnswerOptions {
+export function answerOptions(request: FastifyRequest, reply: FastifyReply): AnswerOptions {
   const controller = new AbortController();
   reply.raw.once("close", () => {
     if (!reply.raw.writableFinished) controller.abort();
@@ -62,7 +62,7 @@ function answerOptions(request: FastifyRequest, reply: FastifyReply): AnswerOpti
  * A limit per account counted under `name`, for `onRequest` after the bearer guard; several addresses
  * share one account's count. Keyed by the public id, which a database started afresh never gives again.
  */
-function accountLimit(app: App, name: string, limit: RouteRateLimit) {
+export function accountLimit(app: App, name: string, limit: RouteRateLimit) {
   const check = app.createRateLimit({
     ...limit,
     keyGenerator: (request) => `${name}:account:${accountOf(request).publicId}`,
