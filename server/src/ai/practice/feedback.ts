@@ -149,8 +149,8 @@ const WORDING: Record<Language, Wording> = {
     improvements: {
       short: "Desarrolla un poco más la respuesta: añade un ejemplo de tu experiencia.",
       long: "Puedes acortarla: empieza por la idea principal y quédate con un solo ejemplo.",
-      situation: "Sitúa la historia: cuenta en una frase cuándo y dónde pasó.",
-      action: "Cuenta qué hiciste tú en concreto, en primera persona.",
+      situation: "Empieza por la situación: cuenta en una frase cuándo y dónde pasó.",
+      action: "Cuenta la acción: qué hiciste tú en concreto, en primera persona.",
       result: "Termina con el resultado: qué cambió gracias a lo que hiciste, con una cifra si la tienes.",
       fillers: (count) => `Aparecen ${count} muletillas; una pausa breve en su lugar suena más segura.`,
       missed: (facts) => `Podrías mencionar algo que ya tienes en tu contexto: ${facts}.`,
@@ -180,8 +180,8 @@ const WORDING: Record<Language, Wording> = {
     improvements: {
       short: "Develop the answer a little more: add an example from your experience.",
       long: "You can make it shorter: start with the main point and keep a single example.",
-      situation: "Set the scene: say in one sentence when and where it happened.",
-      action: "Say what you did yourself, in the first person.",
+      situation: "Start with the situation: say in one sentence when and where it happened.",
+      action: "Tell the action: what you did yourself, in the first person.",
       result: "End with the result: what changed thanks to what you did, with a figure if you have one.",
       fillers: (count) => `There are ${count} filler words; a short pause instead sounds more confident.`,
       missed: (facts) => `You could mention something already in your context: ${facts}.`,
