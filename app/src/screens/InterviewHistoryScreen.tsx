@@ -197,8 +197,12 @@ export function InterviewHistoryScreen({ navigation }: ScreenProps<"InterviewHis
         clearIcon={({ size, color }) => <DecorativeIcon name="close" size={size} color={color} />}
       />
       {body()}
-      {dialog?.kind === "conversation" ? <ConversationDialog item={dialog.item} onDismiss={closeDialog} /> : null}
-      {dialog?.kind === "details" ? <InterviewDetailsDialog item={dialog.item} onDismiss={closeDialog} /> : null}
+      {dialog?.kind === "conversation" ? (
+        <ConversationDialog item={dialog.item} onDismiss={closeDialog} onDebrief={history.replaceItem} />
+      ) : null}
+      {dialog?.kind === "details" ? (
+        <InterviewDetailsDialog item={dialog.item} onDismiss={closeDialog} onDebrief={history.replaceItem} />
+      ) : null}
       {dialog?.kind === "rename" ? (
         <RenameDialog
           item={dialog.item}

@@ -1,6 +1,7 @@
 import { AppException, failureText } from "../lib/errors";
 import { decodeByContentType, decodeUtf8Lenient } from "../lib/textDecoding";
 import { trimWhiteSpace } from "../lib/whiteSpace";
+import type { Debrief, PracticeFeedback, PracticeQuestion, RecordKind } from "./practiceTypes";
 import { ServerSentEventParser, type ServerSentEvent } from "./serverSentEvents";
 
 type JsonObject = Record<string, unknown>;
@@ -40,6 +41,9 @@ export class InterviewHistoryItem {
     readonly completedAt: string | null,
     /** The record's identifier; null when the service sent none or one too large to be kept exactly. */
     readonly id: number | null = null,
+    readonly kind: RecordKind = "interview",
+    /** The interview's debrief, once one was made. */
+    readonly debrief: Debrief | null = null,
   ) {}
 
   static fromJson(json: unknown): InterviewHistoryItem {
@@ -63,7 +67,16 @@ export class InterviewHistoryItem {
       optionalText(object, "createdAt"),
       optionalText(object, "completedAt"),
       id !== null && Number.isSafeInteger(id) ? id : null,
+      // Kinds this app does not know read as interviews, as records from before kinds existed do.
+      member(object, "kind") === "practice" ? "practice" : "interview",
+      member(object, "debrief") == null ? null : debriefOf(member(object, "debrief")),
     );
+  }
+
+  /** The same record with its debrief. */
+  withDebrief(debrief: Debrief): InterviewHistoryItem {
+    const { title, context, conversation, createdAt, completedAt, id, kind } = this;
+    return new InterviewHistoryItem(title, context, conversation, createdAt, completedAt, id, kind, debrief);
   }
 
   toJson(): JsonObject {
@@ -162,13 +175,20 @@ export class BackendApiService {
     }
   }
 
-  /** Opens an interview record; its identifier, or null when there is no token or the service declines. */
-  async createInterview(context: string, title?: string | null): Promise<number | null> {
+  /**
+   * Opens an interview record (or a practice's, with that kind); its identifier, or null when there is no
+   * token or the service declines.
+   */
+  async createInterview(
+    context: string,
+    title?: string | null,
+    kind: RecordKind = "interview",
+  ): Promise<number | null> {
     if (this._token === null) return null;
-    const reply = await this._exchange("POST", "/interviews", {
-      bearer: true,
-      body: { title: title == null ? null : trimWhiteSpace(title), context: trimWhiteSpace(context) },
-    });
+    const body: JsonObject = { title: title == null ? null : trimWhiteSpace(title), context: trimWhiteSpace(context) };
+    // Left out for an interview, as callers from before kinds existed send it.
+    if (kind === "practice") body.kind = kind;
+    const reply = await this._exchange("POST", "/interviews", { bearer: true, body });
     if (reply.status !== 200) return null;
     const object = requireObject(JSON.parse(decodeByContentType(reply.bytes, reply.contentType)));
     const id = optionalInteger(object, "id");
@@ -237,6 +257,54 @@ export class BackendApiService {
     if (reply.status !== 200) throw new AppException(errorMessage(decodeUtf8Lenient(reply.bytes)));
     const object = requireObject(JSON.parse(decodeByContentType(reply.bytes, reply.contentType)));
     return trimWhiteSpace(optionalText(object, "context") ?? "");
+  }
+
+  /** Questions the interview will likely bring, drawn from its context; `language` a BCP-47 tag or "auto". */
+  async getPracticeQuestions(
+    interviewContext: string,
+    title: string | null,
+    language = "auto",
+  ): Promise<PracticeQuestion[]> {
+    const object = await this._postJson("/ai/practice-questions", { interviewContext, title, language });
+    const questions = member(object, "questions");
+    if (!Array.isArray(questions)) throw typeFault("questions", "an array", questions);
+    return questions.map((entry: unknown) => {
+      const question = requireObject(entry, "a question object");
+      return { text: requireText(question, "text"), kind: requireText(question, "kind") };
+    });
+  }
+
+  /** What the service says of one spoken answer to a practice question. */
+  async getPracticeFeedback(
+    question: string,
+    answer: string,
+    interviewContext: string,
+    language = "auto",
+  ): Promise<PracticeFeedback> {
+    const object = await this._postJson("/ai/practice-feedback", { question, answer, interviewContext, language });
+    const feedback = requireObject(member(object, "feedback"), "a feedback object");
+    return {
+      summary: requireText(feedback, "summary"),
+      strengths: textList(feedback, "strengths"),
+      improvements: textList(feedback, "improvements"),
+      words: optionalInteger(feedback, "words") ?? 0,
+      fillerWords: optionalInteger(feedback, "fillerWords") ?? 0,
+      usedFacts: textList(feedback, "usedFacts"),
+      missedFacts: textList(feedback, "missedFacts"),
+    };
+  }
+
+  /** Makes (or makes anew) the debrief of a completed record, which the service stores with it. */
+  async makeDebrief(id: number): Promise<Debrief> {
+    const object = await this._postJson(`/interviews/${recordId(id)}/debrief`, {});
+    return debriefOf(member(object, "debrief"));
+  }
+
+  /** A bearer JSON request that must answer 2xx with a JSON object. */
+  private async _postJson(path: string, body: JsonObject): Promise<JsonObject> {
+    const headers = { "Content-Type": "application/json; charset=utf-8" };
+    const reply = await this._recordRequest("POST", path, headers, JSON.stringify(body));
+    return requireObject(JSON.parse(decodeByContentType(reply.bytes, reply.contentType)));
   }
 
   /** The account identifier, or null on any fault. */
@@ -570,6 +638,24 @@ function optionalText(object: JsonObject, name: string): string | null {
   if (value == null) return null;
   if (typeof value !== "string") throw typeFault(name, "a text or null", value);
   return value;
+}
+
+function textList(object: JsonObject, name: string): string[] {
+  const value = member(object, name);
+  if (value == null) return [];
+  if (!Array.isArray(value) || value.some((item) => typeof item !== "string")) {
+    throw typeFault(name, "a list of texts", value);
+  }
+  return value as string[];
+}
+
+function debriefOf(json: unknown): Debrief {
+  const object = requireObject(json, "a debrief object");
+  return {
+    questions: textList(object, "questions"),
+    topics: textList(object, "topics"),
+    toPrepare: textList(object, "toPrepare"),
+  };
 }
 
 function optionalInteger(object: JsonObject, name: string): number | null {

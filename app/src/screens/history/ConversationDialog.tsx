@@ -3,7 +3,9 @@ import { Dialog, Icon, Portal, Text } from "react-native-paper";
 import type { ConversationMessage, InterviewHistoryItem } from "../../services/backendApiService";
 import { palette } from "../../theme";
 import { useModalIsolation } from "../../ui/useModalIsolation";
+import { DebriefSection } from "./DebriefSection";
 import { DialogHeader } from "./DialogHeader";
+import { entryLook } from "./entryLabels";
 
 const MAX_HEIGHT = 600;
 // Dimmed, yet at 4.5:1 or more on its bubble: dark on the blue one, light on the grey one.
@@ -11,7 +13,15 @@ const QUESTION_AUTHOR_COLOUR = "#0A2236";
 const ANSWER_AUTHOR_COLOUR = "rgba(255, 255, 255, 0.7)";
 
 /** Replays a record's stored exchange as chat bubbles; the list scrolls under a fixed header. */
-export function ConversationDialog({ item, onDismiss }: { item: InterviewHistoryItem; onDismiss(): void }) {
+export function ConversationDialog({
+  item,
+  onDismiss,
+  onDebrief,
+}: {
+  item: InterviewHistoryItem;
+  onDismiss(): void;
+  onDebrief(item: InterviewHistoryItem): void;
+}) {
   const { height } = useWindowDimensions();
   const isolation = useModalIsolation();
   return (
@@ -26,8 +36,9 @@ export function ConversationDialog({ item, onDismiss }: { item: InterviewHistory
           <DialogHeader title={item.title} onClose={onDismiss} />
           <ScrollView style={styles.scroll} contentContainerStyle={styles.list}>
             {(item.conversation ?? []).map((message, index) => (
-              <Bubble key={index} message={message} />
+              <Bubble key={index} message={message} kind={item.kind} />
             ))}
+            <DebriefSection item={item} onDebrief={onDebrief} />
           </ScrollView>
         </View>
       </Dialog>
@@ -35,19 +46,19 @@ export function ConversationDialog({ item, onDismiss }: { item: InterviewHistory
   );
 }
 
-function Bubble({ message }: { message: ConversationMessage }) {
-  // Only the exact type "question" is the candidate's; anything else reads as the answer.
-  const isQuestion = message.type === "question";
+function Bubble({ message, kind }: { message: ConversationMessage; kind: InterviewHistoryItem["kind"] }) {
+  const look = entryLook(kind, message.type);
+  const isQuestion = look.own;
   const authorColour = isQuestion ? QUESTION_AUTHOR_COLOUR : ANSWER_AUTHOR_COLOUR;
   return (
     <View
       style={[styles.bubble, isQuestion ? styles.question : styles.answer]}
-      testID={isQuestion ? "question-bubble" : "answer-bubble"}
+      testID={kind === "practice" ? `${message.type}-bubble` : isQuestion ? "question-bubble" : "answer-bubble"}
     >
       <View style={styles.author}>
-        <Icon source={isQuestion ? "account" : "robot"} size={14} color={authorColour} />
+        <Icon source={look.icon} size={14} color={authorColour} />
         <Text variant="labelSmall" style={[styles.authorText, { color: authorColour }]}>
-          {isQuestion ? "Tú" : "IA"}
+          {look.label}
         </Text>
       </View>
       <Text variant="bodyMedium" style={styles.text}>

@@ -1,0 +1,90 @@
+import { useState } from "react";
+import { StyleSheet, View } from "react-native";
+import { Button, Text } from "react-native-paper";
+import { useServices } from "../../app/servicesContext";
+import { shownFailureText } from "../../lib/errors";
+import type { InterviewHistoryItem } from "../../services/backendApiService";
+import type { Debrief } from "../../services/practiceTypes";
+import { palette } from "../../theme";
+import { useShownRef } from "../../ui/useShownRef";
+import { useSingleFlight } from "../../ui/useSingleFlight";
+
+/**
+ * "Resumen" of a completed record: what was asked, the themes it touched and what to prepare next, made
+ * by the service on request and kept with the record.
+ */
+export function DebriefSection({
+  item,
+  onDebrief,
+}: {
+  item: InterviewHistoryItem;
+  onDebrief(item: InterviewHistoryItem): void;
+}) {
+  const { backendApi } = useServices();
+  const shown = useShownRef();
+  const [debrief, setDebrief] = useState<Debrief | null>(item.debrief);
+  const [isMaking, setIsMaking] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+
+  const make = useSingleFlight(async () => {
+    if (item.id === null) return;
+    setIsMaking(true);
+    setFailure(null);
+    try {
+      const made = await backendApi.makeDebrief(item.id);
+      if (!shown.current) return;
+      setDebrief(made);
+      onDebrief(item.withDebrief(made));
+    } catch (error) {
+      if (shown.current) setFailure(`Error al generar el resumen: ${shownFailureText(error)}`);
+    } finally {
+      if (shown.current) setIsMaking(false);
+    }
+  });
+
+  if (item.completedAt == null || item.id === null) return null;
+  return (
+    <View style={styles.section} testID="debrief-section">
+      <Text variant="titleSmall" style={styles.heading}>
+        Resumen
+      </Text>
+      {debrief ? (
+        <>
+          <List title="Preguntas que salieron" items={debrief.questions} />
+          <List title="Temas" items={debrief.topics} />
+          <List title="Qué preparar" items={debrief.toPrepare} />
+        </>
+      ) : (
+        <Button mode="outlined" icon="text-box-search-outline" onPress={make} loading={isMaking} disabled={isMaking}>
+          Generar resumen
+        </Button>
+      )}
+      {failure ? <Text style={styles.failure}>{failure}</Text> : null}
+    </View>
+  );
+}
+
+function List({ title, items }: { title: string; items: readonly string[] }) {
+  if (items.length === 0) return null;
+  return (
+    <View style={styles.list}>
+      <Text variant="labelLarge" style={styles.listTitle}>
+        {title}
+      </Text>
+      {items.map((text, index) => (
+        <Text key={index} variant="bodyMedium" style={styles.item}>
+          {`• ${text}`}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { gap: 8, paddingTop: 8 },
+  heading: { color: palette.text, fontWeight: "700" },
+  list: { gap: 2 },
+  listTitle: { color: palette.dimmed, fontWeight: "700" },
+  item: { color: palette.text },
+  failure: { color: palette.red },
+});
