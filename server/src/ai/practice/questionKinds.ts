@@ -22,7 +22,10 @@ const PATTERNS: ReadonlyArray<[QuestionKind, RegExp]> = [
     "closing",
     /\b(?:alguna pregunta para|tienes (?:alguna )?pregunta|preguntas para nosotros|disponibilidad|incorporarte|cuando podrias empezar|expectativas salariales|pretension salarial|salario|any questions|questions for us|when (?:can|could) you start|salary|notice period)\b/,
   ],
-  ["role", /\b(?:oferta|el puesto pide|requisito|encaja|aportar|the role asks|the offer|requirement|fit|bring to)\b/],
+  [
+    "role",
+    /\b(?:oferta|el puesto pide|requisito|encaja|aportar|este puesto|the role asks|the offer|requirement|fit|bring to|this role|this position)\b/,
+  ],
   [
     "technical",
     /\b(?:como (?:harias|resolverias|actuas|actuarias|priorizas|gestionas|preparas|manejas|organizas|adaptas|abordas|compruebas|explicas|sabes|te aseguras|atiendes|mantienes|resuelves|dejas|haces)|que haces|que harias|que respondes|explica|explicame|que es|que experiencia tienes con|how (?:would|do) you|what do you do|what is|explain)\b/,
