@@ -7,6 +7,7 @@ import type {
   InterviewPage,
 } from "../../src/services/backendApiService";
 import type { ChatEntry } from "../../src/services/chatEntry";
+import type { Debrief, PracticeFeedback, PracticeQuestion, RecordKind } from "../../src/services/practiceTypes";
 import { DeliveryQueue } from "../../src/services/deliveryQueue";
 import { SettingsService } from "../../src/services/settingsService";
 import { deferred, type Deferred } from "./deferred";
@@ -25,7 +26,9 @@ export class FakeBackend {
   readonly deltaListeners: Array<(text: string) => void> = [];
   readonly contexts: Deferred<string>[] = [];
 
-  readonly createInterview = jest.fn((_context: string, _title: string | null) => this.creation.promise);
+  readonly createInterview = jest.fn(
+    (_context: string, _title: string | null, _kind?: RecordKind) => this.creation.promise,
+  );
   readonly completeInterview = jest.fn(async (_id: number, _conversation: readonly ChatEntry[]) => {});
   /** Goes through `completeInterview`, so a test sees every completion there; answers 200 when it resolves. */
   readonly deliverCompletion = jest.fn(async (id: number, conversation: readonly ChatEntry[]) => {
@@ -59,6 +62,17 @@ export class FakeBackend {
   readonly deleteInterview = jest.fn((_id: number) => held(this.deletions));
   readonly exports: Deferred<ExportedInterview>[] = [];
   readonly exportInterview = jest.fn((_id: number) => held(this.exports));
+
+  readonly questionLists: Deferred<PracticeQuestion[]>[] = [];
+  readonly getPracticeQuestions = jest.fn((_context: string, _title: string | null, _language?: string) =>
+    held(this.questionLists),
+  );
+  readonly feedbacks: Deferred<PracticeFeedback>[] = [];
+  readonly getPracticeFeedback = jest.fn((_question: string, _answer: string, _context: string, _language?: string) =>
+    held(this.feedbacks),
+  );
+  readonly debriefs: Deferred<Debrief>[] = [];
+  readonly makeDebrief = jest.fn((_id: number) => held(this.debriefs));
 
   asService(): BackendApiService {
     return this as unknown as BackendApiService;

@@ -3,7 +3,7 @@ import { Dialog, Icon, Portal, Text } from "react-native-paper";
 import type { ConversationMessage, InterviewHistoryItem } from "../../services/backendApiService";
 import { palette } from "../../theme";
 import { useModalIsolation } from "../../ui/useModalIsolation";
-import { DebriefSection } from "./DebriefSection";
+import { DebriefSection, type DebriefActions } from "./DebriefSection";
 import { DialogHeader } from "./DialogHeader";
 import { entryLook } from "./entryLabels";
 
@@ -16,11 +16,11 @@ const ANSWER_AUTHOR_COLOUR = "rgba(255, 255, 255, 0.7)";
 export function ConversationDialog({
   item,
   onDismiss,
-  onDebrief,
+  debrief,
 }: {
   item: InterviewHistoryItem;
   onDismiss(): void;
-  onDebrief(item: InterviewHistoryItem): void;
+  debrief: DebriefActions;
 }) {
   const { height } = useWindowDimensions();
   const isolation = useModalIsolation();
@@ -38,7 +38,7 @@ export function ConversationDialog({
             {(item.conversation ?? []).map((message, index) => (
               <Bubble key={index} message={message} kind={item.kind} />
             ))}
-            <DebriefSection item={item} onDebrief={onDebrief} />
+            <DebriefSection item={item} actions={debrief} />
           </ScrollView>
         </View>
       </Dialog>

@@ -1,7 +1,6 @@
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { Button, Text } from "react-native-paper";
-import { useServices } from "../../app/servicesContext";
 import { shownFailureText } from "../../lib/errors";
 import type { InterviewHistoryItem } from "../../services/backendApiService";
 import type { Debrief } from "../../services/practiceTypes";
@@ -9,18 +8,18 @@ import { palette } from "../../theme";
 import { useShownRef } from "../../ui/useShownRef";
 import { useSingleFlight } from "../../ui/useSingleFlight";
 
+/** What the section needs from the screen: dialogs live in a portal, outside the screens' providers. */
+export interface DebriefActions {
+  make(id: number): Promise<Debrief>;
+  /** The record with its new debrief, for the list to show from now on. */
+  onMade(item: InterviewHistoryItem): void;
+}
+
 /**
  * "Resumen" of a completed record: what was asked, the themes it touched and what to prepare next, made
  * by the service on request and kept with the record.
  */
-export function DebriefSection({
-  item,
-  onDebrief,
-}: {
-  item: InterviewHistoryItem;
-  onDebrief(item: InterviewHistoryItem): void;
-}) {
-  const { backendApi } = useServices();
+export function DebriefSection({ item, actions }: { item: InterviewHistoryItem; actions: DebriefActions }) {
   const shown = useShownRef();
   const [debrief, setDebrief] = useState<Debrief | null>(item.debrief);
   const [isMaking, setIsMaking] = useState(false);
@@ -31,10 +30,10 @@ export function DebriefSection({
     setIsMaking(true);
     setFailure(null);
     try {
-      const made = await backendApi.makeDebrief(item.id);
+      const made = await actions.make(item.id);
       if (!shown.current) return;
       setDebrief(made);
-      onDebrief(item.withDebrief(made));
+      actions.onMade(item.withDebrief(made));
     } catch (error) {
       if (shown.current) setFailure(`Error al generar el resumen: ${shownFailureText(error)}`);
     } finally {

@@ -3,7 +3,7 @@ import { Dialog, Icon, Portal, Text } from "react-native-paper";
 import type { InterviewHistoryItem } from "../../services/backendApiService";
 import { palette } from "../../theme";
 import { useModalIsolation } from "../../ui/useModalIsolation";
-import { DebriefSection } from "./DebriefSection";
+import { DebriefSection, type DebriefActions } from "./DebriefSection";
 import { DialogHeader } from "./DialogHeader";
 import { _formatDate } from "./formatDate";
 
@@ -14,11 +14,11 @@ const AMBER_BACKGROUND = "rgba(245, 176, 65, 0.12)";
 export function InterviewDetailsDialog({
   item,
   onDismiss,
-  onDebrief,
+  debrief,
 }: {
   item: InterviewHistoryItem;
   onDismiss(): void;
-  onDebrief(item: InterviewHistoryItem): void;
+  debrief: DebriefActions;
 }) {
   const { width, height } = useWindowDimensions();
   const isolation = useModalIsolation();
@@ -59,7 +59,7 @@ export function InterviewDetailsDialog({
                 </Text>
               </View>
             ) : null}
-            <DebriefSection item={item} onDebrief={onDebrief} />
+            <DebriefSection item={item} actions={debrief} />
             <View style={styles.notice}>
               <Icon source="information" size={18} color={palette.amber} />
               <Text variant="bodySmall" style={styles.noticeText}>
