@@ -48,9 +48,9 @@ export function PracticeScreen({ navigation, route }: ScreenProps<"Practice">) {
         <Text variant="labelLarge" style={styles.dimmed}>
           {`Pregunta ${practice.index + 1} de ${practice.questions.length}`}
         </Text>
-        <View style={styles.question} testID="practice-question">
+        <View style={styles.question}>
           <DecorativeIcon name="account-tie-voice" size={20} color={palette.text} />
-          <Text variant="titleMedium" style={styles.questionText}>
+          <Text variant="titleMedium" style={styles.questionText} testID="practice-question">
             {practice.question.text}
           </Text>
         </View>
