@@ -3,9 +3,10 @@ import Fastify from "fastify";
 import type { Redis } from "ioredis";
 import type { AnswerProvider } from "./ai/answerProvider.js";
 import { bearerGuard } from "./auth/guard.js";
-import { CONNECTION_DEFAULTS } from "./config.js";
+import { CONNECTION_DEFAULTS, DEFAULT_RATE_LIMITS } from "./config.js";
 import { engineOf } from "./db/database.js";
-import { rememberVersions, type AccountLimits } from "./db/interviews.js";
+import type { AccountLimits } from "./db/accountQuota.js";
+import { rememberVersions } from "./db/listVersions.js";
 import type { QuirvanaDb } from "./db/schema.js";
 import { cors } from "./plugins/cors.js";
 import { draining } from "./plugins/draining.js";
@@ -121,14 +122,18 @@ export async function buildApp(options: AppOptions): Promise<App> {
   if (soleWriter) rememberVersions(db);
   app.decorate("requireAccount", guard.requireAccount);
 
-  const authRateLimit = { max: options.rateLimits?.authPerMinute ?? 100, timeWindow: windowMs };
+  const limit = (name: keyof typeof DEFAULT_RATE_LIMITS) => ({
+    max: options.rateLimits?.[name] ?? DEFAULT_RATE_LIMITS[name],
+    timeWindow: windowMs,
+  });
+  const authRateLimit = limit("authPerMinute");
   registerAuthRoutes(app, { db, rateLimit: authRateLimit, forgetTokens: guard.forgetTokens });
   registerAccountRoutes(app);
   registerInterviewRoutes(app, { db, limits: options.accountLimits });
   const aiLimits = {
     provider,
-    rateLimit: { max: options.rateLimits?.aiPerMinute ?? 60, timeWindow: windowMs },
-    accountRateLimit: { max: options.rateLimits?.aiPerAccountPerMinute ?? 30, timeWindow: windowMs },
+    rateLimit: limit("aiPerMinute"),
+    accountRateLimit: limit("aiPerAccountPerMinute"),
   };
   registerAiRoutes(app, aiLimits);
   registerPracticeRoutes(app, aiLimits);

@@ -161,8 +161,35 @@ describe("configuration", () => {
     ["https://api.openai.com/v1"],
     ["https://10.0.0.5/v1"],
   ])("takes %s as an AI base URL, primary or fallback", (url) => {
-    const config = loadConfig({ QUIRVANA_AI_BASE_URL: url, QUIRVANA_AI_FALLBACK_BASE_URL: url }, cwd);
+    const config = loadConfig(
+      {
+        QUIRVANA_AI_BASE_URL: url,
+        QUIRVANA_AI_MODEL: "m",
+        QUIRVANA_AI_FALLBACK_BASE_URL: url,
+        QUIRVANA_AI_FALLBACK_MODEL: "m",
+      },
+      cwd,
+    );
     expect([config.ai.baseUrl, config.ai.fallback?.baseUrl]).toEqual([url, url]);
+  });
+
+  it.each<[Record<string, string>, RegExp]>([
+    [{ QUIRVANA_AI_BASE_URL: "http://127.0.0.1:11434/v1" }, /^QUIRVANA_AI_MODEL must be set when QUIRVANA_AI_BASE_URL/],
+    [
+      {
+        QUIRVANA_AI_BASE_URL: "https://a.example.com/v1",
+        QUIRVANA_AI_MODEL: "m",
+        QUIRVANA_AI_FALLBACK_BASE_URL: "https://b.example.com/v1",
+      },
+      /^QUIRVANA_AI_FALLBACK_MODEL must be set when QUIRVANA_AI_FALLBACK_BASE_URL/,
+    ],
+    [
+      { QUIRVANA_AI_FALLBACK_BASE_URL: "https://b.example.com/v1", QUIRVANA_AI_FALLBACK_MODEL: "m" },
+      /QUIRVANA_AI_FALLBACK_BASE_URL is set but QUIRVANA_AI_BASE_URL is not/,
+    ],
+  ])("refuses model settings no provider can be made of (%j)", (env, message) => {
+    expect(() => loadConfig(env, cwd)).toThrow(ConfigError);
+    expect(() => loadConfig(env, cwd)).toThrow(message);
   });
 
   it.each([
@@ -291,6 +318,11 @@ describe("the entry refusing to start", () => {
       /\bDATABASE_URL\b/,
     ],
     ["a SQLite file that is a folder", () => ({ DATABASE_URL: `sqlite:${root}` }), /\bDATABASE_URL\b/],
+    [
+      "a model endpoint without its model",
+      () => ({ QUIRVANA_AI_BASE_URL: "http://127.0.0.1:9/v1" }),
+      /\bQUIRVANA_AI_MODEL\b.*\bQUIRVANA_AI_BASE_URL\b/,
+    ],
   ])("on %s says so in one line naming the variable and exits 1", async (_case, env, naming) => {
     const { code, stderr } = await runEntry(env());
     expect(code).toBe(1);
@@ -298,5 +330,15 @@ describe("the entry refusing to start", () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^quirvana: /);
     expect(lines[0]).toMatch(naming);
+  });
+
+  it("refuses its configuration before it opens the database", async () => {
+    const file = path.join(root, "never", "q.db");
+    const { code, stderr } = await runEntry({
+      DATABASE_URL: `sqlite:${file}`,
+      QUIRVANA_AI_BASE_URL: "http://127.0.0.1:9/v1",
+    });
+    expect([code, stderr]).toEqual([1, expect.stringMatching(/QUIRVANA_AI_MODEL/)]);
+    expect(fs.existsSync(path.dirname(file))).toBe(false);
   });
 });

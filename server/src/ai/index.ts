@@ -1,3 +1,4 @@
+import { checkAnswerEndpoints } from "../config.js";
 import type { AnswerProvider } from "./answerProvider.js";
 import { FailoverProvider } from "./failover.js";
 import { OfflineProvider } from "./offline/index.js";
@@ -28,32 +29,16 @@ export interface AnswerProviderConfig extends EndpointConfig {
  * offline answerer otherwise.
  */
 export function createAnswerProvider(config: AnswerProviderConfig): AnswerProvider {
-  const primary = openAiProvider(config, "QUIRVANA_AI", config.timeoutMs);
-  const fallback = config.fallback ? openAiProvider(config.fallback, "QUIRVANA_AI_FALLBACK", config.timeoutMs) : null;
-  if (!primary) {
-    if (fallback) {
-      throw new Error("QUIRVANA_AI_FALLBACK_BASE_URL is set but QUIRVANA_AI_BASE_URL is not: set both or neither");
-    }
-    return new OfflineProvider();
-  }
+  checkAnswerEndpoints(config);
+  const primary = openAiProvider(config, config.timeoutMs);
+  if (!primary) return new OfflineProvider();
+  const fallback = config.fallback && openAiProvider(config.fallback, config.timeoutMs);
   return fallback ? new FailoverProvider(primary, fallback) : primary;
 }
 
-function openAiProvider(config: EndpointConfig, prefix: string, timeoutMs: number | undefined): OpenAiProvider | null {
+/** The endpoint's provider, or null when it has no base URL; the settings are checked already. */
+function openAiProvider(config: EndpointConfig, timeoutMs: number | undefined): OpenAiProvider | null {
   const baseUrl = config.baseUrl?.trim();
   if (!baseUrl) return null;
-  let url: URL;
-  try {
-    url = new URL(baseUrl);
-  } catch {
-    throw new Error(`${prefix}_BASE_URL is not a valid URL (expected e.g. http://127.0.0.1:11434/v1)`);
-  }
-  if (url.protocol !== "http:" && url.protocol !== "https:") {
-    throw new Error(`${prefix}_BASE_URL must be an http:// or https:// URL, not ${JSON.stringify(url.protocol)}`);
-  }
-  const model = config.model?.trim();
-  if (!model) {
-    throw new Error(`${prefix}_MODEL must be set when ${prefix}_BASE_URL is set (for example gpt-4o-mini or llama3.1)`);
-  }
-  return new OpenAiProvider({ baseUrl, model, apiKey: config.apiKey, timeoutMs });
+  return new OpenAiProvider({ baseUrl, model: config.model!.trim(), apiKey: config.apiKey, timeoutMs });
 }

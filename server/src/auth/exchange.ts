@@ -5,7 +5,9 @@ import { hashSecret, newPublicId, newSecret } from "./secrets.js";
 
 export interface ExchangeResult {
   token: string;
+  /** The account's secret, which the app keeps to come back to it; only its hash is stored, never logged. */
   anonymousId: string;
+  /** The account's row id, for the log; neither the secret nor the public id. */
   accountId: number;
   /** Hashes of the account's oldest tokens, deleted to make room for this one. */
   prunedTokenHashes: string[];

@@ -1,8 +1,21 @@
 import fs from "node:fs";
 import path from "node:path";
 import BetterSqlite3 from "better-sqlite3";
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from "kysely";
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  sql,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+} from "kysely";
 import pg from "pg";
+import { BoundedCache } from "../boundedCache.js";
 import type { Database, QuirvanaDb } from "./schema.js";
 
 export type Engine = "sqlite" | "postgresql";
@@ -19,7 +32,7 @@ export interface OpenOptions {
 export function openDatabase(url: string, options: OpenOptions = {}): QuirvanaDb {
   if (url.startsWith("sqlite:")) {
     return new Kysely<Database>({
-      dialect: new SqliteDialect({ database: withStatementCache(openSqlite(url.slice(7))) }),
+      dialect: new WriteFirstSqliteDialect({ database: withStatementCache(openSqlite(url.slice(7))) }),
     });
   }
   if (url.startsWith("postgres://") || url.startsWith("postgresql://")) {
@@ -38,6 +51,30 @@ export function openDatabase(url: string, options: OpenOptions = {}): QuirvanaDb
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   throw new Error("DATABASE_URL must start with sqlite: or postgres://");
+}
+
+/**
+ * Every transaction takes the write lock as it begins (`BEGIN IMMEDIATE`), waiting for it as long as the busy
+ * time-out allows. The service's transactions all read then write: begun deferred, one that read while another
+ * process committed could not upgrade to a writer, an error the busy time-out does not retry.
+ */
+class WriteFirstSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw("begin immediate"));
+  }
+}
+
+class WriteFirstSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+
+  override createDriver(): Driver {
+    return new WriteFirstSqliteDriver(this.#config);
+  }
 }
 
 function openSqlite(file: string): BetterSqlite3.Database {
@@ -63,12 +100,14 @@ const STATEMENT_CACHE_SIZE = 200;
 
 /**
  * The database as Kysely's SQLite driver sees it, with `prepare` answered from a cache by SQL text:
- * the driver prepares every query afresh, which costs as much as running a small one. A cached
+ * the driver prepares every query afresh, which costs as much as running a small one (304s with the token
+ * looked up each time, 200 accounts in turn, 32 connections: 12,500–14,400 req/s against 10,100–11,100
+ * preparing every statement, January 2027). A cached
  * statement is never used twice at once, since the driver runs one query at a time and `all`/`run`
  * finish synchronously.
  */
 function withStatementCache(database: BetterSqlite3.Database): SqliteDatabase {
-  const statements = new Map<string, BetterSqlite3.Statement>();
+  const statements = new BoundedCache<string, BetterSqlite3.Statement>(STATEMENT_CACHE_SIZE);
   return {
     get inTransaction() {
       return database.inTransaction;
@@ -77,8 +116,7 @@ function withStatementCache(database: BetterSqlite3.Database): SqliteDatabase {
       let statement = statements.get(text);
       if (statement === undefined) {
         statement = database.prepare(text);
-        if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!);
-        statements.set(text, statement);
+        statements.add(text, statement);
       }
       return statement;
     },

@@ -1,4 +1,5 @@
-import { sql, type DialectAdapter, type Kysely, type Transaction } from "kysely";
+import { sql, type Transaction } from "kysely";
+import { charge, type AccountLimits } from "./accountQuota.js";
 import { engineOf, toIsoString } from "./database.js";
 import { interviewJson, storedInterview } from "./interviewJson.js";
 import { searchTextOf, textBytesOf } from "./interviewText.js";
@@ -7,23 +8,6 @@ import type { Database, QuirvanaDb, StoredInterview } from "./schema.js";
 export interface ConversationEntry {
   type: "question" | "answer";
   text: string;
-}
-
-/** What one account may keep. */
-export interface AccountLimits {
-  records: number;
-  /** UTF-8 bytes of all titles, contexts and conversation texts together. */
-  textBytes: number;
-}
-
-export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = { records: 5_000, textBytes: 50 * 1024 * 1024 };
-
-/** A write refused because the account would hold more than its limits allow; nothing was changed. */
-export class AccountFullError extends Error {
-  constructor(readonly limit: keyof AccountLimits) {
-    super(`account limit reached: ${limit}`);
-    this.name = "AccountFullError";
-  }
 }
 
 /** Where a page of the list starts: after the record with this creation date and id. */
@@ -47,69 +31,6 @@ type Tx = Transaction<Database>;
 /** Record ids are PostgreSQL `integer`s: no larger number names a record. */
 export const MAX_RECORD_ID = 2_147_483_647;
 
-const REMEMBERED_VERSIONS_CAP = 100_000;
-
-/**
- * Account id -> interviews version, for databases that this process alone writes. Keyed by the dialect's
- * adapter, which a Kysely instance shares with its transactions, so that every write through this module
- * finds the memory it must correct.
- */
-const rememberedVersions = new WeakMap<DialectAdapter, RememberedVersions>();
-
-interface RememberedVersions {
-  versions: Map<number, number>;
-  // Raised by every forgetting: a read begun before one may have seen what the write then changed.
-  generation: number;
-}
-
-const versionsOf = (db: Kysely<Database>) => rememberedVersions.get(db.getExecutor().adapter);
-
-function forgetVersion(db: Kysely<Database>, accountId: number): void {
-  const remembered = versionsOf(db);
-  if (!remembered) return;
-  remembered.generation++;
-  remembered.versions.delete(accountId);
-}
-
-/**
- * Lets `interviewsVersion` answer from memory. Only for a SQLite database that no other process writes: its
- * one connection runs a transaction to its end before any other query, so no read can slip in between a
- * write and the forgetting it causes.
- */
-export function rememberVersions(db: QuirvanaDb): void {
-  const adapter = db.getExecutor().adapter;
-  if (!rememberedVersions.has(adapter)) rememberedVersions.set(adapter, { versions: new Map(), generation: 0 });
-}
-
-/**
- * Adds to the account's counters and raises its version, refusing (by throwing) a growth past the limits
- * when given. The check and the write are one statement: PostgreSQL re-reads the row once a concurrent
- * change has committed, so two requests racing for the last place cannot both get it.
- */
-async function charge(tx: Tx, accountId: number, change: { records: number; bytes: number }, limits?: AccountLimits) {
-  let update = tx
-    .updateTable("accounts")
-    .set((eb) => ({
-      interviews_version: eb("interviews_version", "+", 1),
-      interview_count: eb("interview_count", "+", change.records),
-      stored_bytes: eb("stored_bytes", "+", change.bytes),
-    }))
-    .where("id", "=", accountId);
-  forgetVersion(tx, accountId);
-  if (limits && change.records > 0) update = update.where("interview_count", "<=", limits.records - change.records);
-  if (limits && change.bytes > 0) update = update.where("stored_bytes", "<=", limits.textBytes - change.bytes);
-  const result = await update.executeTakeFirst();
-  if (result.numUpdatedRows > 0n || !limits) return;
-  const counters = await tx
-    .selectFrom("accounts")
-    .select(["interview_count"])
-    .where("id", "=", accountId)
-    .executeTakeFirstOrThrow();
-  throw new AccountFullError(
-    change.records > 0 && counters.interview_count + change.records > limits.records ? "records" : "textBytes",
-  );
-}
-
 /** Locks the record for the rest of the transaction on PostgreSQL; SQLite runs one transaction at a time anyway. */
 function ownRecord(tx: Tx, id: number, accountId: number) {
   return tx
@@ -122,7 +43,8 @@ function ownRecord(tx: Tx, id: number, accountId: number) {
 export async function createInterview(
   db: QuirvanaDb,
   values: { accountId: number; title: string | null; context: string; createdAt: string },
-  limits: AccountLimits = DEFAULT_ACCOUNT_LIMITS,
+  /** Absent: not checked. */
+  limits?: AccountLimits,
 ): Promise<number> {
   const record = { title: values.title, context: values.context, conversation: null };
   const textBytes = textBytesOf(record);
@@ -221,33 +143,13 @@ export async function findInterview(
   return row && storedInterview(row);
 }
 
-/** The number that changes with every change to the account's interviews. */
-export async function interviewsVersion(db: QuirvanaDb, accountId: number): Promise<number> {
-  const remembered = versionsOf(db);
-  const known = remembered?.versions.get(accountId);
-  if (known !== undefined) return known;
-  const generation = remembered?.generation;
-  const row = await db
-    .selectFrom("accounts")
-    .select("interviews_version")
-    .where("id", "=", accountId)
-    .executeTakeFirst();
-  const version = row?.interviews_version ?? 0;
-  if (remembered && row && remembered.generation === generation) {
-    const { versions } = remembered;
-    if (versions.size >= REMEMBERED_VERSIONS_CAP) versions.delete(versions.keys().next().value!);
-    versions.set(accountId, version);
-  }
-  return version;
-}
-
 export type CompleteResult = "completed" | "already-completed" | "not-found";
 
 /** Stores the conversation once; a second completion, even a racing one, changes nothing. */
 export async function completeInterview(
   db: QuirvanaDb,
   values: { id: number; accountId: number; conversation: ConversationEntry[]; completedAt: string },
-  limits: AccountLimits = DEFAULT_ACCOUNT_LIMITS,
+  limits?: AccountLimits,
 ): Promise<CompleteResult> {
   return db.transaction().execute(async (tx) => {
     // The lock (PostgreSQL) or the single writer (SQLite) keeps the completion date as read until commit.
@@ -288,7 +190,7 @@ export async function completeInterview(
 export async function renameInterview(
   db: QuirvanaDb,
   values: { id: number; accountId: number; title: string | null },
-  limits: AccountLimits = DEFAULT_ACCOUNT_LIMITS,
+  limits?: AccountLimits,
 ): Promise<string | undefined> {
   return db.transaction().execute(async (tx) => {
     const row = await ownRecord(tx, values.id, values.accountId)

@@ -10,6 +10,11 @@ export function registerAccountRoutes(app: App): void {
       onRequest: app.requireAccount,
       schema: { response: { 200: Type.Object({ userId: Type.String() }), ...errorResponses } },
     },
-    async (request) => ({ userId: accountOf(request).publicId }),
+    // Here the protocol's `userId` is the public id, safe to show and to quote to support; the exchange gives
+    // the secret one under the same name.
+    async (request) => {
+      const publicUserId = accountOf(request).publicId;
+      return { userId: publicUserId };
+    },
   );
 }

@@ -28,7 +28,10 @@ export function registerAuthRoutes(app: App, deps: AuthRouteDeps): void {
       const result = await anonymousOrLogin(deps.db, request.body.anonymousId);
       deps.forgetTokens(result.prunedTokenHashes);
       request.log.info({ accountId: result.accountId }, "account exchange");
-      return { token: result.token, userId: `anon:${result.anonymousId}` };
+      // Here the protocol's `userId` is the account's secret: whoever sends it back is let into the account.
+      // `/me` gives the public id under the same name.
+      const secretUserId = `anon:${result.anonymousId}`;
+      return { token: result.token, userId: secretUserId };
     },
   );
 }

@@ -1,19 +1,18 @@
 import type { FastifyRequest } from "fastify";
 import { Type } from "typebox";
 import { accountOf } from "../auth/guard.js";
+import { DEFAULT_ACCOUNT_LIMITS } from "../config.js";
+import { AccountFullError, type AccountLimits } from "../db/accountQuota.js";
 import {
-  AccountFullError,
-  DEFAULT_ACCOUNT_LIMITS,
   MAX_RECORD_ID,
   completeInterview,
   createInterview,
   deleteInterview,
   findInterview,
-  interviewsVersion,
   listPage,
   renameInterview,
-  type AccountLimits,
 } from "../db/interviews.js";
+import { interviewsVersion } from "../db/listVersions.js";
 import type { QuirvanaDb } from "../db/schema.js";
 import { HttpError, JSON_TYPE, MESSAGES } from "../errors.js";
 import type { App } from "../types.js";
