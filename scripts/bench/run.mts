@@ -2,7 +2,7 @@
 import os from "node:os";
 import { markdownTable, type Row } from "./table.mjs";
 
-const SECTIONS = ["speech", "http", "browser", "web", "stream"] as const;
+const SECTIONS = ["speech", "http", "browser", "web", "stream", "answers"] as const;
 type Section = (typeof SECTIONS)[number];
 
 const asked = process.argv.slice(2).filter((a) => (SECTIONS as readonly string[]).includes(a)) as Section[];
@@ -28,6 +28,7 @@ for (const section of chosen) {
     if (section === "browser") rows.push(...(await (await import("./browser.mjs")).browserRows(log)));
     if (section === "web") rows.push(...(await (await import("./web.mjs")).webRows(log)));
     if (section === "stream") rows.push(...(await (await import("./stream.mjs")).streamRows(log)));
+    if (section === "answers") rows.push(...(await (await import("./answers.mjs")).answersRows(log)));
   } catch (error) {
     failed = true;
     log(error instanceof Error ? (error.stack ?? error.message) : String(error));

@@ -1,8 +1,11 @@
+import type { AnswerSteering } from "./answerShape.js";
 import type { ChatPrompt } from "./prompts.js";
 
 /** Lets the caller stop a request it no longer needs, e.g. when the client went away. */
 export interface AnswerOptions {
   signal?: AbortSignal;
+  /** How long the short answer is, its language, and whether it replaces or expands a previous one. */
+  steering?: AnswerSteering;
   /** Told why the primary provider failed when a fallback answers instead. */
   onFallback?: (error: unknown) => void;
 }

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { Type } from "typebox";
 import { type AnswerOptions, type AnswerProvider, ProviderError } from "../ai/answerProvider.js";
+import { ANSWER_LENGTHS, ANSWER_VARIANTS, type AnswerSteering, isAnswerLanguage } from "../ai/answerShape.js";
 import { capPieces, capText, shortAnswerPieces } from "../ai/answerText.js";
 import { ANSWER_LIMITS } from "../ai/limits.js";
 import { accountOf } from "../auth/guard.js";
@@ -76,6 +77,34 @@ export function accountLimit(app: App, name: string, limit: RouteRateLimit) {
   };
 }
 
+const ANSWER_TEXTS = {
+  language: 'Solicitud no válida: el campo «language» debe ser "auto" o una etiqueta de idioma como "es" o "en-US".',
+  variantWithoutPrevious:
+    "Solicitud no válida: para pedir otra respuesta o más detalle hace falta la respuesta anterior en «previousAnswer».",
+};
+
+/** One of the listed texts, with the schema's own error naming the values allowed. */
+const oneOf = (values: readonly string[]) => Type.Unsafe<string>({ type: "string", enum: [...values] });
+
+/** How the candidate steers the answer; a bad combination is refused with a text they can act on. */
+function steeringOf(body: {
+  length?: string;
+  language?: string;
+  previousAnswer?: string;
+  variant?: string;
+}): AnswerSteering {
+  const { language, previousAnswer, variant } = body;
+  if (language !== undefined && !isAnswerLanguage(language)) throw new HttpError(400, ANSWER_TEXTS.language);
+  if (variant !== undefined && (previousAnswer === undefined || previousAnswer.trim() === ""))
+    throw new HttpError(400, ANSWER_TEXTS.variantWithoutPrevious);
+  return {
+    length: body.length as AnswerSteering["length"],
+    language,
+    previousAnswer,
+    variant: variant as AnswerSteering["variant"],
+  };
+}
+
 function wantsEventStream(request: FastifyRequest): boolean {
   return (request.headers.accept ?? "").toLowerCase().includes("text/event-stream");
 }
@@ -97,14 +126,19 @@ export function registerAiRoutes(
         body: Type.Object({
           contextText: Type.String({ maxLength: 10_000 }),
           interviewContext: Type.String({ maxLength: 20_000 }),
+          length: Type.Optional(oneOf(ANSWER_LENGTHS)),
+          language: Type.Optional(Type.String({ maxLength: 35 })),
+          previousAnswer: Type.Optional(Type.String({ maxLength: 10_000 })),
+          variant: Type.Optional(oneOf(ANSWER_VARIANTS)),
         }),
         response: { 200: Type.Object({ answer: Type.String() }), ...errorResponses },
       },
     },
     async (request, reply) => {
       const { contextText, interviewContext } = request.body;
+      const steering = steeringOf(request.body);
       const { maxChars } = ANSWER_LIMITS.shortAnswer;
-      const options = answerOptions(request, reply);
+      const options = { ...answerOptions(request, reply), steering };
       if (!wantsEventStream(request)) {
         const call = () => deps.provider.shortAnswer(contextText, interviewContext, options);
         return { answer: capText(await ask(request, options, call), maxChars) };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { TECHS, findTechs } from "../../src/ai/glossary.js";
+import { TECHS, findTechs } from "../../src/ai/context/techs.js";
 import { OfflineProvider } from "../../src/ai/offline/index.js";
 
 const provider = new OfflineProvider();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { makeDebrief } from "../../src/ai/practice/debrief.js";
-import { readPracticeContext, splitContext } from "../../src/ai/practice/practiceContext.js";
+import { splitContext } from "../../src/ai/context/index.js";
+import { readPracticeContext } from "../../src/ai/practice/practiceContext.js";
 import { questionKind } from "../../src/ai/practice/questionKinds.js";
 import { offlineQuestions } from "../../src/ai/practice/questions.js";
 
@@ -15,16 +16,16 @@ const DEVELOPER = [
 
 describe("reading a practice's context", () => {
   it("keeps a job offer's demands apart from the candidate's own facts", () => {
-    const { self, role } = splitContext(DEVELOPER);
-    expect(self).toContain("Datanexo");
-    expect(self).not.toContain("Kafka");
+    const { candidate, role } = splitContext(DEVELOPER);
+    expect(candidate).toContain("Datanexo");
+    expect(candidate).not.toContain("Kafka");
     expect(role).toContain("Kafka");
     const read = readPracticeContext(DEVELOPER);
     expect(read.candidateTechs).toEqual(["Node.js", "PostgreSQL"]);
     expect(read.roleTechs).toEqual(["Kafka"]);
     expect(read.requirements).toEqual(["Experiencia con Kafka", "Inglés alto"]);
     expect(read.facts.map((fact) => fact.text)).toEqual(
-      expect.arrayContaining(["5 años de experiencia", "Datanexo", "reduje un 40 % el tiempo de respuesta de la API"]),
+      expect.arrayContaining(["5 años de experiencia", "Datanexo", expect.stringContaining("reduje un 40 %")]),
     );
   });
 

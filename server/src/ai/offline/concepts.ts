@@ -13,6 +13,55 @@ export interface Concept {
 
 export const CONCEPTS: readonly Concept[] = [
   {
+    id: "deadlock",
+    pattern: /\b(?:deadlocks?|dead lock|interbloqueos?|bloqueo mutuo|abrazo mortal)\b/,
+    es: [
+      "Un deadlock es un bloqueo mutuo: dos procesos o transacciones esperan cada uno un recurso que tiene el otro, y ninguno puede avanzar.",
+      "Se evita tomando los bloqueos siempre en el mismo orden, con tiempos de espera o detectándolo y cancelando una de las partes.",
+    ],
+    en: [
+      "A deadlock is when two processes or transactions each wait for a resource the other holds, so neither can move on.",
+      "It is avoided by taking locks in the same order every time, with timeouts, or by detecting it and cancelling one side.",
+    ],
+  },
+  {
+    id: "raceCondition",
+    pattern: /\b(?:race conditions?|condicion(?:es)? de carrera)\b/,
+    es: [
+      "Una condición de carrera ocurre cuando el resultado depende del orden en que se ejecutan dos tareas concurrentes sobre los mismos datos.",
+      "Se evita con operaciones atómicas, bloqueos o transacciones, y no compartiendo estado mutable.",
+    ],
+    en: [
+      "A race condition happens when the result depends on the order in which two concurrent tasks touch the same data.",
+      "It is avoided with atomic operations, locks or transactions, and by not sharing mutable state.",
+    ],
+  },
+  {
+    id: "horizontalScaling",
+    pattern:
+      /\b(?:escalado horizontal|escalado vertical|escalar horizontalmente|horizontal scaling|vertical scaling|scale out|scale up)\b/,
+    es: [
+      "Escalar verticalmente es dar más recursos a una máquina; escalar horizontalmente es añadir más máquinas que se reparten la carga.",
+      "El horizontal aguanta más y tolera fallos, pero pide servicios sin estado y un balanceador delante.",
+    ],
+    en: [
+      "Scaling vertically gives one machine more resources; scaling horizontally adds more machines that share the load.",
+      "Horizontal scaling goes further and tolerates failures, but needs stateless services and a load balancer in front.",
+    ],
+  },
+  {
+    id: "unitTesting",
+    pattern: /\b(?:tests? unitarios?|pruebas unitarias|unit tests?|tdd|test driven)\b/,
+    es: [
+      "Una prueba unitaria comprueba una pieza pequeña del código, aislada del resto, de forma automática y rápida.",
+      "Con TDD se escribe la prueba antes que el código, lo que obliga a pensar primero qué debe hacer.",
+    ],
+    en: [
+      "A unit test checks one small piece of code, isolated from the rest, automatically and quickly.",
+      "With TDD the test is written before the code, which forces you to think first about what it must do.",
+    ],
+  },
+  {
     id: "restVsGraphql",
     pattern: /^(?=.*\brest\b)(?=.*\bgraphql\b)/,
     es: [

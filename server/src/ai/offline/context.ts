@@ -1,7 +1,25 @@
-import { normalize } from "../glossary.js";
-import { detectInterviewKind, readProfile } from "../profile.js";
-import { type ContextFacts, readFacts } from "./facts.js";
-import { list } from "./phrasing.js";
+/**
+ * A generated interview context, written in two parts: "Sobre mí:", only what the title or the documents
+ * state of the candidate (nothing guessed), and "El puesto:", what the role asks or probably asks, marked
+ * as such. A document is read as a CV or as a job offer by what it says.
+ */
+import {
+  type CandidateFacts,
+  type RoleFacts,
+  detectProfession,
+  findTechs,
+  normalize,
+  readCandidate,
+  readRole,
+  readsAsOffer,
+} from "../context/index.js";
+import { detectInterviewKind, detectSeniority } from "../context/professions.js";
+import { list } from "./speak.js";
+
+export const ABOUT_ME = "Sobre mí:";
+export const THE_ROLE = "El puesto:";
+const NOTHING_ABOUT_ME =
+  "(añade aquí tu experiencia, tus empresas, tus logros con cifras y por qué te interesa el puesto; las respuestas solo usarán lo que escribas)";
 
 const INTERVIEW_KIND_LINES = {
   technical:
@@ -12,97 +30,85 @@ const INTERVIEW_KIND_LINES = {
   screening: "Tipo de entrevista: primera conversación breve sobre la trayectoria, la motivación y las condiciones.",
 } as const;
 
-/** A Spanish interview context built from a title and, when given, the facts of a CV or job offer. */
-export function offlineContext(title: string, documentText?: string): string {
-  const facts = documentText === undefined ? undefined : readFacts(documentText);
-  return facts && stated(facts) ? documentContext(title, facts) : titleContext(title);
-}
+const MAX_TECHS = 8;
 
-function stated(facts: ContextFacts): boolean {
-  return (
-    facts.years !== undefined ||
-    facts.role !== undefined ||
-    facts.employers.length > 0 ||
-    facts.techs.length > 0 ||
-    facts.achievements.length > 0
-  );
-}
-
-const MAX_DOCUMENT_TECHS = 8;
-
-/** The document's own facts, each on its line, written so that the answerer reads them back. */
-function documentContext(title: string, facts: ContextFacts): string {
-  const shown = title.trim().replace(/[.\s]+$/u, "");
-  const { role: titleRole, seniority, company: titleCompany } = readProfile(shown);
-  const role = titleRole ?? facts.role;
-  const company = titleCompany ?? facts.company;
-  const lines = [
-    role
-      ? `Entrevista para un puesto${seniority ? ` ${seniority}` : ""} de ${role.areaEs}${company ? ` en ${company}` : ""}.`
-      : `Entrevista de trabajo${company ? ` en ${company}` : ""}${shown && !company ? `: ${shown}` : ""}.`,
-  ];
-  const field = facts.role && facts.role !== role ? ` en ${facts.role.areaEs}` : "";
-  if (facts.years !== undefined || field) {
-    const years = facts.years !== undefined ? `${facts.years} años de ` : "";
-    lines.push(`Perfil según el documento: ${years}experiencia${field}.`);
-  }
-  const employers = facts.employers.map((employer) => employer.es ?? employer.en!);
-  if (employers.length > 0) lines.push(`Empresas: ${employers.join(", ")}.`);
-  if (facts.techs.length > 0) {
-    lines.push(`Tecnologías: ${list.es(facts.techs.slice(0, MAX_DOCUMENT_TECHS).map((tech) => tech.name))}.`);
-  }
-  if (facts.achievements.length > 0) {
-    lines.push(`Logros: ${facts.achievements.map((achievement) => achievement.text).join("; ")}.`);
-  }
-  if (facts.salary) lines.push(`Salario indicado: ${facts.salary}.`);
-  lines.push(`Conviene centrarse en: ${role ? role.focus : "ejemplos reales con resultados concretos"}.`);
-  return lines.join("\n");
-}
-
-/** A Spanish interview context built from a title; a blank title gives a general one. */
-function titleContext(title: string): string {
-  const shown = title.trim().replace(/[.\s]+$/u, "");
-  const normalized = normalize(shown);
-  const { role, seniority, techs, company } = readProfile(shown);
-  const kind = detectInterviewKind(normalized);
+/** The CV's facts, one a line, in the forms the context reader reads back. */
+function aboutMe(facts: CandidateFacts): string[] {
   const lines: string[] = [];
-  if (role) {
-    lines.push(
-      `Entrevista para un puesto${seniority ? ` ${seniority}` : ""} de ${role.areaEs}${company ? ` en ${company}` : ""}.`,
-    );
-    const skills = [...new Set([...techs.map((tech) => tech.name), ...role.skills])].slice(0, 6);
-    lines.push(
-      `${role.technical ? "Tecnologías y habilidades probables" : "Habilidades y herramientas probables"}: ${list.es(skills)}.`,
-    );
-  } else {
-    lines.push(
-      company
-        ? `Entrevista de trabajo en ${company}; el título no indica el puesto.`
-        : shown === ""
-          ? "Entrevista de trabajo general, sin un puesto concreto."
-          : kind
-            ? "Entrevista de trabajo; el título no indica el puesto."
-            : `Entrevista de trabajo: ${shown}.`,
-    );
-    lines.push(
-      "Habilidades que conviene mostrar: comunicación clara, resolución de problemas, trabajo en equipo y ganas de aprender.",
-    );
+  const headline = facts.headline ? facts.headline.charAt(0).toUpperCase() + facts.headline.slice(1) : undefined;
+  const years = facts.years
+    ? facts.language === "en"
+      ? `${facts.years} years of experience`
+      : `${facts.years} años de experiencia`
+    : undefined;
+  if (headline || years) lines.push(`${[headline, years].filter(Boolean).join(", ")}.`);
+  for (const employer of facts.employers) {
+    const bracket = [
+      employer.years ? (facts.language === "en" ? `${employer.years} years` : `${employer.years} años`) : undefined,
+      employer.current ? (facts.language === "en" ? "current" : "actual") : undefined,
+    ].filter(Boolean);
+    const what = employer.what ? `: ${employer.what.text}` : "";
+    lines.push(`- ${employer.name}${bracket.length > 0 ? ` (${bracket.join(", ")})` : ""}${what}.`);
   }
-  if (kind) lines.push(INTERVIEW_KIND_LINES[kind]);
-  else if (!role)
+  const inEmployerLines = (text: string) => facts.employers.some((e) => e.what?.text.includes(text));
+  for (const achievement of facts.achievements)
+    if (!inEmployerLines(achievement.text)) lines.push(`${achievement.text}.`);
+  if (facts.techs.length > 0)
+    lines.push(`Tecnologías: ${list.es(facts.techs.slice(0, MAX_TECHS).map((t) => t.name))}.`);
+  if (facts.studies.length > 0) lines.push(`Estudios: ${facts.studies.join("; ")}.`);
+  if (facts.languages.length > 0) lines.push(`Idiomas: ${facts.languages.join(", ")}.`);
+  for (const goal of facts.goals) lines.push(goal.text);
+  if (facts.availability) lines.push(`${facts.availability}.`);
+  if (facts.salary) lines.push(`Pretensión salarial: ${facts.salary}.`);
+  return lines.map((line) => line.replace(/\.\.$/, "."));
+}
+
+/** What the title and an offer say of the role, then what it probably asks, marked as probable. */
+function theRole(title: string, offer: RoleFacts | undefined): string[] {
+  const shown = title.trim().replace(/[.\s]+$/u, "");
+  const fromTitle = readRole(shown);
+  const normalized = normalize(`${shown} ${offer?.text ?? ""}`);
+  const profession = fromTitle.profession ?? offer?.profession ?? detectProfession(normalized, findTechs(shown));
+  const seniority = detectSeniority(normalized);
+  const company = fromTitle.company ?? offer?.company;
+  const lines: string[] = [];
+  if (profession) {
     lines.push(
-      "Tipo de entrevista: general, con preguntas de presentación, experiencia, motivación y situaciones concretas.",
+      `Entrevista para un puesto${seniority ? ` ${seniority}` : ""} de ${profession.areaEs}${company ? ` en ${company}` : ""}.`,
     );
-  else if (role.technical)
+  } else if (shown === "") {
+    lines.push("Entrevista de trabajo general, sin un puesto concreto.");
+  } else {
+    lines.push(company ? `Entrevista de trabajo en ${company}.` : `Entrevista de trabajo: ${shown}.`);
+  }
+  if (offer?.position) lines.push(`Puesto de la oferta: ${offer.position}.`);
+  for (const requirement of offer?.requirements ?? []) lines.push(`Requisitos de la oferta: ${requirement}.`);
+  const offered = offer?.text.split(/\n/).find((line) => /^\s*(?:ofrecemos|we offer)\b/iu.test(line));
+  if (offered)
     lines.push(
-      "Tipo de entrevista: mixta, con preguntas técnicas sobre la experiencia y preguntas de comportamiento (presentación, motivación, trabajo en equipo).",
+      `La oferta incluye: ${offered.replace(/^\s*(?:ofrecemos|we offer)\s*:?\s*/iu, "").replace(/[.]+$/, "")}.`,
     );
-  else
-    lines.push(
-      "Tipo de entrevista: por competencias, con ejemplos concretos de logros, motivación y situaciones reales.",
-    );
+  const named = [...new Set([...findTechs(shown), ...(offer?.techs ?? [])].map((t) => t.name))];
+  const probable = [...new Set([...named, ...(profession?.skills ?? [])])].slice(0, 6);
+  if (probable.length > 0)
+    lines.push(`Probablemente evalúen (lo pide el puesto, no es un dato tuyo): ${list.es(probable)}.`);
+  const kind = detectInterviewKind(normalize(shown));
   lines.push(
-    `Conviene centrarse en: ${role ? role.focus : "ejemplos reales con resultados concretos y respuestas breves en primera persona"}.`,
+    kind
+      ? INTERVIEW_KIND_LINES[kind]
+      : "Tipo de entrevista probable: preguntas de presentación, experiencia, motivación y situaciones concretas.",
   );
-  return lines.join("\n");
+  lines.push(
+    `Conviene centrarse en: ${profession ? profession.focus : "ejemplos reales con resultados concretos y respuestas breves en primera persona"}.`,
+  );
+  return lines;
+}
+
+/** A Spanish interview context from a title and, when given, a CV's or a job offer's text. */
+export function offlineContext(title: string, documentText?: string): string {
+  const document = documentText?.trim() ?? "";
+  const offer = document !== "" && readsAsOffer(document) ? readRole(document) : undefined;
+  const cv = document !== "" && !offer ? readCandidate(document) : undefined;
+  const mine = cv ? aboutMe(cv) : [];
+  return [ABOUT_ME, ...(mine.length > 0 ? mine : [NOTHING_ABOUT_ME]), THE_ROLE, ...theRole(title, offer)].join("\n");
 }

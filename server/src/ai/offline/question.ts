@@ -1,10 +1,21 @@
-import { type Tech, maskTechs, normalize, techMentions } from "../glossary.js";
+/**
+ * What the interviewer asked: the last question within the words sent (the candidate's own earlier words
+ * never replace it), its language, its kind (intent before keywords: a concept to explain is not an
+ * experience question because it names a technology), and the technologies it names, misheard ones repaired.
+ */
+import { type Language, detectLanguage } from "../context/language.js";
+import { type Tech, maskTechs, normalize, techMentions } from "../context/techs.js";
 import { type Concept, findConcept } from "./concepts.js";
-import { type Language, detectLanguage } from "./language.js";
 
 export type QuestionKind =
   | "questionsForUs"
   | "salary"
+  | "availability"
+  | "languages"
+  | "relocation"
+  | "schedule"
+  | "travel"
+  | "licence"
   | "future"
   | "strengthsAndWeaknesses"
   | "weaknesses"
@@ -12,17 +23,31 @@ export type QuestionKind =
   | "achievement"
   | "whyLeave"
   | "motivation"
+  | "clinical"
+  | "care"
+  | "objections"
+  | "salesTarget"
+  | "complaint"
+  | "classroom"
+  | "diversity"
+  | "assessment"
+  | "families"
+  | "accuracy"
+  | "safety"
   | "conflict"
   | "failure"
   | "pressure"
   | "teamwork"
   | "presentation"
+  | "studies"
+  | "systemDesign"
   | "concept"
   | "techExperience"
   | "experience"
+  | "nonQuestion"
   | "generic";
 
-// Tried in this order: the specific kinds before the broad ones, whatever else was heard around them.
+// Tried in this order: the specific kinds before the broad ones.
 const KIND_PATTERNS: ReadonlyArray<readonly [QuestionKind, RegExp]> = [
   [
     "questionsForUs",
@@ -30,7 +55,28 @@ const KIND_PATTERNS: ReadonlyArray<readonly [QuestionKind, RegExp]> = [
   ],
   [
     "salary",
-    /\b(?:salario|salarial|salariales|sueldo|remuneracion|pretensiones|cuanto (?:quieres|esperas|pretendes|te gustaria) (?:cobrar|ganar)|salary|compensation|pay range|expected pay|how much (?:do you|would you) (?:expect|want|like) to (?:earn|make|be paid))\b/,
+    /\b(?:salario|salarial|salariales|sueldo|remuneracion|pretensiones|banda salarial|cuanto (?:quieres|esperas|pretendes|te gustaria) (?:cobrar|ganar)|salary|compensation|pay range|expected pay|how much (?:do you|would you) (?:expect|want|like) to (?:earn|make|be paid))\b/,
+  ],
+  [
+    "availability",
+    /\b(?:cuando (?:podrias|puedes|podria|puede|estarias) (?:incorporarte|empezar|comenzar|unirte|incorporarse|empezar a trabajar)|incorporarte|incorporacion|disponibilidad (?:para empezar|de incorporacion|inmediata)|preaviso|fecha de (?:inicio|incorporacion)|when (?:could|can|would) you (?:start|join)|(?:available|availability) to start|start date|notice period|how soon (?:could|can) you start|available to start)\b/,
+  ],
+  [
+    "relocation",
+    /\b(?:cambiar de (?:ciudad|residencia|pais)|mudarte|trasladarte|traslado|reubicarte|relocat\w*|move to (?:another|a different|a new) (?:city|country)|willing to move)\b/,
+  ],
+  ["travel", /\b(?:viajar|viajes|desplazarte|desplazamientos|travel|travelling|traveling)\b/],
+  [
+    "licence",
+    /\b(?:carnet|carne de|permiso de conducir|licencia de|driving licen[cs]e|drivers licen[cs]e|forklift licen[cs]e|do you drive|coche propio|vehiculo propio)\b/,
+  ],
+  [
+    "schedule",
+    /\b(?:turnos?|noches?|nocturno|fines de semana|fin de semana|festivos|horario|jornada|guardias|shifts?|night shifts?|weekends?|nights|working hours|schedule|rota)\b/,
+  ],
+  [
+    "languages",
+    /\b(?:idiomas?|que nivel de (?:ingles|frances|aleman|italiano|portugues|espanol)|nivel de (?:ingles|frances|aleman|italiano|portugues)|hablas (?:ingles|frances|aleman|italiano|portugues|otros)|(?:what|which) languages|do you speak|how is your (?:english|spanish|french|german)|your (?:english|spanish|french|german) level|level of (?:english|spanish|french|german))\b/,
   ],
   [
     "future",
@@ -38,11 +84,15 @@ const KIND_PATTERNS: ReadonlyArray<readonly [QuestionKind, RegExp]> = [
   ],
   [
     "weaknesses",
-    /\b(?:debilidad|debilidades|punto debil|puntos debiles|defecto|defectos|areas? de mejora|que (?:mejorarias|cambiarias) de ti|weakness|weaknesses|areas? (?:of|for) improvement|what would you improve about yourself)\b/,
+    /\b(?:debilidad|debilidades|punto debil|puntos debiles|mayor defecto|defecto|defectos|areas? de mejora|que (?:mejorarias|cambiarias) de ti|weakness|weaknesses|areas? (?:of|for) improvement|what would you improve about yourself)\b/,
   ],
   [
     "strengths",
     /\b(?:fortaleza|fortalezas|punto fuerte|puntos fuertes|virtud|virtudes|cualidades|por que (?:deberiamos|tendriamos que|te deberiamos) (?:contratarte|elegirte)|que (?:nos )?(?:aportarias|puedes aportar|te diferencia|te hace diferente)|strength|strengths|why should we (?:hire|choose) you|what makes you (?:unique|different|a good fit|the right)|what (?:can|would) you bring|best qualities)\b/,
+  ],
+  [
+    "salesTarget",
+    /\b(?:(?:tus |los |sus )?objetivos? (?:de ventas|comerciales?|anual(?:es)?)|has cumplido (?:tus|los) objetivos|cuota|hit (?:your|the) (?:quota|target|targets|numbers)|sales targets?|quota)\b/,
   ],
   [
     "achievement",
@@ -54,47 +104,109 @@ const KIND_PATTERNS: ReadonlyArray<readonly [QuestionKind, RegExp]> = [
   ],
   [
     "motivation",
-    /\b(?:por que (?:quieres|te gustaria|deseas) (?:trabajar|unirte|formar parte|este|el|ese|esta)|por que (?:te interesa|has elegido|elegiste|nos elegiste|te postulaste|te presentaste|aplicaste|esta empresa|nuestra empresa|este puesto|este trabajo)|que te (?:motiva|atrae|interesa)|motivacion|que sabes de (?:nosotros|nuestra empresa|la empresa|esta empresa)|why do you want to (?:work|join|be)|why (?:this|our) (?:company|role|position|job|team)|why are you interested|what (?:motivates|attracts|interests) you|motivation|why did you apply|what do you know about (?:us|our company|the company))\b/,
+    /\b(?:por que (?:quieres|te gustaria|deseas) (?:trabajar|unirte|formar parte|este|el|ese|esta|ser|entrar)|por que (?:te interesa|has elegido|elegiste|nos elegiste|te postulaste|te presentaste|aplicaste|esta empresa|nuestra empresa|este puesto|este trabajo)|que te (?:motiva|atrae|interesa)|motivacion|que sabes de (?:nosotros|nuestra empresa|la empresa|esta empresa)|why do you want (?:to (?:work|join|be)|this)|why (?:this|our) (?:company|role|position|job|team)|why are you interested|what (?:motivates|attracts|interests) you|motivation|why did you apply|what do you know about (?:us|our company|the company))\b/,
+  ],
+  [
+    "clinical",
+    /\b(?:parada (?:cardiaca|cardiorrespiratoria)|paro cardiaco|rcp|reanimacion|urgencia vital|empeora|se descompensa|se pone grave|constantes|emergencia con un paciente|cardiac arrest|deteriorat\w*|rapid response|resuscitat\w*|medication error|error de medicacion|patients? condition)\b/,
+  ],
+  [
+    "care",
+    /\b(?:paciente (?:dificil|agresivo|nervioso|que se niega)|familiar(?:es)? (?:muy )?(?:nervios[oa]s?|enfadad[oa]s?|preocupad[oa]s?|dificil(?:es)?)|familias? de (?:los )?pacientes|difficult patient|anxious (?:patient|relative|family)|patients? family|relatives?|patient who refuses)\b/,
+  ],
+  [
+    "objections",
+    /\b(?:objecion|objeciones|(?:es|muy|demasiado) caro|precio|objections?|too expensive|price|pushback)\b/,
+  ],
+  [
+    "complaint",
+    /\b(?:queja|quejas|se queja|reclamacion|reclamaciones|cliente enfadado|huesped enfadado|cliente insatisfecho|complaint|complaints|complains|angry (?:customer|guest|client)|unhappy (?:customer|guest))\b/,
+  ],
+  [
+    "classroom",
+    /\b(?:alumno que (?:interrumpe|molesta|no atiende|no trabaja)|interrumpe (?:la clase|constantemente)|disciplina|gestion del aula|mal comportamiento|disruptive|classroom management|misbehav\w*)\b/,
+  ],
+  [
+    "diversity",
+    /\b(?:diversidad|distintos niveles|necesidades especiales|inclusion|inclusiva|different levels|special needs|mixed ability)\b/,
+  ],
+  [
+    "assessment",
+    /\b(?:evaluas|evaluar a|evaluacion de (?:los|tus) alumnos|como evaluas|calificas|assess (?:your )?students|grade (?:your )?students|assessment)\b/,
+  ],
+  ["families", /\b(?:familias|padres de (?:los|tus) alumnos|los padres|parents)\b/],
+  [
+    "accuracy",
+    /\b(?:errores (?:al|en (?:la|el|los)) (?:prepar\w*|picking|pedidos)|no cometer errores|preparar pedidos|picking|exactitud|precision|accuracy|mistakes when (?:picking|packing))\b/,
+  ],
+  [
+    "safety",
+    /\b(?:seguridad|normas de seguridad|prevencion de riesgos|riesgos laborales|epi|epis|accidente|safety|accident|hazard)\b/,
   ],
   [
     "conflict",
-    /\b(?:conflicto|conflictos|desacuerdo|desacuerdos|situacion (?:dificil|complicada|tensa)|(?:companero|companera|cliente|jefe) (?:dificil|complicado|complicada)|discusion con|no (?:estabas|estuviste) de acuerdo|conflict|conflicts|disagreement|disagreed|disagree with|difficult (?:situation|colleague|coworker|person|team member|client|customer|manager)|challenging situation|tough situation)\b/,
+    /\b(?:conflicto|conflictos|desacuerdo|desacuerdos|situacion (?:dificil|complicada|tensa)|(?:companero|companera|cliente|jefe) (?:dificil|complicado|complicada)|discusion con|no (?:estabas|estuviste) de acuerdo|conflict|conflicts|disagreement|disagreed|disagree with|difficult (?:situation|colleague|coworker|person|team member|client|manager)|challenging situation|tough situation)\b/,
   ],
   [
     "failure",
-    /\b(?:(?:un|algun|tu|tus|mayor|peor) (?:error|errores|fracaso|fracasos|fallo)|fracaso|fracasaste|te equivocaste|te has equivocado|equivocacion|salio mal|(?:a|your|biggest) (?:mistake|failure)|mistakes|made a mistake|you failed|went wrong|failure)\b/,
+    /\b(?:(?:un|algun|tu|tus|mayor|peor) (?:error|errores|fracaso|fracasos|fallo)|cometiste un error|fracaso|fracasaste|te equivocaste|te has equivocado|equivocacion|salio mal|perdiste (?:una|un)|(?:a|your|biggest) (?:mistake|failure)|mistakes|made a mistake|you failed|went wrong|failure|lost a)\b/,
   ],
   [
     "pressure",
-    /\b(?:presion|estres|estresante|plazos? (?:ajustados?|cortos?)|pressure|stress|stressful|tight deadlines?)\b/,
+    /\b(?:presion|estres|estresante|plazos? (?:ajustados?|cortos?)|mucha gente|mucho trabajo|picos de trabajo|pressure|stress|stressful|tight deadlines?|busy (?:period|day|shift))\b/,
   ],
   [
     "teamwork",
-    /\b(?:trabajo en equipo|trabajar en equipo|en equipo|colaboras|colaboracion|teamwork|team work|work(?:ing)? (?:in|on|with) (?:a )?teams?|team player|collaborat\w*)\b/,
+    /\b(?:trabajo en equipo|trabajar en equipo|trabajas en equipo|en equipo|colaboras|colaboracion|con los medicos|con tus companeros|teamwork|team work|work(?:ing)? (?:in|on|with) (?:a )?teams?|team player|collaborat\w*|with (?:the )?doctors)\b/,
   ],
   [
     "presentation",
-    /\b(?:(?:hablame|hablanos|cuentame|cuentanos) (?:un poco )?(?:mas )?(?:de|sobre|acerca de) ti|presentate|presentarte|te presentes|quien eres|describete|tu perfil|tu trayectoria|a que te dedicas|tell (?:me|us) (?:a (?:little|bit) )?(?:more )?about yourself|introduce yourself|who are you|walk (?:me|us) through your (?:resume|cv|background|career)|describe yourself|your background)\b/,
+    /\b(?:(?:hablame|hablanos|cuentame|cuentanos|dime) (?:un poco |algo |un poquito )?(?:mas )?(?:de|sobre|acerca de) ti|(?:hablame|cuentame|cuentanos|dime) algo (?:de|sobre) ti|presentate|presentarte|presentandote|presentandose|te presentes|presentacion|quien eres|describete|tu perfil|tu trayectoria|a que te dedicas|tell (?:me|us) (?:a (?:little|bit)(?: bit)? |something |more )?(?:more )?about yourself|introduce yourself|who are you|walk (?:me|us) through your (?:resume|cv|background|career|experience)|describe yourself|your background)\b/,
+  ],
+  [
+    "studies",
+    /\b(?:formacion|estudios|estudiaste|titulacion|carrera universitaria|que estudiaste|education|studied|degree|qualifications?)\b/,
+  ],
+  [
+    "systemDesign",
+    /\b(?:disenarias|disenar un sistema|diseno de (?:un )?sistema|como (?:lo )?escalarias|arquitectura (?:de|para) un|system design|design a system|how would you (?:design|architect|scale)|design (?:an?|the) (?:system|service|api|url shortener))\b/,
   ],
   [
     "concept",
-    /\b(?:que (?:es|son)|en que consiste|para que sirve|para que se usa|explica|explicame|explicanos|define|diferencias? entre|se diferencian|vs|versus|what (?:is|are)|whats|explain|differences? between|what does)\b/,
+    /\b(?:que (?:es|son)|en que consiste|para que sirve|para que se usa|explica|explicame|explicanos|define|diferencias? (?:hay )?entre|se diferencian|vs|versus|como funciona|como funcionan|what (?:is|are)|whats|explain|differences? between|what does|how does|how do .* work)\b/,
   ],
   [
     "techExperience",
-    /\b(?:experiencia|experience|trabajado|usado|utilizado|conoces|sabes|dominas|manejas|familiar|worked|used|know|proficient|nivel|level)\b/,
+    /\b(?:experiencia|experience|trabajado|usado|utilizado|conoces|sabes|dominas|manejas|familiar|worked|used|know|proficient|nivel|level|has trabajado|have you)\b/,
   ],
   [
     "experience",
-    /\b(?:experiencia|experience|trayectoria|proyecto|proyectos|project|projects|ultimo trabajo|trabajo anterior|trabajo actual|current job|previous job|last job)\b/,
+    /\b(?:experiencia|experience|trayectoria|proyecto|proyectos|project|projects|donde has trabajado|en que empresas|ultimo trabajo|trabajo anterior|trabajo actual|current job|previous job|last job|anos de experiencia|years of experience|where have you worked|worked (?:at|in|for))\b/,
   ],
 ];
+
+// Words that open a question or a prompt, as a recognizer writes them (accents may be missing).
+const STRONG_CUES =
+  /\b(?:cuentame|cuentanos|hablame|hablanos|explicame|explicanos|describeme|describe|dime|presentate|la pregunta es|mi pregunta es|tell me|tell us|walk me through|walk us through|explain|what|how|why|do you|did you|have you|are you|can you|could you|would you|will you|is there)\b/g;
+const ACCENTED_CUES = /(?<!\p{L})(?:qué|cómo|cuál|cuáles|cuándo|dónde|cuánto|cuántos|cuántas|por qué|quién)(?!\p{L})/gu;
+const WEAK_CUES =
+  /\b(?:que|como|cual|cuales|cuando|donde|cuanto|cuantos|por que|quien|has|tienes|puedes|podrias|sabes|conoces|estarias|te ves|hay|where|when|which|who)\b/;
+
+const FILLERS = new Set(
+  (
+    "vale ok okay oka aja aha mm mmm mhm eh em um uh bien bueno perfecto genial estupendo claro si no gracias entiendo " +
+    "de acuerdo great good fine right sure yes yeah thanks thank you cool nice perfect alright sorry perdona perdon " +
+    "i did not didnt catch that what pardon"
+  ).split(" "),
+);
 
 const TRIGGER_WORDS = new Set(["ayuda", "help"]);
 
 export interface HeardQuestion {
   language: Language;
   kind: QuestionKind;
+  /** The interviewer's question, normalised, technologies written by their names. */
+  text: string;
   /** Technologies named in the question, misheard forms repaired. */
   techs: Tech[];
   /** The concept to explain, when the question is about one the answerer knows. */
@@ -112,27 +224,95 @@ function repaired(normalized: string): string {
   return text + normalized.slice(at);
 }
 
-/** Reads the transcript: repairs technology names, drops the trigger words, finds language and kind. */
+/**
+ * The last question in the words sent: the last sentence that reads as one, from its last opening cue on.
+ * Earlier words (often the candidate's own answer) are left out.
+ */
+export function lastQuestion(transcript: string): string {
+  const sentences = transcript
+    .split(/(?<=[.!?])\s+|(?=¿)/u)
+    .map((s) => s.trim())
+    .filter((s) => /\p{L}/u.test(s));
+  const reads = (s: string) => /[?¿]/.test(s) || STRONG_CUES.test(normalize(s)) || ACCENTED_CUES.test(s);
+  let sentence = sentences[sentences.length - 1] ?? "";
+  for (let i = sentences.length - 1; i >= 0; i--) {
+    STRONG_CUES.lastIndex = 0;
+    ACCENTED_CUES.lastIndex = 0;
+    if (reads(sentences[i])) {
+      sentence = sentences[i];
+      break;
+    }
+  }
+  // Within it, from the last strong cue: "…hicimos muchas APIs y bueno, cuéntame tu mayor debilidad".
+  let from = 0;
+  for (const match of sentence.matchAll(ACCENTED_CUES)) from = Math.max(from, match.index ?? 0);
+  const plain = sentence
+    .normalize("NFD")
+    .replace(/[\u0300-\u036f]/g, "")
+    .toLowerCase();
+  for (const match of plain.matchAll(
+    /\b(?:cuentame|cuentanos|hablame|hablanos|explicame|describeme|dime|presentate|la pregunta es|mi pregunta es|tell me|tell us|walk me through)\b/g,
+  ))
+    from = Math.max(from, match.index ?? 0);
+  const tail = sentence.slice(from);
+  return tail.split(/\s+/).length >= 2 ? tail : sentence;
+}
+
+function isNonQuestion(text: string, whole: string): boolean {
+  const words = text.split(" ").filter((w) => w !== "");
+  if (words.length === 0) return true;
+  if (/[?¿]/.test(whole)) return false;
+  if (words.every((w) => FILLERS.has(w))) return true;
+  STRONG_CUES.lastIndex = 0;
+  return !STRONG_CUES.test(text) && !WEAK_CUES.test(text) && words.length <= 3;
+}
+
+/** Reads the transcript: the last question, its language and kind, the technologies it names. */
 export function readQuestion(contextText: string): HeardQuestion {
-  const normalized = normalize(contextText);
+  const withoutTrigger = contextText
+    .trim()
+    .replace(/[\s,.;:!¡¿?]*\b(?:ayuda|help)[\s.!?]*$/iu, "")
+    .trim();
+  const question = lastQuestion(withoutTrigger);
+  const normalized = normalize(question);
   const { masked, techs } = maskTechs(normalized);
   const words = masked.split(" ").filter((word) => word !== "" && !TRIGGER_WORDS.has(word));
   const text = words.join(" ");
-  const language = detectLanguage(words);
-  const described = techs.filter((tech) => tech[language] !== undefined);
-  const concept = findConcept(repaired(normalized));
-  let kind: QuestionKind = techs.length > 0 ? "techExperience" : "generic";
+  const language = detectLanguage(normalize(withoutTrigger).split(" "));
+  const fixed = repaired(normalized);
+  const concept = findConcept(fixed);
+  const base = { language, text: fixed, techs };
+  if (isNonQuestion(text, question)) return { ...base, kind: "nonQuestion" };
+  let kind: QuestionKind = "generic";
   for (const [candidate, pattern] of KIND_PATTERNS) {
     if (!pattern.test(text)) continue;
-    if (candidate === "concept" && described.length === 0 && !concept) continue;
-    if (candidate === "techExperience" && techs.length === 0) continue;
+    if (candidate === "concept" && !concept && techs.every((tech) => tech[language] === undefined)) {
+      // "¿Qué es lo que más te motiva?" is no concept; "¿qué es un deadlock?" with an unknown term still is.
+      if (!/^(?:que es (?:un|una|el|la)|what is (?:a|an|the)|explain|explica|explicame) \w+/.test(text)) continue;
+    }
+    if (
+      candidate === "techExperience" &&
+      techs.length === 0 &&
+      !/\b(?:crm|lenguajes?|languages?|herramientas|tools|bases? de datos|databases?|frameworks?|software|programas)\b/.test(
+        text,
+      )
+    )
+      continue;
     kind = candidate;
     break;
   }
   if (kind === "weaknesses" && KIND_PATTERNS.find(([k]) => k === "strengths")![1].test(text)) {
     kind = "strengthsAndWeaknesses";
   }
-  // "¿Cómo funcionan los índices?" names the concept without asking "what is".
+  // A technology named with "has trabajado con" or "experiencia con" asks for experience, not a concept.
+  if (
+    kind === "concept" &&
+    concept === undefined &&
+    techs.length > 0 &&
+    /\b(?:experiencia|experience|trabajado|worked|used|usado)\b/.test(text)
+  )
+    kind = "techExperience";
   if (kind === "generic" && concept) kind = "concept";
-  return { language, kind, techs, concept: kind === "concept" ? concept : undefined };
+  if (kind === "generic" && techs.length > 0) kind = "techExperience";
+  return { ...base, kind, concept: kind === "concept" ? concept : undefined };
 }

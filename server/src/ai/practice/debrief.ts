@@ -3,7 +3,7 @@
  * prepare next. Read from the stored conversation and the context alone, so it never claims what neither says.
  */
 import { capText } from "../answerText.js";
-import { findTechs } from "../glossary.js";
+import { findTechs } from "../context/index.js";
 import { countWords } from "./counts.js";
 import { readPracticeContext } from "./practiceContext.js";
 import { type QuestionKind, questionKind } from "./questionKinds.js";

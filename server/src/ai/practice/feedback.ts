@@ -2,9 +2,9 @@
  * What we say about one practice answer. The counts, the facts used and left out, and the parts of a
  * story are read here, never guessed; the words around them are ours (offline) or a model's.
  */
-import { findTechs, normalize } from "../glossary.js";
-import type { Language } from "../offline/language.js";
-import { list } from "../offline/phrasing.js";
+import { findTechs, normalize } from "../context/index.js";
+import type { Language } from "../context/index.js";
+import { list } from "../offline/speak.js";
 import { countFillerWords, countWords } from "./counts.js";
 import { type PracticeContext, type StatedFact, answerUses } from "./practiceContext.js";
 import { type QuestionKind, questionKind } from "./questionKinds.js";

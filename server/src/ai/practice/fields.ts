@@ -3,9 +3,7 @@
  * developer a hard bug and the technologies they state. A field without software never gets software
  * questions.
  */
-import type { Language } from "../offline/language.js";
-import { findTechs } from "../glossary.js";
-import { ROLES, type Role, detectRole } from "../profile.js";
+import type { Family, Language, Profession } from "../context/index.js";
 
 export type FieldId =
   "software" | "healthcare" | "sales" | "teaching" | "hospitality" | "logistics" | "support" | "general";
@@ -23,22 +21,10 @@ export interface Field {
   behavioural: Texts;
 }
 
-interface Profession extends Omit<Field, "area"> {
-  area: Record<Language, string>;
-  /** Job titles, matched against normalised text. */
-  pattern: RegExp;
-  /** Words of the field's daily work, matched only when no job title decides. */
-  hints?: RegExp;
-}
-
-const PROFESSIONS: readonly Profession[] = [
+const TRADES: readonly Omit<Field, "area">[] = [
   {
     id: "healthcare",
     technical: false,
-    area: { es: "enfermería y cuidados", en: "nursing and care" },
-    pattern:
-      /\b(?:enfermer[oa]s?|enfermeria|auxiliar de enfermeria|tcae|matron[ae]|medic[oa]|sanitari[oa]|fisioterapeuta|celador[a]?|cuidador[a]?|gerocultor[a]?|nurse|nursing|caregiver|care assistant|physiotherapist|doctor)\b/,
-    hints: /\b(?:pacientes?|urgencias|uci|planta|hospital|clinica|centro de salud|residencia|patients?|ward)\b/,
     practical: {
       es: [
         "¿Cómo priorizas la atención cuando varios pacientes te necesitan a la vez?",
@@ -69,9 +55,6 @@ const PROFESSIONS: readonly Profession[] = [
   {
     id: "teaching",
     technical: false,
-    area: { es: "la docencia", en: "teaching" },
-    pattern: /\b(?:profesor[a]?|maestr[oa]|docente|educador[a]?|tutor[a]?|teacher|tutor|lecturer|educator)\b/,
-    hints: /\b(?:alumnos|alumnado|aula|colegio|instituto|students|classroom|school)\b/,
     practical: {
       es: [
         "¿Cómo adaptas una clase a alumnos con niveles muy distintos?",
@@ -100,10 +83,6 @@ const PROFESSIONS: readonly Profession[] = [
   {
     id: "hospitality",
     technical: false,
-    area: { es: "la hostelería", en: "hospitality" },
-    pattern:
-      /\b(?:camarer[oa]|cociner[oa]|ayudante de cocina|chef|barista|recepcionista|hosteleria|maitre|sumiller|waiter|waitress|bartender|receptionist|hospitality)\b/,
-    hints: /\b(?:restaurante|hotel|bar|cafeteria|comensales|mesas|restaurant|guests)\b/,
     practical: {
       es: [
         "¿Cómo atiendes varias mesas a la vez sin que nadie espere demasiado?",
@@ -132,10 +111,6 @@ const PROFESSIONS: readonly Profession[] = [
   {
     id: "logistics",
     technical: false,
-    area: { es: "la logística", en: "logistics" },
-    pattern:
-      /\b(?:mozo de almacen|operari[oa] de almacen|carretiller[oa]|repartidor[a]?|conductor[a]? de (?:camion|reparto|furgoneta)|transportista|preparador[a]? de pedidos|tecnic[oa] de logistica|warehouse (?:operative|worker|associate)|forklift|delivery driver)\b/,
-    hints: /\b(?:almacen|logistica|pedidos|inventario|warehouse|logistics|picking)\b/,
     practical: {
       es: [
         "¿Cómo organizas la preparación de pedidos para cumplir los plazos?",
@@ -281,43 +256,19 @@ const GENERAL: Omit<Field, "area"> = {
 
 const GENERAL_AREA = { es: "este tipo de trabajo", en: "this kind of work" };
 
-/**
- * The field of the interview: a job title in the interview's title, else the one named first in the
- * context ("desarrollador de una app para enfermeras" is a developer), else the role the technologies
- * suggest, else the words of a field's daily work. Everything is normalised text.
- */
-export function detectField(title: string, context: string): Field {
-  const titleRole = detectRole(title, findTechs(title));
-  const named = firstNamed(title) ?? (titleRole ? roleField(titleRole) : undefined) ?? firstNamed(context);
-  if (named) return named;
-  const role = detectRole(`${title} ${context}`, findTechs(`${title} ${context}`));
-  if (role && role.id !== "sales" && role.id !== "support" && !role.technical) {
-    const hinted = PROFESSIONS.find((p) => p.hints?.test(`${title} ${context}`));
-    if (hinted) return fieldOf(hinted);
-  }
-  if (role) return roleField(role);
-  const hinted = PROFESSIONS.find((p) => p.hints?.test(`${title} ${context}`));
-  return hinted ? fieldOf(hinted) : { ...GENERAL, area: GENERAL_AREA };
-}
+const BY_FAMILY: Record<Family, Omit<Field, "area">> = {
+  software: SOFTWARE,
+  health: TRADES.find((trade) => trade.id === "healthcare")!,
+  teaching: TRADES.find((trade) => trade.id === "teaching")!,
+  hospitality: TRADES.find((trade) => trade.id === "hospitality")!,
+  logistics: TRADES.find((trade) => trade.id === "logistics")!,
+  sales: SALES,
+  customers: SUPPORT,
+  office: GENERAL,
+};
 
-/** The profession or the role whose name comes first in the text. */
-function firstNamed(text: string): Field | undefined {
-  let best: { at: number; field: Field } | undefined;
-  const consider = (at: number, field: () => Field) => {
-    if (at >= 0 && (best === undefined || at < best.at)) best = { at, field: field() };
-  };
-  for (const profession of PROFESSIONS) consider(text.search(profession.pattern), () => fieldOf(profession));
-  for (const role of ROLES) consider(text.search(role.pattern), () => roleField(role));
-  return best?.field;
-}
-
-function roleField(role: Role): Field {
-  const area = { es: role.areaEs, en: role.areaEn };
-  if (role.id === "sales") return { ...SALES, area };
-  if (role.id === "support") return { ...SUPPORT, area };
-  return { ...(role.technical ? SOFTWARE : GENERAL), area };
-}
-
-function fieldOf({ pattern: _pattern, hints: _hints, ...field }: Profession): Field {
-  return field;
+/** The field of a profession as the context reader knows it; a general one when it names none. */
+export function fieldOf(profession: Profession | undefined): Field {
+  if (!profession) return { ...GENERAL, area: GENERAL_AREA };
+  return { ...BY_FAMILY[profession.family], area: { es: profession.areaEs, en: profession.areaEn } };
 }

@@ -5,9 +5,9 @@
  */
 import type { AnswerOptions, AnswerProvider } from "../answerProvider.js";
 import { capText } from "../answerText.js";
-import { normalize } from "../glossary.js";
+import { normalize } from "../context/index.js";
 import { ANSWER_LIMITS } from "../limits.js";
-import { type Language, detectLanguage } from "../offline/language.js";
+import { type Language, detectLanguage } from "../context/index.js";
 import { type Feedback, type FeedbackTexts, offlineFeedbackTexts, readAnswer } from "./feedback.js";
 import { readPracticeContext } from "./practiceContext.js";
 import { practiceFeedbackPrompt, practiceQuestionsPrompt } from "./prompts.js";

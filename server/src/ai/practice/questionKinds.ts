@@ -1,4 +1,4 @@
-import { findTechs, normalize } from "../glossary.js";
+import { findTechs, normalize } from "../context/index.js";
 
 export const QUESTION_KINDS = ["presentation", "motivation", "behavioural", "technical", "role", "closing"] as const;
 

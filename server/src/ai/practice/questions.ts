@@ -1,5 +1,5 @@
-import { normalize } from "../glossary.js";
-import type { Language } from "../offline/language.js";
+import { normalize } from "../context/index.js";
+import type { Language } from "../context/index.js";
 import type { PracticeContext } from "./practiceContext.js";
 import type { QuestionKind } from "./questionKinds.js";
 

@@ -1,4 +1,4 @@
-import { normalize } from "../glossary.js";
+import { normalize } from "../context/index.js";
 
 /** Which parts of a story a behavioural answer tells: where it happened, what the candidate did, how it ended. */
 export interface StoryParts {

@@ -289,6 +289,19 @@ export const TECHS: readonly Tech[] = [
   { name: "Jira", category: "tool", heard: ["jira", "yira"] },
   { name: "Salesforce", category: "tool", heard: ["salesforce", "sales force"] },
   { name: "HubSpot", category: "tool", heard: ["hubspot", "hub spot", "jabspot"] },
+  { name: "SAP", category: "tool", heard: ["sap", "ese a pe", "sap erp", "sap hana"] },
+  { name: "Zendesk", category: "tool", heard: ["zendesk", "zen desk", "sendesk"] },
+  { name: "Moodle", category: "tool", heard: ["moodle", "mudel", "mudle"] },
+  { name: "WordPress", category: "tool", heard: ["wordpress", "word press", "guordpres"] },
+  { name: "Photoshop", category: "tool", heard: ["photoshop", "fotoshop", "foto shop"] },
+  { name: "Oracle", category: "database", heard: ["oracle", "oracol", "orakel"] },
+  {
+    name: "Microsoft Office",
+    category: "tool",
+    heard: ["microsoft office", "paquete office", "office 365", "ofimatica"],
+  },
+  { name: "Opera PMS", category: "tool", heard: ["opera pms", "opera cloud"] },
+  { name: "Shopify", category: "tool", heard: ["shopify", "shopifai", "sopifai"] },
 ];
 
 /** Lower case, no accents, punctuation as blanks; "C++", "C#" and ".NET" survive as single words. */

@@ -1,11 +1,17 @@
 /**
- * What the offline answerer can tell about an interview from a title or a context text:
- * the role, seniority, technologies, company and years of experience. Plain keyword rules, no model.
+ * The professions the answerer knows: how each names its field, what a generated context says the role
+ * probably asks, and the family that decides how an answer talks about the work (no "en producción" for
+ * a nurse). Plain keyword rules over normalised text, no model.
  */
-import { type Tech, type TechCategory, findTechs, normalize } from "./glossary.js";
+import { type Tech, type TechCategory, normalize } from "./techs.js";
 
-export interface Role {
+/** How answers talk about the work: software, patients, customers, students, guests, a warehouse… */
+export type Family =
+  "software" | "health" | "sales" | "customers" | "teaching" | "hospitality" | "logistics" | "office";
+
+export interface Profession {
   id: string;
+  family: Family;
   /** Matched against normalised text. */
   pattern: RegExp;
   /** The field of work, used as "puesto de …" and "trabajo en …" (gender-neutral in Spanish). */
@@ -14,15 +20,16 @@ export interface Role {
   /** The job title in English: "backend developer". */
   positionEn: string;
   technical: boolean;
-  /** Typical technologies or skills for a generated context. */
+  /** What the role probably asks, for a generated context (marked there as probable, never as the candidate's). */
   skills: string[];
   focus: string;
 }
 
 // Most specific first: the first role whose pattern matches is taken.
-export const ROLES: readonly Role[] = [
+export const PROFESSIONS: readonly Profession[] = [
   {
     id: "fullstack",
+    family: "software",
     pattern: /\bfull ?stack\b/,
     areaEs: "desarrollo full stack",
     areaEn: "full-stack development",
@@ -33,6 +40,7 @@ export const ROLES: readonly Role[] = [
   },
   {
     id: "frontend",
+    family: "software",
     pattern: /\bfront ?end\b/,
     areaEs: "desarrollo frontend",
     areaEn: "frontend development",
@@ -43,6 +51,7 @@ export const ROLES: readonly Role[] = [
   },
   {
     id: "backend",
+    family: "software",
     pattern: /\bback ?end\b/,
     areaEs: "desarrollo backend",
     areaEn: "backend development",
@@ -53,6 +62,7 @@ export const ROLES: readonly Role[] = [
   },
   {
     id: "mobile",
+    family: "software",
     pattern: /\b(?:movil|moviles|mobile|android|ios|react native|flutter)\b/,
     areaEs: "desarrollo móvil",
     areaEn: "mobile development",
@@ -63,6 +73,7 @@ export const ROLES: readonly Role[] = [
   },
   {
     id: "devops",
+    family: "software",
     pattern:
       /\b(?:devops|dev ops|sre|site reliability|cloud engineer|ingeniero cloud|ingeniera cloud|platform engineer|infraestructura|infrastructure|sysadmin|administrador de sistemas|administradora de sistemas)\b/,
     areaEs: "DevOps e infraestructura",
@@ -74,6 +85,7 @@ export const ROLES: readonly Role[] = [
   },
   {
     id: "dataEngineering",
+    family: "software",
     pattern:
       /\b(?:data engineer|data engineering|ingeniero de datos|ingeniera de datos|ingenieria de datos|big data|etl)\b/,
     areaEs: "ingeniería de datos",
@@ -85,6 +97,7 @@ export const ROLES: readonly Role[] = [
   },
   {
     id: "dataScience",
+    family: "software",
     pattern:
       /\b(?:data scientist|data science|cientifico de datos|cientifica de datos|ciencia de datos|machine learning|aprendizaje automatico|ml engineer|ai engineer|inteligencia artificial|deep learning)\b/,
     areaEs: "ciencia de datos",
@@ -97,6 +110,7 @@ export const ROLES: readonly Role[] = [
   },
   {
     id: "dataAnalysis",
+    family: "software",
     pattern:
       /\b(?:data analyst|analista de datos|analisis de datos|data analysis|business intelligence|analista bi|bi analyst)\b/,
     areaEs: "análisis de datos",
@@ -108,6 +122,7 @@ export const ROLES: readonly Role[] = [
   },
   {
     id: "qa",
+    family: "software",
     pattern:
       /\b(?:qa|tester|testing|quality assurance|control de calidad|aseguramiento de la calidad|automatizacion de pruebas|test automation|pruebas de software)\b/,
     areaEs: "calidad y pruebas de software",
@@ -120,6 +135,7 @@ export const ROLES: readonly Role[] = [
   },
   {
     id: "security",
+    family: "software",
     pattern:
       /\b(?:ciberseguridad|cybersecurity|seguridad informatica|security engineer|pentester|pentesting|hacking etico|ethical hacking)\b/,
     areaEs: "ciberseguridad",
@@ -138,6 +154,7 @@ export const ROLES: readonly Role[] = [
   },
   {
     id: "product",
+    family: "office",
     pattern:
       /\b(?:product manager|product owner|gerente de producto|responsable de producto|product management|gestion de producto)\b/,
     areaEs: "gestión de producto",
@@ -156,6 +173,7 @@ export const ROLES: readonly Role[] = [
   },
   {
     id: "project",
+    family: "office",
     pattern:
       /\b(?:project manager|jefe de proyecto|jefa de proyecto|gestor de proyectos|gestora de proyectos|scrum master|gestion de proyectos|project management)\b/,
     areaEs: "gestión de proyectos",
@@ -174,6 +192,7 @@ export const ROLES: readonly Role[] = [
   },
   {
     id: "design",
+    family: "office",
     pattern:
       /\b(?:disenador|disenadora|designer|ux|diseno ux|diseno ui|diseno de producto|diseno grafico|graphic design|product design)\b/,
     areaEs: "diseño UX/UI",
@@ -186,6 +205,7 @@ export const ROLES: readonly Role[] = [
   },
   {
     id: "sales",
+    family: "sales",
     pattern:
       /\b(?:ventas|comercial|sales|vendedor|vendedora|account executive|account manager|business development|desarrollo de negocio|key account|sdr|bdr)\b/,
     areaEs: "ventas",
@@ -204,6 +224,7 @@ export const ROLES: readonly Role[] = [
   },
   {
     id: "marketing",
+    family: "office",
     pattern: /\b(?:marketing|seo|sem|community manager|social media|redes sociales)\b/,
     areaEs: "marketing",
     areaEn: "marketing",
@@ -221,6 +242,7 @@ export const ROLES: readonly Role[] = [
   },
   {
     id: "support",
+    family: "customers",
     pattern:
       /\b(?:atencion al cliente|customer support|customer service|customer success|soporte tecnico|technical support|help desk|helpdesk)\b/,
     areaEs: "atención al cliente",
@@ -238,6 +260,7 @@ export const ROLES: readonly Role[] = [
   },
   {
     id: "people",
+    family: "office",
     pattern:
       /\b(?:recruiter|reclutador|reclutadora|talent acquisition|seleccion de personal|hr manager|hr business partner|people partner|tecnico de recursos humanos|tecnica de recursos humanos|puesto de recursos humanos)\b/,
     areaEs: "recursos humanos",
@@ -250,6 +273,7 @@ export const ROLES: readonly Role[] = [
   },
   {
     id: "finance",
+    family: "office",
     pattern:
       /\b(?:contable|contabilidad|accountant|accounting|auditor|auditora|analista financiero|analista financiera|financial analyst|controller financiero|puesto de finanzas)\b/,
     areaEs: "finanzas",
@@ -260,7 +284,110 @@ export const ROLES: readonly Role[] = [
     focus: "rigor, análisis de cifras, control de presupuestos y comunicación de resultados",
   },
   {
+    id: "nursing",
+    family: "health",
+    pattern:
+      /\b(?:enfermera|enfermero|enfermeria|enfermeras|enfermeros|nurse|nursing|tcae|auxiliar de enfermeria|matrona|midwife|uci|icu)\b/,
+    areaEs: "enfermería",
+    areaEn: "nursing",
+    positionEn: "nurse",
+    technical: false,
+    skills: [
+      "cuidados al paciente",
+      "administración de medicación",
+      "protocolos clínicos",
+      "trabajo en equipo con el personal médico",
+      "trato con las familias",
+    ],
+    focus:
+      "seguridad del paciente, situaciones clínicas concretas, trabajo a turnos, comunicación con pacientes y familias",
+  },
+  {
+    id: "health",
+    family: "health",
+    pattern:
+      /\b(?:medico|medica|doctor|doctora|fisioterapeuta|physiotherapist|farmaceutico|farmaceutica|pharmacist|auxiliar de geriatria|cuidador|cuidadora|caregiver|sanitario|sanitaria|celador|celadora|odontologo|dentista|psicologo|psicologa)\b/,
+    areaEs: "el ámbito sanitario",
+    areaEn: "healthcare",
+    positionEn: "healthcare professional",
+    technical: false,
+    skills: ["atención al paciente", "protocolos clínicos", "trabajo en equipo", "comunicación con las familias"],
+    focus: "seguridad del paciente, casos concretos, trabajo en equipo y trato humano",
+  },
+  {
+    id: "teaching",
+    family: "teaching",
+    pattern:
+      /\b(?:profesor|profesora|profesores|docente|docencia|maestro|maestra|teacher|teaching|tutor|tutora|educador|educadora|formador|formadora|instructor)\b/,
+    areaEs: "la docencia",
+    areaEn: "teaching",
+    positionEn: "teacher",
+    technical: false,
+    skills: [
+      "programación didáctica",
+      "gestión del aula",
+      "atención a la diversidad",
+      "evaluación",
+      "comunicación con las familias",
+    ],
+    focus: "gestión del aula, metodología, evaluación, atención a la diversidad y relación con las familias",
+  },
+  {
+    id: "hospitality",
+    family: "hospitality",
+    pattern:
+      /\b(?:recepcionista|receptionist|camarero|camarera|waiter|waitress|cocinero|cocinera|chef|cook|hosteleria|hospitality|hotel|hoteles|barista|maitre|jefe de sala|gobernanta|housekeeping|front desk)\b/,
+    areaEs: "hostelería",
+    areaEn: "hospitality",
+    positionEn: "hospitality professional",
+    technical: false,
+    skills: ["atención al huésped", "gestión de reservas", "idiomas", "resolución de quejas", "trabajo a turnos"],
+    focus: "trato con los clientes, quejas y situaciones difíciles, idiomas, turnos y trabajo en equipo",
+  },
+  {
+    id: "logistics",
+    family: "logistics",
+    pattern:
+      /\b(?:almacen|mozo|moza|carretillero|carretillera|logistica|logistico|logistics|warehouse|forklift|picking|repartidor|repartidora|conductor|conductora|driver|transporte|transportes|operario|operaria|supply chain|cadena de suministro)\b/,
+    areaEs: "logística",
+    areaEn: "logistics",
+    positionEn: "logistics operative",
+    technical: false,
+    skills: [
+      "preparación de pedidos",
+      "manejo de carretilla",
+      "prevención de riesgos laborales",
+      "gestión de inventario",
+      "trabajo a turnos",
+    ],
+    focus: "seguridad, precisión en los pedidos, ritmo de trabajo, turnos y trabajo en equipo",
+  },
+  {
+    id: "retail",
+    family: "customers",
+    pattern: /\b(?:dependiente|dependienta|cajero|cajera|shop assistant|retail|tienda|reponedor|reponedora|cashier)\b/,
+    areaEs: "comercio y atención al cliente",
+    areaEn: "retail",
+    positionEn: "retail assistant",
+    technical: false,
+    skills: ["atención al cliente", "caja", "reposición", "ventas", "trabajo a turnos"],
+    focus: "trato con los clientes, ventas, quejas, turnos y trabajo en equipo",
+  },
+  {
+    id: "admin",
+    family: "office",
+    pattern:
+      /\b(?:administrativo|administrativa|secretario|secretaria|recepcion de oficina|office manager|administrative assistant|auxiliar administrativo|auxiliar administrativa)\b/,
+    areaEs: "administración",
+    areaEn: "administration",
+    positionEn: "administrative assistant",
+    technical: false,
+    skills: ["gestión documental", "Excel", "atención telefónica", "organización de agendas", "facturación"],
+    focus: "organización, rigor, herramientas de oficina y atención a clientes y compañeros",
+  },
+  {
     id: "developer",
+    family: "software",
     pattern:
       /\b(?:desarrollador|desarrolladora|programador|programadora|developer|programmer|ingeniero de software|ingeniera de software|software engineer|software developer|desarrollo de software|software development|engineer|ingeniero|ingeniera|dev)\b/,
     areaEs: "desarrollo de software",
@@ -272,10 +399,10 @@ export const ROLES: readonly Role[] = [
   },
 ];
 
-const roleById = new Map(ROLES.map((role) => [role.id, role]));
-const GENERIC_DEVELOPER = roleById.get("developer")!;
+const professionById = new Map(PROFESSIONS.map((role) => [role.id, role]));
+const GENERIC_DEVELOPER = professionById.get("developer")!;
 
-const ROLE_OF_CATEGORY: Partial<Record<TechCategory, string>> = {
+const PROFESSION_OF_CATEGORY: Partial<Record<TechCategory, string>> = {
   frontend: "frontend",
   backend: "backend",
   database: "backend",
@@ -288,15 +415,17 @@ const ROLE_OF_CATEGORY: Partial<Record<TechCategory, string>> = {
 };
 
 /** A named role wins; otherwise the technologies decide (front and back together make full stack). */
-export function detectRole(normalized: string, techs: readonly Tech[]): Role | undefined {
+export function detectProfession(normalized: string, techs: readonly Tech[]): Profession | undefined {
   const developer = GENERIC_DEVELOPER.pattern.test(normalized);
-  let named = ROLES.find((role) => role.pattern.test(normalized));
+  let named = PROFESSIONS.find((role) => role.pattern.test(normalized));
   // "Desarrollador en una agencia de marketing": the sector is not the job.
   if (named && !named.technical && developer) named = GENERIC_DEVELOPER;
   if (named && named !== GENERIC_DEVELOPER) return named;
-  const hinted = techs.map((tech) => ROLE_OF_CATEGORY[tech.category]).filter((id): id is string => id !== undefined);
-  if (hinted.includes("frontend") && hinted.includes("backend")) return roleById.get("fullstack");
-  if (hinted.length > 0) return roleById.get(hinted[0]);
+  const hinted = techs
+    .map((tech) => PROFESSION_OF_CATEGORY[tech.category])
+    .filter((id): id is string => id !== undefined);
+  if (hinted.includes("frontend") && hinted.includes("backend")) return professionById.get("fullstack");
+  if (hinted.length > 0) return professionById.get(hinted[0]);
   if (named) return named;
   return techs.length > 0 ? GENERIC_DEVELOPER : undefined;
 }
@@ -306,76 +435,6 @@ export type Seniority = "senior" | "junior";
 export function detectSeniority(normalized: string): Seniority | undefined {
   if (/\b(?:senior|sr|semi senior|semisenior)\b/.test(normalized)) return "senior";
   if (/\b(?:junior|jr|trainee|becario|becaria|intern|internship|practicas)\b/.test(normalized)) return "junior";
-  return undefined;
-}
-
-/** "5 años de experiencia", "8+ years of experience". */
-export function detectYears(normalized: string): number | undefined {
-  const match =
-    /\b(\d{1,2})\s*(?:anos|years)\s+(?:de\s+experiencia|of\s+experience|experiencia|experience)\b/.exec(normalized) ??
-    /\bexperiencia\s+de\s+(\d{1,2})\s+anos\b/.exec(normalized);
-  if (!match) return undefined;
-  const years = Number(match[1]);
-  return years > 0 && years <= 50 ? years : undefined;
-}
-
-// Capitalised words that are no company: the words a title or a context is made of.
-const NOT_COMPANY = new Set(
-  (
-    "entrevista interview tecnica tecnico technical final inicial primera segunda tercera ronda round fase phase " +
-    "puesto rol role position job trabajo empleo oferta vacante prueba proceso seleccion llamada call screening " +
-    "reunion meeting charla desarrollador desarrolladora developer programador programadora ingeniero ingeniera " +
-    "engineer software senior junior lead backend frontend fullstack full stack back front end data datos devops " +
-    "qa product manager owner disenador disenadora designer ux ui ventas sales marketing rrhh hr recursos humanos " +
-    "el la los las un una the a an de del con y and o or para en at for remoto remote hibrido hybrid presencial " +
-    "practicas becario intern ingles espanol english spanish madrid barcelona espana spain mexico"
-  ).split(" "),
-);
-
-function isCompanyWord(word: string): boolean {
-  if (!/^[\p{Lu}\d]/u.test(word)) return false;
-  const plain = normalize(word);
-  return plain !== "" && !NOT_COMPANY.has(plain) && findTechs(word).length === 0;
-}
-
-function capitalisedRun(words: string[], from: number): string | undefined {
-  const run: string[] = [];
-  for (let i = from; i < words.length && run.length < 3 && isCompanyWord(words[i]); i++) run.push(words[i]);
-  return run.length > 0 ? run.join(" ") : undefined;
-}
-
-/**
- * The company named in a short text such as a title: "Entrevista Google", "Backend en Glovo",
- * "Frontend Developer at Spotify", or an explicit "Empresa: Acme". A capitalised word counts only after
- * a preposition or right after a leading "Entrevista"/"Interview", so a bare job title is not taken for one.
- */
-export function detectCompany(text: string): string | undefined {
-  const labelled =
-    /\b(?:empresa|compañía|compania|company|organización|organizacion|organization)\s*:\s*([^\n.,;:()]{2,40})/iu.exec(
-      text,
-    );
-  if (labelled) return labelled[1].trim();
-  const firstLine = text.split(/\n|(?<=[.!?])\s/)[0] ?? "";
-  const words = firstLine
-    .split(/[\s,;:()|/]+/)
-    .map((word) => word.replace(/[.!?"«»]+$/u, ""))
-    .filter((w) => w !== "");
-  for (let i = 0; i < words.length; i++) {
-    const plain = normalize(words[i]);
-    const leading = i === 0 && (plain === "entrevista" || plain === "interview");
-    if (!leading && !["en", "at", "para", "for", "@", "-"].includes(words[i].toLowerCase())) continue;
-    let from = i + 1;
-    // "Entrevista técnica Google": skip the words describing the interview.
-    if (leading)
-      while (
-        from < words.length &&
-        NOT_COMPANY.has(normalize(words[from])) &&
-        !/^(?:en|at|para|for)$/i.test(words[from])
-      )
-        from++;
-    const company = capitalisedRun(words, from);
-    if (company) return company;
-  }
   return undefined;
 }
 
@@ -398,24 +457,4 @@ export function detectInterviewKind(normalized: string): InterviewKind | undefin
     return "people";
   if (/\b(?:final|ultima ronda|final round|ceo|cto|director|directora)\b/.test(normalized)) return "final";
   return undefined;
-}
-
-export interface Profile {
-  role?: Role;
-  seniority?: Seniority;
-  techs: Tech[];
-  company?: string;
-  years?: number;
-}
-
-export function readProfile(text: string): Profile {
-  const normalized = normalize(text);
-  const techs = findTechs(text);
-  return {
-    role: detectRole(normalized, techs),
-    seniority: detectSeniority(normalized),
-    techs,
-    company: detectCompany(text),
-    years: detectYears(normalized),
-  };
 }

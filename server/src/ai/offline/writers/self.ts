@@ -1,0 +1,134 @@
+/** Questions about the candidate themselves: who they are, where they worked, what they studied, their best and worst. */
+import { normalize } from "../../context/techs.js";
+import type { Draft, Scene } from "../scene.js";
+import { identity, languageName, list } from "../speak.js";
+import { ways } from "../ways.js";
+
+function studies(s: Scene): string | undefined {
+  const { candidate, t } = s;
+  const own = candidate.language === s.language ? candidate.studies : [];
+  if (own.length === 0) return undefined;
+  return t(`Mi formación: ${list.es(own.slice(0, 2))}.`, `My education: ${list.en(own.slice(0, 2))}.`);
+}
+
+function languages(s: Scene): string | undefined {
+  const spoken = s.candidate.languages.map((l) => languageName(l, s.language));
+  if (spoken.length === 0) return undefined;
+  return s.t(`Hablo ${list.es(spoken)}.`, `I speak ${list.en(spoken)}.`);
+}
+
+export function presentation(s: Scene): Draft {
+  const [current, ...others] = s.employers();
+  const [best] = s.achievements();
+  const lead =
+    identity(s.candidate, s.language, s.area) ??
+    s.t("Te cuento brevemente mi trayectoria.", "Let me tell you briefly about my background.");
+  return {
+    lead,
+    facts: [current, best, ...s.goals().slice(0, 1), others[0], studies(s), languages(s), ...others.slice(1)],
+    more: [ways.strength(s.family)[s.language]],
+  };
+}
+
+export function experience(s: Scene): Draft {
+  const { candidate, question, t } = s;
+  const employers = s.employers();
+  // "¿Tienes experiencia en gran distribución?": a field the candidate's part never names is not claimed.
+  const asked = /\b(?:en|con|in|with)\s+(.+)$/
+    .exec(question.text)?.[1]
+    ?.replace(/^(?:el|la|los|las|un|una|the|a|an)\s+/, "");
+  const stems = (asked ?? "")
+    .split(" ")
+    .filter((word) => word.length >= 4)
+    .map((word) => word.slice(0, 5));
+  const written = normalize(candidate.text);
+  const unstated = asked !== undefined && stems.length > 0 && stems.every((stem) => !written.includes(stem));
+  const lead = unstated
+    ? t(`En ${asked} no he trabajado directamente.`, `I have not worked directly in ${asked}.`)
+    : (identity(candidate, s.language, s.area) ??
+      employers[0] ??
+      t("Mi experiencia es esta:", "This is my experience:"));
+  const closest = unstated
+    ? t("Lo más cercano en mi experiencia es esto:", "The closest thing in my experience is this:")
+    : undefined;
+  return {
+    lead,
+    facts: [
+      closest,
+      unstated ? identity(candidate, s.language, s.area) : undefined,
+      ...employers.filter((e) => e !== lead),
+      ...s.achievements().slice(0, 2),
+      studies(s),
+    ],
+    more: [ways.strength(s.family)[s.language]],
+  };
+}
+
+export function studiesAnswer(s: Scene): Draft {
+  const said = studies(s);
+  return {
+    lead:
+      said ??
+      s.t(
+        "Mi formación está sobre todo en la experiencia que he ido acumulando en el trabajo.",
+        "My training comes mostly from the experience I have built up at work.",
+      ),
+    facts: [identity(s.candidate, s.language, s.area), ...s.employers().slice(0, 1), languages(s)],
+    more: [s.t("Sigo formándome en lo que necesita mi trabajo.", "I keep training in what my work needs.")],
+  };
+}
+
+export function strengths(s: Scene): Draft {
+  const [best, second] = s.achievements();
+  const way = ways.strength(s.family)[s.language];
+  return {
+    lead: way,
+    facts: [best, identity(s.candidate, s.language, s.area), s.employers()[0], second],
+    more: [
+      s.t(
+        "Además, aprendo rápido y me adapto bien a equipos nuevos.",
+        "I also learn fast and adapt well to new teams.",
+      ),
+    ],
+  };
+}
+
+export function weaknesses(s: Scene): Draft {
+  const { candidate, t } = s;
+  // A growth area the context itself states: a language at an intermediate level, a stated goal.
+  const learning = candidate.languages.find((l) => /\b(?:a2|b1|b2|medio|intermediate|basico|básico|basic)\b/i.test(l));
+  const [goal] = s.goals();
+  const lead = learning
+    ? t(
+        `Algo que quiero mejorar es mi ${languageName(learning, "es")}, y ya estoy trabajando en ello.`,
+        `Something I want to improve is my ${languageName(learning, "en")}, and I am already working on it.`,
+      )
+    : t(
+        "Como todo el mundo, tengo cosas que mejorar, y lo que hago es buscar opinión para saber cuáles son.",
+        "Like everyone, I have things to improve, and what I do is ask for feedback to find out which.",
+      );
+  return {
+    lead,
+    facts: [ways.improving(s.family)[s.language], goal],
+    more: [t("Prefiero saber pronto qué puedo hacer mejor.", "I would rather know early what I can do better.")],
+  };
+}
+
+export function strengthsAndWeaknesses(s: Scene): Draft {
+  const strong = strengths(s);
+  const weak = weaknesses(s);
+  return { lead: strong.lead, facts: [strong.facts?.[0], weak.lead, ...(weak.facts ?? [])], more: strong.more };
+}
+
+export function achievementAnswer(s: Scene): Draft {
+  const [best, ...rest] = s.achievements();
+  if (best) return { lead: best, facts: [s.employers()[0], ...rest], more: [ways.strength(s.family)[s.language]] };
+  return {
+    lead: s.t(
+      "Más que una cifra, lo que más valoro de mi trayectoria es lo que he aprendido en cada sitio.",
+      "More than a figure, what I value most in my career is what I learned in each place.",
+    ),
+    facts: [identity(s.candidate, s.language, s.area), ...s.employers().slice(0, 2)],
+    more: [ways.strength(s.family)[s.language]],
+  };
+}
