@@ -1,6 +1,10 @@
 import OpenAI from "openai";
+import { UnfitAnswer, fitAnswer, fitPieces } from "./answerFit.js";
 import { type AnswerOptions, type AnswerProvider, ProviderError } from "./answerProvider.js";
-import { ANSWER_LIMITS } from "./limits.js";
+import { lengthOf, maxWords } from "./answerShape.js";
+import { wordGroups } from "./answerText.js";
+import { ANSWER_LIMITS, shortAnswerTokens } from "./limits.js";
+import { offlineContext, offlineShortAnswer } from "./offline/index.js";
 import { type ChatPrompt, generateContextPrompt, shortAnswerPrompt } from "./prompts.js";
 import { tidyPieces } from "./tidyPieces.js";
 
@@ -66,24 +70,52 @@ export class OpenAiProvider implements AnswerProvider {
     });
   }
 
-  shortAnswer(contextText: string, interviewContext: string, options: AnswerOptions = {}): Promise<string> {
-    return this.complete(
-      shortAnswerPrompt(contextText, interviewContext),
-      ANSWER_LIMITS.shortAnswer.maxTokens,
+  /**
+   * An answer that is advice, or over its length from its first sentence, is not passed on: the
+   * offline answerer's answer to the same question is given instead.
+   */
+  async shortAnswer(contextText: string, interviewContext: string, options: AnswerOptions = {}): Promise<string> {
+    const steering = options.steering ?? {};
+    const length = lengthOf(steering);
+    const text = await this.complete(
+      shortAnswerPrompt(contextText, interviewContext, steering),
+      shortAnswerTokens(length),
       options,
     );
+    return fitAnswer(text, maxWords(length)) ?? offlineShortAnswer(contextText, interviewContext, steering);
   }
 
-  streamShortAnswer(
+  async *streamShortAnswer(
     contextText: string,
     interviewContext: string,
     options: AnswerOptions = {},
   ): AsyncGenerator<string> {
-    return this.stream(shortAnswerPrompt(contextText, interviewContext), ANSWER_LIMITS.shortAnswer.maxTokens, options);
+    const steering = options.steering ?? {};
+    const length = lengthOf(steering);
+    const pieces = this.stream(
+      shortAnswerPrompt(contextText, interviewContext, steering),
+      shortAnswerTokens(length),
+      options,
+    );
+    try {
+      // Sentence by sentence, so that advice or words past the limit never reach the candidate.
+      for await (const piece of fitPieces(pieces, maxWords(length))) yield piece;
+    } catch (error) {
+      if (!(error instanceof UnfitAnswer)) throw error;
+      yield* wordGroups(offlineShortAnswer(contextText, interviewContext, steering));
+    }
   }
 
-  generateContext(title: string, documentText?: string, options: AnswerOptions = {}): Promise<string> {
-    return this.complete(generateContextPrompt(title, documentText), ANSWER_LIMITS.context.maxTokens, options);
+  /** A context that does not keep "Sobre mí:" and "El puesto:" apart is written offline instead. */
+  async generateContext(title: string, documentText?: string, options: AnswerOptions = {}): Promise<string> {
+    const context = await this.complete(
+      generateContextPrompt(title, documentText),
+      ANSWER_LIMITS.context.maxTokens,
+      options,
+    );
+    return /^\s*Sobre mí:/mu.test(context) && /^\s*El puesto:/mu.test(context)
+      ? context
+      : offlineContext(title, documentText);
   }
 
   private body(prompt: ChatPrompt, maxTokens: number) {

@@ -36,6 +36,9 @@ export function readsAsOffer(text: string): boolean {
 const ROLE_LINE =
   /^(?:entrevista|interview|puesto|oferta|empresa|vacante|position|role|company|job|offer|cargo)\b|^(?:requisitos|requirements|buscamos|ofrecemos|we are looking|we offer|se valora|se requiere|nice to have)\b|\b(?:tecnologias y habilidades probables|habilidades y herramientas probables|tipo de entrevista|conviene centrarse|probablemente)\b/;
 
+const SPEAKS_OF_ME =
+  /\b(?:soy|tengo|llevo|trabajo|trabaje|he|mi|mis|me|yo|estudie|quiero|busco|i|im|ive|my|me|worked|work|anos de experiencia|years of experience)\b/;
+
 /** The candidate's part and the role's part of an interview context. */
 export function splitContext(text: string): ContextParts {
   const parts: Record<Owner, string[]> = { candidate: [], role: [] };
@@ -71,7 +74,15 @@ export function splitContext(text: string): ContextParts {
       block.lines.push(line);
       continue;
     }
-    parts[ROLE_LINE.test(normalize(line)) ? "role" : "candidate"].push(line);
+    // Plain notes, sentence by sentence: "Entrevista para backend en Acme. Llevo 4 años con Node.js."
+    let owner: Owner | undefined;
+    for (const sentence of line.split(/(?<=[.!?])\s+(?=[\p{Lu}¿¡])/u)) {
+      const plain = normalize(sentence);
+      if (ROLE_LINE.test(plain)) owner = "role";
+      // What follows a sentence about the role is the role's too, unless it speaks of the candidate.
+      else if (owner !== "role" || SPEAKS_OF_ME.test(plain)) owner = "candidate";
+      parts[owner].push(sentence);
+    }
   }
   close();
   const joined = (owner: Owner) =>

@@ -176,10 +176,31 @@ const DATED = /\b(?:19|20)\d{2}\b|\b(?:anos?|years?|actual|actualidad|current|pr
 const CURRENT = /\b(?:actual|actualidad|current|currently|presente|present|hoy|now|ahora)\b/;
 const WORKED_AT =
   /(?<!\p{L})(?:[Tt]rabaj(?:o|é|e|ando)|[Hh]e trabajado|[Ee]stuve|[Ee]stoy|[Ww]ork(?:ed|ing)?|[Ee]mployed)\s+(?:\d+\s+\S+\s+)?(?:en|para|at|for|in)\s+((?:\p{Lu}[\p{L}\d&'’-]*)(?:\s+(?:de\s+|del\s+|la\s+|of\s+)?\p{Lu}[\p{L}\d&'’-]*){0,3})/gu;
+// "en BBVA", "at Acme Labs": a capitalised name after a preposition, in a sentence about work.
+const NAMED_AFTER =
+  /(?<!\p{L})(?:en|para|con|at|for|with)\s+((?:\p{Lu}[\p{L}\d&'’-]*)(?:\s+(?:de\s+|del\s+)?\p{Lu}[\p{L}\d&'’-]*){0,3})/gu;
+// "Grado en Ingeniería Informática", "BSc in Computer Science": a field of study, no employer.
+const STUDY_BEFORE =
+  /(?:grado|master|máster|licenciatura|licenciada|licenciado|diplomatura|doctorado|ciclo|tecnico|técnico|especialista|degree|bsc|msc|ba|ma|phd|diploma|curso|certificado|certificate|formación|formacion)\s+(?:\S+\s+){0,3}$/iu;
+const PLACES =
+  /^(?:madrid|barcelona|valencia|sevilla|bilbao|malaga|zaragoza|espana|spain|mexico|europa|europe|latam|london|londres|remoto|remote|hibrido|hybrid|enero|febrero|marzo|abril|mayo|junio|julio|agosto|septiembre|octubre|noviembre|diciembre|january|february|march|april|may|june|july|august|september|october|november|december|ingles|english|espanol|spanish)$/;
+const ORGANISATIONS =
+  /(?<!\p{L})(?:en|para|con)\s+(un|una)\s+(banco|aseguradora|startup|consultora|agencia|multinacional|fintech|hospital|clinica|clínica|universidad|operadora|tienda online|cadena de tiendas|hotel|colegio|residencia|almacen|almacén)(?!\p{L})|(?<!\p{L})(?:at|for|with)\s+(a|an)\s+(bank|insurance company|startup|consultancy|agency|multinational|fintech|hospital|clinic|university|telecom operator|online shop|retailer|hotel|school|warehouse)(?!\p{L})/giu;
+
 const EMPLOYERS_LABEL = /^\s*(?:empresas|employers|companies|clientes|clients)\s*:\s*(.+)$/iu;
 // Section titles and other capitalised line starts that are no employer.
 const NOT_EMPLOYER =
   /^(?:estudios|formacion|educacion|education|idiomas|languages|habilidades|skills|tecnologias|technologies|experiencia|experience|logros|achievements|objetivo|objetivos|disponibilidad|salario|pretension|grado|master|licenciatura|bsc|msc|ba|mba|phd|certificaciones|certifications)\b/;
+
+/** "Migración de Angular a React" before "en un banco": what was done there, when the clause says it. */
+function doneThere(before: string, language: Language): Statement | undefined {
+  const clause = (before.split(/[.;,:!?](?=\s|$)\s*/).pop() ?? "").trim();
+  const words = clause.split(/\s+/).filter((w) => w !== "");
+  if (words.length < 2 || words.length > 10 || /\d/.test(clause)) return undefined;
+  if (/^(?:antes|before|trabaj|work|estuve|he |i |soy|llevo|ahora|now|luego|then|despues)/iu.test(clause))
+    return undefined;
+  return statement(clause, language);
+}
 
 function readEmployers(lines: string[], language: Language): Employer[] {
   const employers: Employer[] = [];
@@ -207,6 +228,23 @@ function readEmployers(lines: string[], language: Language): Employer[] {
         what: what ? statement(what, language) : undefined,
       });
       continue;
+    }
+    if (STUDIES_LABEL.test(line) || LANGUAGES_LABEL.test(line)) continue;
+    for (const match of line.matchAll(ORGANISATIONS)) {
+      const [article, noun] = match[1] ? [match[1], match[2]!] : [match[3]!, match[4]!];
+      const what = doneThere(line.slice(0, match.index), language);
+      add({ name: `${article.toLowerCase()} ${noun.toLowerCase()}`, current: false, what });
+    }
+    for (const match of line.matchAll(NAMED_AFTER)) {
+      const before = line.slice(0, match.index);
+      const name = match[1]!;
+      if (STUDY_BEFORE.test(before) || PLACES.test(normalize(name.split(/\s+/)[0]!))) continue;
+      if (/\b(?:entrevista|interview|puesto|position|oferta|offer)\b/.test(normalize(before))) continue;
+      add({
+        name,
+        current: /\b(?:trabajo|trabajando|estoy|llevo|work|working|actual|current|currently)\b/.test(normalize(before)),
+        what: doneThere(before, language),
+      });
     }
     for (const match of line.matchAll(WORKED_AT)) {
       if (
@@ -303,10 +341,16 @@ function readAchievements(lines: string[], employers: Employer[], language: Lang
   for (const line of lines) {
     if (SALARY.test(line) || LANGUAGES_LABEL.test(line)) continue;
     const bracketed = EMPLOYER_LINE.exec(line);
-    const employer = bracketed ? employers.find((e) => e.name === bracketed[1].trim())?.name : undefined;
+    const employer = bracketed
+      ? employers.find((e) => e.name === bracketed[1].trim())?.name
+      : employers.find((e) => line.includes(e.name))?.name;
     const body = bracketed ? (bracketed[3] ?? "") : line;
-    for (const piece of body.split(/;|(?<=[.!?])\s+/)) {
-      const clause = piece.trim().replace(/[.]+$/, "");
+    // "…en Cabify, donde reduje los tiempos un 30 %": the clause with the figure is the achievement.
+    for (const piece of body.split(/;|(?<=[.!?])\s+|,\s*(?=(?:donde|where|y|and|con lo que|lo que)\s)/u)) {
+      const clause = piece
+        .trim()
+        .replace(/^(?:donde|where|y|and|con lo que|lo que)\s+/iu, "")
+        .replace(/[.]+$/, "");
       if (clause === "" || !FIGURE.test(clause)) continue;
       const words = clause.split(/\s+/).length;
       if (words > 24) continue;

@@ -282,7 +282,8 @@ export function readQuestion(contextText: string): HeardQuestion {
   const fixed = repaired(normalized);
   const concept = findConcept(fixed);
   const base = { language, text: fixed, techs };
-  if (isNonQuestion(text, question)) return { ...base, kind: "nonQuestion" };
+  // "Kubernetes", "microservicios o monolito": a term alone still asks about it.
+  if (techs.length === 0 && !concept && isNonQuestion(text, question)) return { ...base, kind: "nonQuestion" };
   let kind: QuestionKind = "generic";
   for (const [candidate, pattern] of KIND_PATTERNS) {
     if (!pattern.test(text)) continue;

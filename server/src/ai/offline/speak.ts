@@ -53,7 +53,7 @@ function duties(employer: Employer, language: Language): string | undefined {
     .split(/;/)
     .map((part) => part.trim())
     .filter((part) => part !== "" && !/\d+(?:[.,]\d+)?\s?%/.test(part));
-  return parts.length > 0 ? parts.join(", ") : undefined;
+  return parts.length > 0 ? lowerFirst(parts.join(", ")) : undefined;
 }
 
 /** "Ahora trabajo en Datanexo, donde llevo 3 años: APIs con Node.js y PostgreSQL." */
