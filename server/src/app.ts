@@ -20,6 +20,7 @@ import { registerAccountRoutes } from "./routes/account.js";
 import { registerAiRoutes } from "./routes/ai.js";
 import { registerAuthRoutes } from "./routes/auth.js";
 import { registerConfigRoutes } from "./routes/config.js";
+import { registerDebriefRoute } from "./routes/debrief.js";
 import { documentRoutes, type DocumentRouteOptions } from "./routes/documents.js";
 import { registerHealthRoutes } from "./routes/health.js";
 import { registerInterviewRoutes } from "./routes/interviews.js";
@@ -137,6 +138,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   };
   registerAiRoutes(app, aiLimits);
   registerPracticeRoutes(app, aiLimits);
+  registerDebriefRoute(app, { db, rateLimit: aiLimits.rateLimit, accountRateLimit: aiLimits.accountRateLimit });
   registerConfigRoutes(app, { supportWhatsApp: options.supportWhatsApp ?? null });
   registerHealthRoutes(app, { db, provider });
   await app.register(documentRoutes, options.documents ?? {});

@@ -3,12 +3,15 @@ import { charge, type AccountLimits } from "./accountQuota.js";
 import { engineOf, toIsoString } from "./database.js";
 import { interviewJson, storedInterview } from "./interviewJson.js";
 import { searchTextOf, textBytesOf } from "./interviewText.js";
-import type { Database, QuirvanaDb, StoredInterview } from "./schema.js";
+import type { Database, QuirvanaDb, RecordKind, StoredInterview } from "./schema.js";
 
 export interface ConversationEntry {
-  type: "question" | "answer";
+  /** "candidate" and "feedback" belong to practices only. */
+  type: "question" | "answer" | "candidate" | "feedback";
   text: string;
 }
+
+const PRACTICE_ENTRIES: ReadonlySet<string> = new Set(["candidate", "feedback"]);
 
 /** Where a page of the list starts: after the record with this creation date and id. */
 export interface ListPosition {
@@ -24,7 +27,16 @@ export interface ListOptions {
   words?: readonly string[];
 }
 
-const LISTED_COLUMNS = ["id", "title", "context", "conversation", "created_at", "completed_at"] as const;
+const LISTED_COLUMNS = [
+  "id",
+  "title",
+  "context",
+  "conversation",
+  "created_at",
+  "completed_at",
+  "kind",
+  "debrief",
+] as const;
 
 type Tx = Transaction<Database>;
 
@@ -42,10 +54,11 @@ function ownRecord(tx: Tx, id: number, accountId: number) {
 
 export async function createInterview(
   db: QuirvanaDb,
-  values: { accountId: number; title: string | null; context: string; createdAt: string },
+  values: { accountId: number; title: string | null; context: string; createdAt: string; kind?: RecordKind },
   /** Absent: not checked. */
   limits?: AccountLimits,
 ): Promise<number> {
+  const kind = values.kind ?? "interview";
   const record = { title: values.title, context: values.context, conversation: null };
   const textBytes = textBytesOf(record);
   return db.transaction().execute(async (tx) => {
@@ -59,6 +72,7 @@ export async function createInterview(
         created_at: values.createdAt,
         search_text: searchTextOf(record),
         text_bytes: textBytes,
+        kind: kind === "practice" ? kind : null,
       })
       .returning("id")
       .executeTakeFirstOrThrow();
@@ -69,6 +83,8 @@ export async function createInterview(
       conversationJson: null,
       createdAt: toIsoString(values.createdAt),
       completedAt: null,
+      kind,
+      debriefJson: null,
     });
     await tx.updateTable("interviews").set({ listed_json: json }).where("id", "=", id).execute();
     return id;
@@ -143,7 +159,8 @@ export async function findInterview(
   return row && storedInterview(row);
 }
 
-export type CompleteResult = "completed" | "already-completed" | "not-found";
+/** "practice-entries": an interview's conversation holding a practice's entries, which changes nothing. */
+export type CompleteResult = "completed" | "already-completed" | "not-found" | "practice-entries";
 
 /** Stores the conversation once; a second completion, even a racing one, changes nothing. */
 export async function completeInterview(
@@ -154,10 +171,14 @@ export async function completeInterview(
   return db.transaction().execute(async (tx) => {
     // The lock (PostgreSQL) or the single writer (SQLite) keeps the completion date as read until commit.
     const row = await ownRecord(tx, values.id, values.accountId)
-      .select(["title", "context", "created_at", "completed_at", "text_bytes"])
+      .select(["title", "context", "created_at", "completed_at", "text_bytes", "kind", "debrief"])
       .executeTakeFirst();
     if (!row) return "not-found";
     if (row.completed_at !== null) return "already-completed";
+    const kind = storedInterview({ ...row, id: values.id, conversation: null }).kind;
+    if (kind !== "practice" && values.conversation.some((entry) => PRACTICE_ENTRIES.has(entry.type))) {
+      return "practice-entries";
+    }
     const record = { title: row.title, context: row.context, conversation: values.conversation };
     const textBytes = textBytesOf(record);
     // Charged before the large write, so that a full account is refused for the cost of one small update.
@@ -170,6 +191,8 @@ export async function completeInterview(
       conversationJson,
       createdAt: toIsoString(row.created_at),
       completedAt: toIsoString(values.completedAt),
+      kind,
+      debriefJson: row.debrief,
     };
     await tx
       .updateTable("interviews")
@@ -226,5 +249,28 @@ export async function deleteInterview(db: QuirvanaDb, values: { id: number; acco
     if (!row) return false;
     await charge(tx, values.accountId, { records: -1, bytes: -row.text_bytes });
     return true;
+  });
+}
+
+export type DebriefResult = "stored" | "not-found" | "not-completed";
+
+/** Keeps a completed record's debrief (JSON text), replacing any earlier one. */
+export async function storeDebrief(
+  db: QuirvanaDb,
+  values: { id: number; accountId: number; debriefJson: string },
+): Promise<DebriefResult> {
+  return db.transaction().execute(async (tx) => {
+    const row = await ownRecord(tx, values.id, values.accountId).select(LISTED_COLUMNS).executeTakeFirst();
+    if (!row) return "not-found";
+    if (row.completed_at === null) return "not-completed";
+    const json = interviewJson(storedInterview({ ...row, debrief: values.debriefJson }));
+    await tx
+      .updateTable("interviews")
+      .set({ debrief: values.debriefJson, listed_json: json })
+      .where("id", "=", values.id)
+      .execute();
+    // The record changed: the list's version, and so its ETag, must too.
+    await charge(tx, values.accountId, { records: 0, bytes: 0 });
+    return "stored";
   });
 }

@@ -154,6 +154,17 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable("interviews").dropColumn("listed_json").execute();
     },
   },
+  "0005_practice_and_debrief": {
+    // Both columns start null, which the stored JSON of every earlier record already says by leaving them out.
+    async up(db) {
+      await db.schema.alterTable("interviews").addColumn("kind", "text").execute();
+      await db.schema.alterTable("interviews").addColumn("debrief", "text").execute();
+    },
+    async down(db) {
+      await db.schema.alterTable("interviews").dropColumn("debrief").execute();
+      await db.schema.alterTable("interviews").dropColumn("kind").execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -38,6 +38,10 @@ export interface InterviewTable {
   text_bytes: number;
   /** The record's JSON object exactly as the list shows it, rewritten in the transaction of every change. */
   listed_json: Generated<string>;
+  /** "practice" for a practice; null for an interview, as for every record from before kinds existed. */
+  kind: ColumnType<string | null, string | null | undefined, string | null>;
+  /** JSON text of the record's debrief; null until one is made. */
+  debrief: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface HealthProbeTable {
@@ -75,4 +79,9 @@ export interface StoredInterview {
   conversationJson: string | null;
   createdAt: string;
   completedAt: string | null;
+  kind: RecordKind;
+  /** JSON text of the debrief; null until one is made. */
+  debriefJson: string | null;
 }
+
+export type RecordKind = "interview" | "practice";
