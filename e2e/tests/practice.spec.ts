@@ -91,4 +91,15 @@ test("a whole practice: each question read before listening, feedback, and the p
   await expect(dialog.getByTestId("question-bubble").first()).toContainText("Pregunta");
   await expect(dialog.getByTestId("candidate-bubble").first()).toContainText("Tú");
   await expect(dialog.getByTestId("feedback-bubble").first()).toContainText("Consejo");
+
+  await dialog.getByRole("button", { name: "Generar resumen" }).click();
+  await expect(dialog.getByText("Preguntas que salieron")).toBeVisible();
+  await expect(dialog.getByText(`• ${first}`)).toBeVisible();
+  await expect(dialog.getByRole("button", { name: "Generar resumen" })).toHaveCount(0);
+  const [summarised] = await apiGet<(Record & { debrief?: { questions: string[] } })[]>(
+    page,
+    service.url,
+    "/interviews",
+  );
+  expect(summarised!.debrief!.questions).toEqual([first, second]);
 });
