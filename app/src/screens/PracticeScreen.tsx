@@ -44,7 +44,8 @@ export function PracticeScreen({ navigation, route }: ScreenProps<"Practice">) {
     }
     const answered = practice.step === "thinking" || practice.step === "feedback";
     return (
-      <ScrollView contentContainerStyle={styles.content}>
+      // Focusable, so that a keyboard can scroll long advice.
+      <ScrollView contentContainerStyle={styles.content} focusable>
         <Text variant="labelLarge" style={styles.dimmed}>
           {`Pregunta ${practice.index + 1} de ${practice.questions.length}`}
         </Text>

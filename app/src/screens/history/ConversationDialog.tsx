@@ -34,7 +34,8 @@ export function ConversationDialog({
       >
         <View role="dialog" aria-label={item.title ?? "Sin título"} style={styles.frame} ref={isolation}>
           <DialogHeader title={item.title} onClose={onDismiss} />
-          <ScrollView style={styles.scroll} contentContainerStyle={styles.list}>
+          {/* Focusable, so that a keyboard can scroll a conversation longer than the dialog. */}
+          <ScrollView style={styles.scroll} contentContainerStyle={styles.list} focusable>
             {(item.conversation ?? []).map((message, index) => (
               <Bubble key={index} message={message} kind={item.kind} />
             ))}
