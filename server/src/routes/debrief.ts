@@ -4,10 +4,9 @@ import { accountOf } from "../auth/guard.js";
 import { type ConversationEntry, findInterview, storeDebrief } from "../db/interviews.js";
 import type { QuirvanaDb } from "../db/schema.js";
 import { HttpError, MESSAGES } from "../errors.js";
-import { addressLimit } from "../plugins/rateLimit.js";
 import type { App, RouteRateLimit } from "../types.js";
-import { accountLimit } from "./ai.js";
 import { recordId } from "./interviews.js";
+import { limitedAsAnswers } from "./practice.js";
 import { errorResponses } from "./schemas.js";
 
 const TextList = Type.Array(Type.String());
@@ -22,11 +21,7 @@ export function registerDebriefRoute(
     "/interviews/:id/debrief",
     {
       // Limited as the answers are: it reads a whole conversation.
-      onRequest: [
-        app.rateLimit(addressLimit("debrief", deps.rateLimit)),
-        app.requireAccount,
-        accountLimit(app, "debrief", deps.accountRateLimit),
-      ],
+      onRequest: limitedAsAnswers(app, "debrief", deps),
       schema: {
         response: {
           200: Type.Object({ debrief: Type.Object({ questions: TextList, topics: TextList, toPrepare: TextList }) }),

@@ -38,15 +38,24 @@ async function guarded<T>(request: FastifyRequest, options: AnswerOptions, work:
   }
 }
 
+/** The AI routes' guards: the address's limit first (a flood costs no token lookup), the account, its limit. */
+export function limitedAsAnswers(
+  app: App,
+  name: string,
+  limits: { rateLimit: RouteRateLimit; accountRateLimit: RouteRateLimit },
+) {
+  return [
+    app.rateLimit(addressLimit(name, limits.rateLimit)),
+    app.requireAccount,
+    accountLimit(app, name, limits.accountRateLimit),
+  ];
+}
+
 export function registerPracticeRoutes(
   app: App,
   deps: { provider: AnswerProvider; rateLimit: RouteRateLimit; accountRateLimit: RouteRateLimit },
 ): void {
-  const limited = (name: string) => [
-    app.rateLimit(addressLimit(name, deps.rateLimit)),
-    app.requireAccount,
-    accountLimit(app, name, deps.accountRateLimit),
-  ];
+  const limited = (name: string) => limitedAsAnswers(app, name, deps);
 
   app.post(
     "/ai/practice-questions",

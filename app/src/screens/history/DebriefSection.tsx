@@ -5,6 +5,7 @@ import { shownFailureText } from "../../lib/errors";
 import type { InterviewHistoryItem } from "../../services/backendApiService";
 import type { Debrief } from "../../services/practiceTypes";
 import { palette } from "../../theme";
+import { TitledList } from "../../ui/TitledList";
 import { useShownRef } from "../../ui/useShownRef";
 import { useSingleFlight } from "../../ui/useSingleFlight";
 
@@ -49,9 +50,9 @@ export function DebriefSection({ item, actions }: { item: InterviewHistoryItem; 
       </Text>
       {debrief ? (
         <>
-          <List title="Preguntas que salieron" items={debrief.questions} />
-          <List title="Temas" items={debrief.topics} />
-          <List title="Qué preparar" items={debrief.toPrepare} />
+          <TitledList title="Preguntas que salieron" items={debrief.questions} />
+          <TitledList title="Temas" items={debrief.topics} />
+          <TitledList title="Qué preparar" items={debrief.toPrepare} />
         </>
       ) : (
         <Button mode="outlined" icon="text-box-search-outline" onPress={make} loading={isMaking} disabled={isMaking}>
@@ -63,27 +64,8 @@ export function DebriefSection({ item, actions }: { item: InterviewHistoryItem; 
   );
 }
 
-function List({ title, items }: { title: string; items: readonly string[] }) {
-  if (items.length === 0) return null;
-  return (
-    <View style={styles.list}>
-      <Text variant="labelLarge" style={styles.listTitle}>
-        {title}
-      </Text>
-      {items.map((text, index) => (
-        <Text key={index} variant="bodyMedium" style={styles.item}>
-          {`• ${text}`}
-        </Text>
-      ))}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   section: { gap: 8, paddingTop: 8 },
   heading: { color: palette.text, fontWeight: "700" },
-  list: { gap: 2 },
-  listTitle: { color: palette.dimmed, fontWeight: "700" },
-  item: { color: palette.text },
   failure: { color: palette.red },
 });

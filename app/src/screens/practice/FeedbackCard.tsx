@@ -2,7 +2,7 @@ import { StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 import type { PracticeFeedback } from "../../services/practiceTypes";
 import { palette } from "../../theme";
-import { DecorativeIcon, type GlyphName } from "../../ui/DecorativeIcon";
+import { TitledList } from "../../ui/TitledList";
 
 /** The advice on one answer: what works, what to try next time, and what was counted. No score. */
 export function FeedbackCard({ feedback }: { feedback: PracticeFeedback }) {
@@ -15,47 +15,18 @@ export function FeedbackCard({ feedback }: { feedback: PracticeFeedback }) {
       <Text variant="bodyMedium" style={styles.text}>
         {feedback.summary}
       </Text>
-      <Section icon="thumb-up-outline" title="Lo que funciona" items={feedback.strengths} colour={palette.green} />
-      <Section
+      <TitledList icon="thumb-up-outline" title="Lo que funciona" items={feedback.strengths} colour={palette.green} />
+      <TitledList
         icon="lightbulb-on-outline"
         title="Para la próxima"
         items={feedback.improvements}
         colour={palette.amber}
       />
-      <Section icon="check" title="Datos tuyos que usaste" items={feedback.usedFacts} colour={palette.dimmed} />
-      <Section icon="plus" title="Podrías añadir" items={feedback.missedFacts} colour={palette.dimmed} />
+      <TitledList icon="check" title="Datos tuyos que usaste" items={feedback.usedFacts} colour={palette.dimmed} />
+      <TitledList icon="plus" title="Podrías añadir" items={feedback.missedFacts} colour={palette.dimmed} />
       <Text variant="bodySmall" style={styles.counts}>
         {`${words} ${words === 1 ? "palabra" : "palabras"} · ${fillerWords} ${fillerWords === 1 ? "muletilla" : "muletillas"}`}
       </Text>
-    </View>
-  );
-}
-
-function Section({
-  icon,
-  title,
-  items,
-  colour,
-}: {
-  icon: GlyphName;
-  title: string;
-  items: readonly string[];
-  colour: string;
-}) {
-  if (items.length === 0) return null;
-  return (
-    <View style={styles.section}>
-      <View style={styles.sectionTitle}>
-        <DecorativeIcon name={icon} size={16} color={colour} />
-        <Text variant="labelLarge" style={[styles.sectionText, { color: colour }]}>
-          {title}
-        </Text>
-      </View>
-      {items.map((item, index) => (
-        <Text key={index} variant="bodyMedium" style={styles.item}>
-          {`• ${item}`}
-        </Text>
-      ))}
     </View>
   );
 }
@@ -71,9 +42,5 @@ const styles = StyleSheet.create({
   },
   heading: { color: palette.text, fontWeight: "700" },
   text: { color: palette.text },
-  section: { gap: 4, marginTop: 4 },
-  sectionTitle: { flexDirection: "row", alignItems: "center", gap: 6 },
-  sectionText: { fontWeight: "700" },
-  item: { color: palette.text },
   counts: { color: palette.dimmed, marginTop: 4 },
 });
