@@ -38,7 +38,7 @@ export interface AppOptions {
    * Requests per client address per window (per account for `aiPerAccountPerMinute`); tests set them low
    * to see the 429, or high to stay clear of it.
    */
-  rateLimits?: { authPerMinute?: number; aiPerMinute?: number; aiPerAccountPerMinute?: number; windowMs?: number };
+  rateLimits?: Partial<typeof DEFAULT_RATE_LIMITS> & { windowMs?: number };
   /** Keeps the rate-limit counters in Redis, shared by every instance; the caller owns and closes it. */
   redis?: Redis | null;
   /** Fastify's `trustProxy`: a hop count or the proxies' addresses; absent or false ignores `X-Forwarded-For`. */
@@ -130,7 +130,12 @@ export async function buildApp(options: AppOptions): Promise<App> {
   const authRateLimit = limit("authPerMinute");
   registerAuthRoutes(app, { db, rateLimit: authRateLimit, forgetTokens: guard.forgetTokens });
   registerAccountRoutes(app);
-  registerInterviewRoutes(app, { db, limits: options.accountLimits });
+  registerInterviewRoutes(app, {
+    db,
+    limits: options.accountLimits,
+    listRateLimit: limit("listPerAccountPerMinute"),
+    searchRateLimit: limit("searchPerAccountPerMinute"),
+  });
   const aiLimits = {
     provider,
     rateLimit: limit("aiPerMinute"),

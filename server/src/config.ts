@@ -31,13 +31,19 @@ export interface Config {
   };
   webDir: string;
   logLevel: LogLevel;
-  rateLimits: { authPerMinute: number; aiPerMinute: number; aiPerAccountPerMinute: number };
+  rateLimits: {
+    authPerMinute: number;
+    aiPerMinute: number;
+    aiPerAccountPerMinute: number;
+    listPerAccountPerMinute: number;
+    searchPerAccountPerMinute: number;
+  };
   /** Cross-origin pages allowed to call the API, besides the service's own. */
   corsOrigins: string[];
   requestTimeoutMs: number;
   keepAliveTimeoutMs: number;
   maxConnections: number;
-  accountLimits: { records: number; textBytes: number };
+  accountLimits: { records: number; textBytes: number; addressBytes: number };
   /** Where the rate-limit counters of every instance live; null keeps them in this process. */
   redisUrl: string | null;
   /** Fastify's `trustProxy`: a hop count or the proxies' addresses; false ignores `X-Forwarded-For`. */
@@ -59,11 +65,14 @@ export const DEFAULT_RATE_LIMITS: Config["rateLimits"] = {
   authPerMinute: DEFAULTS.QUIRVANA_RATE_LIMIT_AUTH,
   aiPerMinute: DEFAULTS.QUIRVANA_RATE_LIMIT_AI,
   aiPerAccountPerMinute: DEFAULTS.QUIRVANA_RATE_LIMIT_AI_ACCOUNT,
+  listPerAccountPerMinute: DEFAULTS.QUIRVANA_RATE_LIMIT_LIST_ACCOUNT,
+  searchPerAccountPerMinute: DEFAULTS.QUIRVANA_RATE_LIMIT_SEARCH_ACCOUNT,
 };
 
 export const DEFAULT_ACCOUNT_LIMITS: Config["accountLimits"] = {
   records: DEFAULTS.QUIRVANA_MAX_RECORDS_PER_ACCOUNT,
   textBytes: DEFAULTS.QUIRVANA_MAX_STORED_BYTES_PER_ACCOUNT,
+  addressBytes: DEFAULTS.QUIRVANA_MAX_STORED_BYTES_PER_ADDRESS,
 };
 
 /**
@@ -113,6 +122,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
       authPerMinute: values.QUIRVANA_RATE_LIMIT_AUTH,
       aiPerMinute: values.QUIRVANA_RATE_LIMIT_AI,
       aiPerAccountPerMinute: values.QUIRVANA_RATE_LIMIT_AI_ACCOUNT,
+      listPerAccountPerMinute: values.QUIRVANA_RATE_LIMIT_LIST_ACCOUNT,
+      searchPerAccountPerMinute: values.QUIRVANA_RATE_LIMIT_SEARCH_ACCOUNT,
     },
     corsOrigins: values.QUIRVANA_CORS_ORIGINS ?? [],
     requestTimeoutMs: values.QUIRVANA_REQUEST_TIMEOUT_MS,
@@ -121,6 +132,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     accountLimits: {
       records: values.QUIRVANA_MAX_RECORDS_PER_ACCOUNT,
       textBytes: values.QUIRVANA_MAX_STORED_BYTES_PER_ACCOUNT,
+      addressBytes: values.QUIRVANA_MAX_STORED_BYTES_PER_ADDRESS,
     },
     redisUrl: values.QUIRVANA_REDIS_URL ?? null,
     trustProxy: values.QUIRVANA_TRUST_PROXY ?? false,

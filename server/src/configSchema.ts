@@ -155,6 +155,16 @@ export const ENVIRONMENT = Type.Object({
     default: "30",
     expected: "a positive whole number",
   }),
+  QUIRVANA_RATE_LIMIT_LIST_ACCOUNT: wholeNumber({
+    description: "lists of the history (`GET /interviews`, searches included) per account per minute",
+    default: "600",
+    expected: "a positive whole number",
+  }),
+  QUIRVANA_RATE_LIMIT_SEARCH_ACCOUNT: wholeNumber({
+    description: "searches of the history (`GET /interviews?q=…`) per account per minute",
+    default: "120",
+    expected: "a positive whole number",
+  }),
   QUIRVANA_CORS_ORIGINS: Type.Optional(
     Type.Codec(
       text(
@@ -195,6 +205,12 @@ export const ENVIRONMENT = Type.Object({
   QUIRVANA_MAX_STORED_BYTES_PER_ACCOUNT: wholeNumber({
     description: "UTF-8 bytes of text (titles, contexts, conversations) one account may keep (50 MiB); past it, `413`",
     default: String(50 * 1024 * 1024),
+    expected: "a positive whole number of bytes",
+  }),
+  QUIRVANA_MAX_STORED_BYTES_PER_ADDRESS: wholeNumber({
+    description:
+      "UTF-8 bytes of text all the accounts created from one client address (one /64 for IPv6) may keep together (256 MiB); past it, `413`",
+    default: String(256 * 1024 * 1024),
     expected: "a positive whole number of bytes",
   }),
   QUIRVANA_REDIS_URL: Type.Optional(

@@ -37,6 +37,12 @@ export const MESSAGES = {
   storageFull: (size: string) =>
     `El historial de esta cuenta ya ocupa el máximo de ${size} de texto. ` +
     "Borra entrevistas antiguas para poder guardar esta.",
+  addressStorageFull: (size: string) =>
+    `Las cuentas creadas desde tu conexión ya guardan entre todas el máximo de ${size} de texto. ` +
+    "Borra entrevistas antiguas para poder guardar esta.",
+  searchesRunning: "Ya hay búsquedas en curso en esta cuenta. Espera a que terminen y vuelve a intentarlo.",
+  searchBusy: "El servicio está atendiendo muchas búsquedas a la vez. Inténtalo de nuevo en unos segundos.",
+  searchTooSlow: "La búsqueda tardó demasiado y se canceló. Prueba con palabras más largas o más concretas.",
   emptyTitle: "Escribe un título para generar el contexto.",
   invalidJson: "El cuerpo de la solicitud no es JSON válido.",
   emptyBody: "El cuerpo de la solicitud está vacío; envía un objeto JSON.",

@@ -28,7 +28,7 @@ for (const dialect of DIALECTS) {
         const db = database.db as unknown as Kysely<any>;
         await sql`delete from kysely_migration where name >= '0002_history_search_and_limits'`.execute(db);
         await db.schema.dropTable("health_probe").execute();
-        for (const column of ["search_text", "text_bytes", "listed_json", "kind", "debrief"])
+        for (const column of ["search_text", "text_bytes", "listed_json"])
           await db.schema.alterTable("interviews").dropColumn(column).execute();
         for (const column of ["interviews_version", "interview_count", "stored_bytes"]) {
           await db.schema.alterTable("accounts").dropColumn(column).execute();
@@ -73,8 +73,7 @@ for (const dialect of DIALECTS) {
       try {
         const db = database.db as unknown as Kysely<any>;
         await sql`delete from kysely_migration where name >= '0004_listed_json'`.execute(db);
-        for (const column of ["listed_json", "kind", "debrief"])
-          await db.schema.alterTable("interviews").dropColumn(column).execute();
+        await db.schema.alterTable("interviews").dropColumn("listed_json").execute();
         const accountId = await oldAccount(db, "2024-05-01T09:00:00.000Z");
         const tricky = 'comillas " barra \\ línea\nnueva \u2028 😀 ñ';
         const conversation = [{ type: "answer", text: tricky }];

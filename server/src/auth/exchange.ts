@@ -21,6 +21,8 @@ export interface ExchangeResult {
 export async function anonymousOrLogin(
   db: QuirvanaDb,
   anonymousId: string | null | undefined,
+  /** The client's address; the accounts created from one share a storage limit. */
+  clientAddress: string,
 ): Promise<ExchangeResult> {
   const now = new Date().toISOString();
   const token = newSecret();
@@ -41,6 +43,7 @@ export async function anonymousOrLogin(
     anonymousIdHash: hashSecret(freshId),
     tokenHash: hashSecret(token),
     createdAt: now,
+    createdFrom: hashSecret(clientAddress),
   });
   return { token, anonymousId: freshId, accountId: account.id, prunedTokenHashes: [] };
 }

@@ -7,6 +7,8 @@ export interface AccountLimits {
   records: number;
   /** UTF-8 bytes of all titles, contexts and conversation texts together. */
   textBytes: number;
+  /** The same bytes, of every account created from one client address together; absent: not checked. */
+  addressBytes?: number;
 }
 
 /** A write refused because the account would hold more than its limits allow; nothing was changed. */
@@ -18,9 +20,10 @@ export class AccountFullError extends Error {
 }
 
 /**
- * Adds to the account's counters and raises its version, refusing (by throwing) a growth past the limits
- * when given. The check and the write are one statement: PostgreSQL re-reads the row once a concurrent
- * change has committed, so two requests racing for the last place cannot both get it.
+ * Adds to the account's counters (and to those of the address that created it) and raises its version,
+ * refusing (by throwing) a growth past the limits when given. Each check and its write are one statement:
+ * PostgreSQL re-reads the row once a concurrent change has committed, so two requests racing for the last
+ * place cannot both get it.
  */
 export async function charge(
   tx: Transaction<Database>,
@@ -39,14 +42,25 @@ export async function charge(
   forgetVersion(tx, accountId);
   if (limits && change.records > 0) update = update.where("interview_count", "<=", limits.records - change.records);
   if (limits && change.bytes > 0) update = update.where("stored_bytes", "<=", limits.textBytes - change.bytes);
-  const result = await update.executeTakeFirst();
-  if (result.numUpdatedRows > 0n || !limits) return;
-  const counters = await tx
-    .selectFrom("accounts")
-    .select(["interview_count"])
-    .where("id", "=", accountId)
-    .executeTakeFirstOrThrow();
-  throw new AccountFullError(
-    change.records > 0 && counters.interview_count + change.records > limits.records ? "records" : "textBytes",
-  );
+  const charged = await update.returning("created_from").executeTakeFirst();
+  if (!charged) {
+    if (!limits) return;
+    const counters = await tx
+      .selectFrom("accounts")
+      .select(["interview_count"])
+      .where("id", "=", accountId)
+      .executeTakeFirstOrThrow();
+    throw new AccountFullError(
+      change.records > 0 && counters.interview_count + change.records > limits.records ? "records" : "textBytes",
+    );
+  }
+  if (charged.created_from === null || change.bytes === 0) return;
+  const addressLimit = change.bytes > 0 ? limits?.addressBytes : undefined;
+  const address = await tx
+    .updateTable("address_usage")
+    .set((eb) => ({ stored_bytes: eb("stored_bytes", "+", change.bytes) }))
+    .where("address_key", "=", charged.created_from)
+    .$if(addressLimit !== undefined, (q) => q.where("stored_bytes", "<=", addressLimit! - change.bytes))
+    .executeTakeFirst();
+  if (address.numUpdatedRows === 0n && addressLimit !== undefined) throw new AccountFullError("addressBytes");
 }

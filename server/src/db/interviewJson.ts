@@ -9,9 +9,6 @@ export interface ListedColumns {
   conversation: string | null;
   created_at: Date | string;
   completed_at: Date | string | null;
-  // Absent in the rows of migrations that ran before these columns existed.
-  kind?: string | null;
-  debrief?: string | null;
 }
 
 export function storedInterview(row: ListedColumns): StoredInterview {
@@ -22,8 +19,9 @@ export function storedInterview(row: ListedColumns): StoredInterview {
     conversationJson: row.conversation,
     createdAt: toIsoString(row.created_at),
     completedAt: row.completed_at === null ? null : toIsoString(row.completed_at),
-    kind: row.kind === "practice" ? "practice" : "interview",
-    debriefJson: row.debrief ?? null,
+    // Rows written before kinds and debriefs existed, as the migrations that rewrite them read them.
+    kind: "interview",
+    debriefJson: null,
   };
 }
 
@@ -43,4 +41,36 @@ export function interviewJson(record: StoredInterview): string {
     (record.debriefJson === null ? "" : `,"debrief":${record.debriefJson}`) +
     "}"
   );
+}
+
+/** The list's JSON of a record, read back. */
+export interface ListedRecord {
+  id: number;
+  title: string | null;
+  context: string;
+  conversation: { type: "question" | "answer" | "candidate" | "feedback"; text: string }[] | null;
+  createdAt: string;
+  completedAt: string | null;
+  /** Present only for a practice. */
+  kind?: "practice";
+  /** Present only once one is made. */
+  debrief?: unknown;
+}
+
+/**
+ * A record as stored, from the list's JSON of it, where its conversation is kept. Writing the conversation
+ * back gives the text it was read from: `JSON.stringify` writes the same parsed value the same way.
+ */
+export function storedFromListed(json: string): { record: ListedRecord; stored: StoredInterview } {
+  const record = JSON.parse(json) as ListedRecord;
+  const { conversation, kind, debrief, ...rest } = record;
+  return {
+    record,
+    stored: {
+      ...rest,
+      conversationJson: conversation === null ? null : text(conversation),
+      kind: kind === "practice" ? "practice" : "interview",
+      debriefJson: debrief === undefined ? null : text(debrief),
+    },
+  };
 }

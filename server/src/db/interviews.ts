@@ -1,9 +1,10 @@
-import { sql, type Transaction } from "kysely";
+import { sql, type RawBuilder, type Transaction } from "kysely";
 import { charge, type AccountLimits } from "./accountQuota.js";
 import { engineOf, toIsoString } from "./database.js";
-import { interviewJson, storedInterview } from "./interviewJson.js";
-import { searchTextOf, textBytesOf } from "./interviewText.js";
+import { interviewJson, storedFromListed } from "./interviewJson.js";
+import { textBytesOf } from "./interviewText.js";
 import type { Database, QuirvanaDb, RecordKind, StoredInterview } from "./schema.js";
+import { indexRecord, searchTextColumn, unindexRecord } from "./searchIndex.js";
 
 export interface ConversationEntry {
   /** "candidate" and "feedback" belong to practices only. */
@@ -23,20 +24,9 @@ export interface ListOptions {
   /** At most this many records; all when absent. */
   limit?: number;
   before?: ListPosition;
-  /** Folded words that must all occur in the record's texts. */
-  words?: readonly string[];
+  /** Further conditions on the records' columns. */
+  where?: readonly RawBuilder<unknown>[];
 }
-
-const LISTED_COLUMNS = [
-  "id",
-  "title",
-  "context",
-  "conversation",
-  "created_at",
-  "completed_at",
-  "kind",
-  "debrief",
-] as const;
 
 type Tx = Transaction<Database>;
 
@@ -70,12 +60,13 @@ export async function createInterview(
         title: values.title,
         context: values.context,
         created_at: values.createdAt,
-        search_text: searchTextOf(record),
+        search_text: searchTextColumn(tx, record),
         text_bytes: textBytes,
         kind: kind === "practice" ? kind : null,
       })
       .returning("id")
       .executeTakeFirstOrThrow();
+    await indexRecord(tx, values.accountId, id, record, textBytes);
     const json = interviewJson({
       id,
       title: values.title,
@@ -113,10 +104,9 @@ interface PageRow {
  * that both see the same records.
  */
 export async function listPage(db: QuirvanaDb, accountId: number, options: ListOptions = {}): Promise<ListPage> {
-  const { limit, before, words = [] } = options;
-  const conditions = [sql`account_id = ${accountId}`];
+  const { limit, before } = options;
+  const conditions = [sql`account_id = ${accountId}`, ...(options.where ?? [])];
   if (before) conditions.push(sql`(created_at, id) < (${before.createdAt}, ${before.id})`);
-  for (const word of words) conditions.push(sql`search_text like ${containsPattern(word)} escape '\\'`);
   const where = sql.join(conditions, sql` and `);
   const array = sql`'[' || coalesce(string_agg(listed_json, ',' ${NEWEST_FIRST}), '') || ']'`;
   const bytes = engineOf(db) === "postgresql" ? sql`convert_to(${array}, 'UTF8')` : sql`cast(${array} as blob)`;
@@ -140,11 +130,6 @@ export async function listPage(db: QuirvanaDb, accountId: number, options: ListO
   return { body, next: { createdAt: toIsoString(createdAt), id } };
 }
 
-/** A LIKE pattern finding the word anywhere, with LIKE's own wildcards taken literally. */
-function containsPattern(word: string): string {
-  return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 export async function findInterview(
   db: QuirvanaDb,
   id: number,
@@ -152,11 +137,11 @@ export async function findInterview(
 ): Promise<StoredInterview | undefined> {
   const row = await db
     .selectFrom("interviews")
-    .select(LISTED_COLUMNS)
+    .select("listed_json")
     .where("id", "=", id)
     .where("account_id", "=", accountId)
     .executeTakeFirst();
-  return row && storedInterview(row);
+  return row && storedFromListed(row.listed_json).stored;
 }
 
 /** "practice-entries": an interview's conversation holding a practice's entries, which changes nothing. */
@@ -171,11 +156,11 @@ export async function completeInterview(
   return db.transaction().execute(async (tx) => {
     // The lock (PostgreSQL) or the single writer (SQLite) keeps the completion date as read until commit.
     const row = await ownRecord(tx, values.id, values.accountId)
-      .select(["title", "context", "created_at", "completed_at", "text_bytes", "kind", "debrief"])
+      .select(["title", "context", "created_at", "completed_at", "text_bytes", "kind"])
       .executeTakeFirst();
     if (!row) return "not-found";
     if (row.completed_at !== null) return "already-completed";
-    const kind = storedInterview({ ...row, id: values.id, conversation: null }).kind;
+    const kind: RecordKind = row.kind === "practice" ? "practice" : "interview";
     if (kind !== "practice" && values.conversation.some((entry) => PRACTICE_ENTRIES.has(entry.type))) {
       return "practice-entries";
     }
@@ -192,19 +177,22 @@ export async function completeInterview(
       createdAt: toIsoString(row.created_at),
       completedAt: toIsoString(values.completedAt),
       kind,
-      debriefJson: row.debrief,
+      // A debrief needs the completion first: there is none yet.
+      debriefJson: null,
     };
     await tx
       .updateTable("interviews")
       .set({
-        conversation: conversationJson,
+        // Kept in the list's JSON alone; "" marks the record completed.
+        conversation: "",
         completed_at: values.completedAt,
-        search_text: searchTextOf(record),
+        search_text: searchTextColumn(tx, record),
         text_bytes: textBytes,
         listed_json: interviewJson(stored),
       })
       .where("id", "=", values.id)
       .execute();
+    await indexRecord(tx, values.accountId, values.id, record, textBytes);
     return "completed";
   });
 }
@@ -217,21 +205,24 @@ export async function renameInterview(
 ): Promise<string | undefined> {
   return db.transaction().execute(async (tx) => {
     const row = await ownRecord(tx, values.id, values.accountId)
-      .select([...LISTED_COLUMNS, "text_bytes"])
+      .select(["listed_json", "text_bytes"])
       .executeTakeFirst();
     if (!row) return undefined;
-    const record = {
-      title: values.title,
-      context: row.context,
-      conversation: row.conversation === null ? null : (JSON.parse(row.conversation) as ConversationEntry[]),
-    };
+    const { record: listed, stored } = storedFromListed(row.listed_json);
+    const record = { ...listed, title: values.title };
     const textBytes = textBytesOf(record);
-    const json = interviewJson(storedInterview({ ...row, title: values.title }));
+    const json = interviewJson({ ...stored, title: values.title });
     await tx
       .updateTable("interviews")
-      .set({ title: values.title, search_text: searchTextOf(record), text_bytes: textBytes, listed_json: json })
+      .set({
+        title: values.title,
+        search_text: searchTextColumn(tx, record),
+        text_bytes: textBytes,
+        listed_json: json,
+      })
       .where("id", "=", values.id)
       .execute();
+    await indexRecord(tx, values.accountId, values.id, record, textBytes);
     await charge(tx, values.accountId, { records: 0, bytes: textBytes - row.text_bytes }, limits);
     return json;
   });
@@ -247,6 +238,7 @@ export async function deleteInterview(db: QuirvanaDb, values: { id: number; acco
       .returning("text_bytes")
       .executeTakeFirst();
     if (!row) return false;
+    await unindexRecord(tx, values.accountId, values.id);
     await charge(tx, values.accountId, { records: -1, bytes: -row.text_bytes });
     return true;
   });
@@ -254,21 +246,18 @@ export async function deleteInterview(db: QuirvanaDb, values: { id: number; acco
 
 export type DebriefResult = "stored" | "not-found" | "not-completed";
 
-/** Keeps a completed record's debrief (JSON text), replacing any earlier one. */
+/** Keeps a completed record's debrief (JSON text) in the list's JSON, replacing any earlier one. */
 export async function storeDebrief(
   db: QuirvanaDb,
   values: { id: number; accountId: number; debriefJson: string },
 ): Promise<DebriefResult> {
   return db.transaction().execute(async (tx) => {
-    const row = await ownRecord(tx, values.id, values.accountId).select(LISTED_COLUMNS).executeTakeFirst();
+    const row = await ownRecord(tx, values.id, values.accountId).select("listed_json").executeTakeFirst();
     if (!row) return "not-found";
-    if (row.completed_at === null) return "not-completed";
-    const json = interviewJson(storedInterview({ ...row, debrief: values.debriefJson }));
-    await tx
-      .updateTable("interviews")
-      .set({ debrief: values.debriefJson, listed_json: json })
-      .where("id", "=", values.id)
-      .execute();
+    const { stored } = storedFromListed(row.listed_json);
+    if (stored.completedAt === null) return "not-completed";
+    const json = interviewJson({ ...stored, debriefJson: values.debriefJson });
+    await tx.updateTable("interviews").set({ listed_json: json }).where("id", "=", values.id).execute();
     // The record changed: the list's version, and so its ETag, must too.
     await charge(tx, values.accountId, { records: 0, bytes: 0 });
     return "stored";

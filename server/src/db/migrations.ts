@@ -1,7 +1,8 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from "kysely";
 import { engineOf } from "./database.js";
 import { interviewJson, storedInterview, type ListedColumns } from "./interviewJson.js";
-import { searchTextOf, textBytesOf } from "./interviewText.js";
+import { searchTextOf, textBytesOf, type InterviewTexts } from "./interviewText.js";
+import { SEARCH_TABLE, indexRecord } from "./searchIndex.js";
 
 /** Visits every interview row in id order, a batch at a time: what a migration filling a new column needs. */
 async function eachInterview(
@@ -154,18 +155,107 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable("interviews").dropColumn("listed_json").execute();
     },
   },
-  "0005_practice_and_debrief": {
-    // Both columns start null, which the stored JSON of every earlier record already says by leaving them out.
-    async up(db) {
-      await db.schema.alterTable("interviews").addColumn("kind", "text").execute();
-      await db.schema.alterTable("interviews").addColumn("debrief", "text").execute();
+  "0005_search_index": {
+    async up(db: Kysely<any>) {
+      if (engineOf(db) === "postgresql") {
+        // pg_trgm ships with PostgreSQL (postgresql-contrib); without it, or without the right to add it, search
+        // still works, reading every record of the account, and its statement time-out still bounds it.
+        const trigramOps = await trigramOperatorClass(db);
+        if (trigramOps === null) return;
+        await sql`create index if not exists interviews_search_text on interviews
+          using gin (search_text ${sql.raw(trigramOps)})`.execute(db);
+        return;
+      }
+      // The index replaces the folded texts kept until now. Run again, it starts over.
+      await sql`create virtual table if not exists ${sql.table(SEARCH_TABLE)}
+        using fts5(body, tokenize = 'trigram', detail = none, content = '', contentless_delete = 1)`.execute(db);
+      await db.transaction().execute(async (tx) => {
+        await sql`delete from ${sql.table(SEARCH_TABLE)}`.execute(tx);
+        await eachInterview(tx, ["id", "account_id", "listed_json", "text_bytes"], async (row) => {
+          const record = JSON.parse(row.listed_json as string) as InterviewTexts;
+          await indexRecord(tx, row.account_id as number, row.id as number, record, row.text_bytes as number);
+        });
+        await tx.updateTable("interviews").set({ search_text: "" }).execute();
+      });
+    },
+    async down(db: Kysely<any>) {
+      if (engineOf(db) === "postgresql") {
+        await sql`drop index if exists interviews_search_text`.execute(db);
+        return;
+      }
+      await sql`drop table if exists ${sql.table(SEARCH_TABLE)}`.execute(db);
+    },
+  },
+  "0006_texts_once_and_address_usage": {
+    async up(db: Kysely<any>) {
+      const atomically = (work: (db: Kysely<any>) => Promise<void>) =>
+        db.isTransaction ? work(db) : db.transaction().execute(work);
+      await atomically(async (tx) => {
+        // Accounts created before this have no address; only their own limits hold for them.
+        if (!(await hasColumn(tx, "accounts", "created_from"))) {
+          await tx.schema.alterTable("accounts").addColumn("created_from", "text").execute();
+        }
+        await tx.schema
+          .createTable("address_usage")
+          .ifNotExists()
+          .addColumn("address_key", "text", (c) => c.primaryKey())
+          .addColumn("stored_bytes", "integer", (c) => c.notNull().defaultTo(0))
+          .execute();
+        // The list's JSON of a completed record holds its conversation, which need not be kept twice.
+        await tx.updateTable("interviews").set({ conversation: "" }).where("conversation", "is not", null).execute();
+      });
+    },
+    async down(db: Kysely<any>) {
+      await db.schema.dropTable("address_usage").execute();
+      await db.schema.alterTable("accounts").dropColumn("created_from").execute();
+    },
+  },
+  "0007_record_kind": {
+    // Null for an interview, which every earlier record is; its stored JSON already says so by leaving "kind" out.
+    async up(db: Kysely<any>) {
+      if (!(await hasColumn(db, "interviews", "kind"))) {
+        await db.schema.alterTable("interviews").addColumn("kind", "text").execute();
+      }
     },
     async down(db) {
-      await db.schema.alterTable("interviews").dropColumn("debrief").execute();
       await db.schema.alterTable("interviews").dropColumn("kind").execute();
     },
   },
 };
+
+/** Whether this schema's table has the column: a migration run again finds what it added before. */
+async function hasColumn(db: Kysely<any>, table: string, column: string): Promise<boolean> {
+  const { rows } =
+    engineOf(db) === "postgresql"
+      ? await sql`select 1 from information_schema.columns
+          where table_schema = current_schema() and table_name = ${table} and column_name = ${column}`.execute(db)
+      : await sql`select 1 from pragma_table_info(${table}) where name = ${column}`.execute(db);
+  return rows.length > 0;
+}
+
+/**
+ * The qualified name of pg_trgm's GIN operator class, adding the extension to `public` when it is available and
+ * this user may; null otherwise. In `public`, so that dropping another schema never takes it along.
+ */
+async function trigramOperatorClass(db: Kysely<any>): Promise<string | null> {
+  const installed = async () => {
+    const { rows } = await sql<{ schema: string }>`
+      select n.nspname as schema from pg_extension e join pg_namespace n on n.oid = e.extnamespace
+      where e.extname = 'pg_trgm'`.execute(db);
+    return rows[0]?.schema;
+  };
+  let schema = await installed();
+  if (schema === undefined) {
+    const { rows } = await sql<{ possible: boolean }>`
+      select exists (select 1 from pg_available_extensions where name = 'pg_trgm')
+        and has_database_privilege(current_database(), 'CREATE')
+        and has_schema_privilege('public', 'CREATE') as possible`.execute(db);
+    if (!rows[0]?.possible) return null;
+    await sql`create extension if not exists pg_trgm with schema public`.execute(db);
+    schema = await installed();
+  }
+  return schema === undefined ? null : `"${schema.replaceAll('"', '""')}".gin_trgm_ops`;
+}
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 

@@ -14,6 +14,15 @@ export interface AccountTable {
   interview_count: Generated<number>;
   /** UTF-8 bytes of the titles, contexts and conversation texts of the account's interviews. */
   stored_bytes: Generated<number>;
+  /** `address_usage` key of the client address that created the account; null for accounts older than it. */
+  created_from: ColumnType<string | null, string | null | undefined, never>;
+}
+
+/** What the accounts created from one client address store together. */
+export interface AddressUsageTable {
+  /** A hash of the address (of its /64 for IPv6), not the address itself. */
+  address_key: string;
+  stored_bytes: Generated<number>;
 }
 
 export interface TokenTable {
@@ -28,11 +37,17 @@ export interface InterviewTable {
   account_id: number;
   title: string | null;
   context: string;
-  /** JSON text of the conversation entries; null until the interview is completed. */
+  /**
+   * Null until the interview is completed, then "": the entries are kept once, in `listed_json` (records
+   * completed before that was so hold their JSON text here too).
+   */
   conversation: string | null;
   created_at: Timestamp;
   completed_at: Timestamp | null;
-  /** Title, context and conversation texts lower-cased and without accents, for search. */
+  /**
+   * PostgreSQL: title, context and conversation texts lower-cased and without accents, under the search's
+   * trigram index. SQLite: "", the index holding them without a copy.
+   */
   search_text: string;
   /** What this record adds to its account's `stored_bytes`. */
   text_bytes: number;
@@ -40,8 +55,6 @@ export interface InterviewTable {
   listed_json: Generated<string>;
   /** "practice" for a practice; null for an interview, as for every record from before kinds existed. */
   kind: ColumnType<string | null, string | null | undefined, string | null>;
-  /** JSON text of the record's debrief; null until one is made. */
-  debrief: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface HealthProbeTable {
@@ -54,6 +67,7 @@ export interface Database {
   tokens: TokenTable;
   interviews: InterviewTable;
   health_probe: HealthProbeTable;
+  address_usage: AddressUsageTable;
 }
 
 export type QuirvanaDb = Kysely<Database>;
@@ -80,7 +94,7 @@ export interface StoredInterview {
   createdAt: string;
   completedAt: string | null;
   kind: RecordKind;
-  /** JSON text of the debrief; null until one is made. */
+  /** JSON text of the debrief (kept in the list's JSON alone, as the conversation is); null until one is made. */
   debriefJson: string | null;
 }
 

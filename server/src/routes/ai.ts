@@ -4,7 +4,7 @@ import { type AnswerOptions, type AnswerProvider, ProviderError } from "../ai/an
 import { ANSWER_LENGTHS, ANSWER_VARIANTS, type AnswerSteering, isAnswerLanguage } from "../ai/answerShape.js";
 import { capPieces, capText, shortAnswerPieces } from "../ai/answerText.js";
 import { ANSWER_LIMITS } from "../ai/limits.js";
-import { accountOf } from "../auth/guard.js";
+import { accountLimit } from "../auth/accountLimit.js";
 import { HttpError, MESSAGES } from "../errors.js";
 import { addressLimit } from "../plugins/rateLimit.js";
 import type { App, RouteRateLimit } from "../types.js";
@@ -56,24 +56,6 @@ export function answerOptions(request: FastifyRequest, reply: FastifyReply): Ans
         { reason: error instanceof Error ? error.message : String(error) },
         "primary answer provider failed; the fallback answers",
       ),
-  };
-}
-
-/**
- * A limit per account counted under `name`, for `onRequest` after the bearer guard; several addresses
- * share one account's count. Keyed by the public id, which a database started afresh never gives again.
- */
-export function accountLimit(app: App, name: string, limit: RouteRateLimit) {
-  const check = app.createRateLimit({
-    ...limit,
-    keyGenerator: (request) => `${name}:account:${accountOf(request).publicId}`,
-  });
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    const result = await check(request);
-    if (result.isAllowed || !result.isExceeded) return;
-    const seconds = Math.max(1, result.ttlInSeconds);
-    reply.header("retry-after", String(seconds));
-    throw new HttpError(429, MESSAGES.accountRateLimited(seconds));
   };
 }
 

@@ -1,3 +1,4 @@
+import { normalizeIP } from "@fastify/rate-limit";
 import { Type } from "typebox";
 import { anonymousOrLogin } from "../auth/exchange.js";
 import type { QuirvanaDb } from "../db/schema.js";
@@ -25,7 +26,8 @@ export function registerAuthRoutes(app: App, deps: AuthRouteDeps): void {
       },
     },
     async (request) => {
-      const result = await anonymousOrLogin(deps.db, request.body.anonymousId);
+      // One IPv6 client may hold a whole /64: its addresses count as one.
+      const result = await anonymousOrLogin(deps.db, request.body.anonymousId, normalizeIP(request.ip));
       deps.forgetTokens(result.prunedTokenHashes);
       request.log.info({ accountId: result.accountId }, "account exchange");
       // Here the protocol's `userId` is the account's secret: whoever sends it back is let into the account.

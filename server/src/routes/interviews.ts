@@ -11,11 +11,15 @@ import {
   findInterview,
   listPage,
   renameInterview,
+  type ListPage,
 } from "../db/interviews.js";
 import { interviewsVersion } from "../db/listVersions.js";
+import { SEARCH_TIME_LIMIT_MS, SearchTooSlowError, searchPage, type SearchOptions } from "../db/search.js";
+import { SearchSlots } from "./searchSlots.js";
+import { accountLimit } from "../auth/accountLimit.js";
 import type { QuirvanaDb } from "../db/schema.js";
 import { HttpError, JSON_TYPE, MESSAGES } from "../errors.js";
-import type { App } from "../types.js";
+import type { App, RouteRateLimit } from "../types.js";
 import { NullableString } from "../validation.js";
 import { listEtag, matchesEtag, nextLink, parseListQuery } from "./historyQuery.js";
 import { MARKDOWN_TYPE, attachmentDisposition, interviewMarkdown } from "./interviewExport.js";
@@ -54,14 +58,41 @@ async function withinLimits<T>(write: Promise<T>, limits: AccountLimits): Promis
     const message =
       error.limit === "records"
         ? MESSAGES.tooManyInterviews(limits.records)
-        : MESSAGES.storageFull(describeSize(limits.textBytes));
+        : error.limit === "addressBytes"
+          ? MESSAGES.addressStorageFull(describeSize(limits.addressBytes ?? 0))
+          : MESSAGES.storageFull(describeSize(limits.textBytes));
     throw new HttpError(413, message);
   }
 }
 
-export function registerInterviewRoutes(app: App, deps: { db: QuirvanaDb; limits?: AccountLimits }): void {
+export interface InterviewRouteDeps {
+  db: QuirvanaDb;
+  limits?: AccountLimits;
+  /** Lists per account, searches included. */
+  listRateLimit: RouteRateLimit;
+  searchRateLimit: RouteRateLimit;
+}
+
+// A search runs for at most its time limit; waiting for a turn longer than that would double what a client waits.
+const SEARCH_SLOTS = { running: 4, perAccount: 2, waiting: 64, waitMs: SEARCH_TIME_LIMIT_MS };
+
+export function registerInterviewRoutes(app: App, deps: InterviewRouteDeps): void {
   const { db } = deps;
-  const limits = deps.limits ?? DEFAULT_ACCOUNT_LIMITS;
+  // Tests give the limits they look at; the others stay at their defaults.
+  const limits = { ...DEFAULT_ACCOUNT_LIMITS, ...deps.limits };
+  const listLimit = accountLimit(app, "list", deps.listRateLimit);
+  const searchLimit = accountLimit(app, "search", deps.searchRateLimit);
+  const searchSlots = new SearchSlots(SEARCH_SLOTS);
+
+  /** The account's records holding the words, in a turn of its own and within its time limit. */
+  async function search(accountId: number, options: SearchOptions): Promise<ListPage> {
+    try {
+      return await searchSlots.run(accountId, () => searchPage(db, accountId, options));
+    } catch (error) {
+      if (error instanceof SearchTooSlowError) throw new HttpError(503, MESSAGES.searchTooSlow);
+      throw error;
+    }
+  }
 
   app.post(
     "/interviews",
@@ -121,7 +152,10 @@ export function registerInterviewRoutes(app: App, deps: { db: QuirvanaDb; limits
 
   app.get(
     "/interviews",
-    { onRequest: app.requireAccount, schema: { response: { 200: WrittenBody, 304: NoBody, ...errorResponses } } },
+    {
+      onRequest: [app.requireAccount, listLimit],
+      schema: { response: { 200: WrittenBody, 304: NoBody, ...errorResponses } },
+    },
     async (request, reply) => {
       const query = parseListQuery(request.query);
       const account = accountOf(request);
@@ -133,11 +167,13 @@ export function registerInterviewRoutes(app: App, deps: { db: QuirvanaDb; limits
       void reply.header("etag", etag).header("cache-control", "private, no-cache");
       if (matchesEtag(request.headers["if-none-match"], etag)) return reply.code(304).send();
 
-      const page = await listPage(db, accountId, {
-        limit: query.limit,
-        before: query.before?.position,
-        words: query.words,
-      });
+      const options = { limit: query.limit, before: query.before?.position };
+      let page: ListPage;
+      if (query.words.length === 0) page = await listPage(db, accountId, options);
+      else {
+        await searchLimit(request, reply);
+        page = await search(accountId, { ...options, words: query.words });
+      }
       if (query.limit !== undefined && page.next) {
         void reply.header("link", nextLink({ ...query, limit: query.limit }, page.next));
       }

@@ -6,7 +6,8 @@ import { HttpError } from "../errors.js";
 import { addressLimit } from "../plugins/rateLimit.js";
 import type { App, RouteRateLimit } from "../types.js";
 import { NullableString } from "../validation.js";
-import { accountLimit, answerOptions, providerFailure } from "./ai.js";
+import { accountLimit } from "../auth/accountLimit.js";
+import { answerOptions, providerFailure } from "./ai.js";
 import { errorResponses } from "./schemas.js";
 
 export const PRACTICE_MESSAGES = {
