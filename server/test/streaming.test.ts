@@ -2,6 +2,7 @@ import { type IncomingMessage, type Server, type ServerResponse, createServer } 
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { createAnswerProvider } from "../src/ai/index.js";
+import { shortAnswerTokens } from "../src/ai/limits.js";
 import { loadConfig } from "../src/config.js";
 import { bearer, JSON_CONTENT_TYPE, newAccount, startService, type RunningService } from "./support/service.js";
 
@@ -170,7 +171,8 @@ describe("streamed short answers from a language model", () => {
   });
 
   it("passes each token on as it comes, the first long before the last, and ends with the deltas joined", async () => {
-    endpoint.behaviour = streamTokens(log, 80, 50);
+    // Within the word limit of a normal answer, so that every token is passed on.
+    endpoint.behaviour = streamTokens(log, 40, 50);
     const { status, headers, events } = await streamAnswer(service, authorization, QUESTION, (event, all) => {
       if (event.event === "delta" && all.length === 1) log.push("client got the first delta");
     });
@@ -186,8 +188,8 @@ describe("streamed short answers from a language model", () => {
       .map((e) => e.data.text)
       .join("");
     expect(events.at(-1)!.data).toEqual({ answer: joined });
-    expect(joined).toBe(wholeAnswer(80));
-    expect(endpoint.requests[0]!.body).toMatchObject({ stream: true, max_tokens: 300 });
+    expect(joined).toBe(wholeAnswer(40));
+    expect(endpoint.requests[0]!.body).toMatchObject({ stream: true, max_tokens: shortAnswerTokens("normal") });
   });
 
   it("aborts the model's request when the client goes away mid-answer, while the model is silent", async () => {
@@ -227,7 +229,8 @@ describe("streamed short answers from a language model", () => {
   });
 
   it("stops passing text at 2,000 characters, ends the model's request, and says done with the capped text", async () => {
-    const long = (i: number) => `${String(i).padStart(3, "0")}${"x".repeat(36)} `;
+    // Long words, so that the characters run out before the words of the answer do.
+    const long = (i: number) => `${String(i).padStart(3, "0")}${"x".repeat(96)} `;
     endpoint.behaviour = (_req, res) => {
       res.writeHead(200, { "content-type": "text/event-stream" });
       let i = 0;
@@ -283,7 +286,8 @@ describe("streamed short answers from a language model", () => {
     expect(messages.map((m) => m.role)).toEqual(["system", "user"]);
     expect(messages[0]!.content).not.toContain("HACKED");
     expect(JSON.parse(messages[1]!.content)).toEqual({
-      contextoDeLaEntrevista: interviewContext,
+      sobreElCandidato: interviewContext,
+      elPuesto: "",
       transcripcion: contextText,
     });
   });
@@ -300,7 +304,7 @@ describe("streamed short answers from a language model", () => {
     });
     expect([response.status, response.headers.get("content-type")]).toEqual([200, JSON_CONTENT_TYPE]);
     expect(await response.json()).toEqual({ answer: "y".repeat(2_000) });
-    expect(endpoint.requests[0]!.body).toMatchObject({ max_tokens: 300 });
+    expect(endpoint.requests[0]!.body).toMatchObject({ max_tokens: shortAnswerTokens("normal") });
     expect(endpoint.requests[0]!.body.stream).toBeFalsy();
   });
 
@@ -314,7 +318,10 @@ describe("streamed short answers from a language model", () => {
       headers: { authorization, "content-type": "application/json" },
       body: JSON.stringify({ title: "Backend" }),
     });
-    expect(await response.json()).toEqual({ context: "z".repeat(20_000) });
+    // Without its two parts, the model's text is kept whole as the role's part.
+    const { context } = (await response.json()) as { context: string };
+    expect(context).toHaveLength(20_000);
+    expect(context).toMatch(/^Sobre mí:\n.*\nEl puesto:\nz{10000}/);
     expect(endpoint.requests[0]!.body).toMatchObject({ max_tokens: 1_200 });
     expect(JSON.parse(endpoint.requests[0]!.body.messages[1]!.content)).toEqual({ titulo: "Backend" });
   });

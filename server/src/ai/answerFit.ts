@@ -3,7 +3,7 @@
  * words they can say, and an answer over its length is cut at a sentence boundary within it. When nothing
  * sayable is left, the caller answers otherwise (the offline answerer).
  */
-import { countWords, sentencesOf } from "./answerShape.js";
+import { countWords } from "./answerShape.js";
 
 // Coaching instead of an answer: "Menciona tu experiencia…", "Deberías decir…", "You should highlight…".
 const ADVICE_START =
@@ -19,18 +19,21 @@ export function isAdvice(sentence: string): boolean {
 
 /**
  * The answer as the candidate can say it: without advice sentences, cut at the last sentence boundary
- * within `limit` words. Undefined when its first sentence is advice or longer than the limit.
+ * within `limit` words. Undefined when its first sentence is advice.
  */
 export function fitAnswer(text: string, limit: number): string | undefined {
   const kept: string[] = [];
   let words = 0;
-  for (const [i, sentence] of sentencesOf(text).entries()) {
+  // Cut where a stream of it would be: at every full stop, question or exclamation mark, or new line.
+  const sentences = text.split(/(?<=[.!?…])\s+|\n+/u).filter((sentence) => sentence.trim() !== "");
+  for (const [i, sentence] of sentences.entries()) {
     if (isAdvice(sentence)) {
       if (i === 0) return undefined;
       continue;
     }
     const count = countWords(sentence);
-    if (words + count > limit) break;
+    // A first sentence past the limit is cut at it, as a stream of it would be.
+    if (words + count > limit) return kept.length > 0 ? kept.join(" ") : firstWords(sentence, limit);
     kept.push(sentence);
     words += count;
   }
@@ -40,53 +43,88 @@ export function fitAnswer(text: string, limit: number): string | undefined {
 /** Thrown by `fitPieces` when nothing of the model's answer can be passed on. */
 export class UnfitAnswer extends Error {
   constructor() {
-    super("the model's answer was advice or over its length from its first sentence");
+    super("the model's answer was advice from its first words, or empty");
     this.name = "UnfitAnswer";
   }
 }
 
-const SENTENCE_END = /[.!?…](?=\s)|\n/u;
+// Enough of a first sentence to tell advice ("Te recomiendo…", "You should…") from an answer.
+const GATE_WORDS = 3;
+const SENTENCE_END = /[.!?…](?=\s|$)|\n/gu;
+
+/** The end of the last sentence of `text` that ends after `from` within `limit` words, or undefined. */
+function lastSentenceEnd(text: string, from: number, limit: number): number | undefined {
+  let found: number | undefined;
+  for (const match of text.matchAll(SENTENCE_END)) {
+    const end = (match.index ?? 0) + match[0].length;
+    if (end <= from) continue;
+    if (countWords(text.slice(0, end)) > limit) break;
+    found = end;
+  }
+  return found;
+}
+
+/** `text` up to its `limit`-th word. */
+function firstWords(text: string, limit: number): string {
+  const words = text.match(/\s*\S+/g) ?? [];
+  let kept = "";
+  let count = 0;
+  for (const word of words) {
+    if (/[\p{L}\p{N}]/u.test(word) && ++count > limit) break;
+    kept += word;
+  }
+  return kept;
+}
 
 /**
- * The model's pieces passed on sentence by sentence, each once it is complete, with the same rules as
- * `fitAnswer`; past the limit the source is no longer read. Throws `UnfitAnswer` before passing anything
- * when the first sentence cannot be said.
+ * The model's pieces passed on as they come, with the rules of `fitAnswer` where a stream allows them:
+ * the first words are held until they show the answer is no advice (`UnfitAnswer` otherwise, before
+ * anything is passed); past about half the target only whole sentences are passed, and the answer stops
+ * at the last sentence end within `limit` words (at `limit` words when its first sentence runs past it).
+ * Past the limit the source is no longer read.
  */
-export async function* fitPieces(pieces: AsyncIterable<string>, limit: number): AsyncGenerator<string> {
-  let buffer = "";
-  let words = 0;
-  let passed = 0;
-  let first = true;
-  // One sentence: passed on, skipped, or the end of the answer (false).
-  const take = (sentence: string): string | null | false => {
-    const text = sentence.trim();
-    if (text === "") return null;
-    const wasFirst = first;
-    first = false;
-    if (isAdvice(text)) {
-      if (wasFirst) throw new UnfitAnswer();
-      return null;
-    }
-    const count = countWords(text);
-    if (words + count > limit) {
-      if (passed === 0) throw new UnfitAnswer();
-      return false;
-    }
-    words += count;
-    passed++;
-    return passed === 1 ? text : ` ${text}`;
-  };
-  for await (const piece of pieces) {
-    buffer += piece;
-    for (let end = buffer.search(SENTENCE_END); end >= 0; end = buffer.search(SENTENCE_END)) {
-      const sentence = buffer.slice(0, end + 1);
-      buffer = buffer.slice(end + 1);
-      const taken = take(sentence);
-      if (taken === false) return;
-      if (taken) yield taken;
-    }
+export async function* fitPieces(pieces: AsyncIterable<string>, target: number, limit: number): AsyncGenerator<string> {
+  const free = Math.floor(target / 2);
+  let passed = "";
+  let held: string[] = [];
+  let opened = false;
+  const pending = () => held.join("");
+  function* release(upTo?: number): Generator<string> {
+    if (upTo === undefined) yield* held;
+    else if (upTo > passed.length) yield (passed + pending()).slice(passed.length, upTo);
+    passed = upTo === undefined ? passed + pending() : (passed + pending()).slice(0, upTo);
+    held = [];
   }
-  const last = take(buffer);
-  if (last) yield last;
-  else if (passed === 0) throw new UnfitAnswer();
+  try {
+    for await (const piece of pieces) {
+      held.push(piece);
+      const text = passed + pending();
+      if (!opened) {
+        if (countWords(text) < GATE_WORDS && text.search(SENTENCE_END) < 0) continue;
+        if (isAdvice(text)) throw new UnfitAnswer();
+        opened = true;
+      }
+      const words = countWords(text);
+      if (words <= free) {
+        yield* release();
+        continue;
+      }
+      const end = lastSentenceEnd(text, passed.length, limit);
+      if (words > limit) {
+        // A sentence already ended: stop there; otherwise the first one runs long and is cut at the limit.
+        const ended = lastSentenceEnd(passed, 0, limit) !== undefined;
+        yield* release(end ?? (ended ? passed.length : firstWords(text, limit).length));
+        return;
+      }
+      if (end !== undefined) yield* release(end);
+    }
+    const text = passed + pending();
+    if (!opened && (text.trim() === "" || isAdvice(text))) throw new UnfitAnswer();
+    yield* release();
+  } catch (error) {
+    if (error instanceof UnfitAnswer) throw error;
+    // Failing mid-answer: the words held are passed first, so the answer counts as started.
+    if (!opened && held.length > 0 && !isAdvice(pending())) yield* release();
+    throw error;
+  }
 }

@@ -1,10 +1,10 @@
 import OpenAI from "openai";
 import { UnfitAnswer, fitAnswer, fitPieces } from "./answerFit.js";
 import { type AnswerOptions, type AnswerProvider, ProviderError } from "./answerProvider.js";
-import { lengthOf, maxWords } from "./answerShape.js";
+import { WORD_TARGETS, lengthOf, maxWords } from "./answerShape.js";
 import { wordGroups } from "./answerText.js";
 import { ANSWER_LIMITS, shortAnswerTokens } from "./limits.js";
-import { offlineContext, offlineShortAnswer } from "./offline/index.js";
+import { offlineShortAnswer, withBothParts } from "./offline/index.js";
 import { type ChatPrompt, generateContextPrompt, shortAnswerPrompt } from "./prompts.js";
 import { tidyPieces } from "./tidyPieces.js";
 
@@ -99,23 +99,21 @@ export class OpenAiProvider implements AnswerProvider {
     );
     try {
       // Sentence by sentence, so that advice or words past the limit never reach the candidate.
-      for await (const piece of fitPieces(pieces, maxWords(length))) yield piece;
+      for await (const piece of fitPieces(pieces, WORD_TARGETS[length], maxWords(length))) yield piece;
     } catch (error) {
       if (!(error instanceof UnfitAnswer)) throw error;
       yield* wordGroups(offlineShortAnswer(contextText, interviewContext, steering));
     }
   }
 
-  /** A context that does not keep "Sobre mí:" and "El puesto:" apart is written offline instead. */
+  /** A context that does not keep "Sobre mí:" and "El puesto:" apart is taken as the role's part. */
   async generateContext(title: string, documentText?: string, options: AnswerOptions = {}): Promise<string> {
     const context = await this.complete(
       generateContextPrompt(title, documentText),
       ANSWER_LIMITS.context.maxTokens,
       options,
     );
-    return /^\s*Sobre mí:/mu.test(context) && /^\s*El puesto:/mu.test(context)
-      ? context
-      : offlineContext(title, documentText);
+    return withBothParts(context, title, documentText);
   }
 
   private body(prompt: ChatPrompt, maxTokens: number) {

@@ -50,6 +50,22 @@ Mozo de almacén y carretillero, 5 años de experiencia.
 - Logística Levante (3 años, actual): preparación de pedidos; reduje los errores de picking un 30 %.
 Carnet de carretillero. Disponibilidad inmediata.`;
 
+const HOTEL = `Recepcionista de hotel con 4 años de experiencia.
+- Hotel Miramar (3 años): recepción y reservas, check-in de 200 huéspedes al día.
+Idiomas: español, inglés C1, alemán B1.
+Me gustaría pasar a un hotel urbano de cinco estrellas.
+— Documento: oferta_recepcion.pdf —
+Recepcionista para Hotel Palacio Real.
+Requisitos: francés, turnos de noche.
+Ofrecemos contrato indefinido.`;
+
+const NURSE_EN = `Registered nurse with 8 years of experience.
+- St Mary's Hospital (5 years, current): cardiology ward.
+Reduced medication errors on my ward by 20% by introducing double checks.
+BSc Nursing, King's College London.
+I'd like to specialise in cardiac care.
+Interview for a charge nurse position at Northgate Hospital.`;
+
 describe("the context's two parts", () => {
   it.each<[string, string, RegExp, RegExp]>([
     ["an attached offer", BACKEND_NOTES, /Datanexo/, /Kafka/],
@@ -146,6 +162,32 @@ describe("the candidate's facts", () => {
       },
     ],
     [
+      "a hotel receptionist with an attached offer",
+      HOTEL,
+      {
+        headline: "recepcionista de hotel",
+        profession: "hospitality",
+        years: 4,
+        employers: ["Hotel Miramar"],
+        languages: ["español", "inglés C1", "alemán B1"],
+        goals: [/cinco estrellas/],
+        achievement: /200 huéspedes/,
+      },
+    ],
+    [
+      "a nurse in English",
+      NURSE_EN,
+      {
+        headline: "registered nurse",
+        profession: "nursing",
+        years: 8,
+        employers: ["St Mary's Hospital"],
+        studies: ["BSc Nursing, King's College London"],
+        goals: ["I'd like to specialise in cardiac care."],
+        achievement: /Reduced medication errors on my ward by 20%/,
+      },
+    ],
+    [
       "a warehouse operative's CV attached as a document",
       WAREHOUSE_CV_AS_DOCUMENT,
       { profession: "logistics", years: 5, employers: ["Logística Levante"], availability: /inmediata/ },
@@ -202,6 +244,8 @@ describe("the role's facts", () => {
     [SALES, "Key Account Manager", "Bebidas Sur", /gran distribución/],
     [TEACHER, "profesora de matemáticas", "Colegio Británico Aravaca", /inglés C1/],
     [FRONTEND_EN, "Senior Frontend Engineer", "Northwind", /Vue\.js, GraphQL/],
+    [HOTEL, "Recepcionista", "Hotel Palacio Real", /francés, turnos de noche/],
+    [NURSE_EN, "charge nurse", "Northgate Hospital", undefined],
   ])("%#: the position, the company and what it asks", (text, position, company, requirement) => {
     const { role } = readContext(text);
     expect(role.position).toBe(position);

@@ -1,90 +1,110 @@
 import { describe, expect, it } from "vitest";
+import { WORD_TARGETS, countWords, maxWords } from "../../src/ai/answerShape.js";
 import { TECHS, findTechs } from "../../src/ai/context/techs.js";
-import { OfflineProvider } from "../../src/ai/offline/index.js";
+import { OfflineProvider, offlineShortAnswer } from "../../src/ai/offline/index.js";
+import { lastQuestion, readQuestion } from "../../src/ai/offline/question.js";
 
 const provider = new OfflineProvider();
-const CONTEXT =
-  "Entrevista para un puesto de desarrollo backend en Acme. Tecnologías: Node.js, PostgreSQL y Docker. 4 años de experiencia.";
 
-function sentences(text: string): string[] {
-  return text.split(/(?<=[.!?])\s+/).filter((s) => s.trim() !== "");
-}
+const BACKEND = `Soy desarrolladora backend. 5 años de experiencia en total.
+- Datanexo (3 años, actual): APIs con Node.js y PostgreSQL; reduje la latencia de la API un 40 %.
+- Finlogic (2 años): integraciones de pagos con Java.
+Idiomas: español nativo, inglés B2.
+Quiero crecer hacia tech lead.
+Pretensión salarial: 48.000 €.
+— Documento: oferta.pdf —
+Backend Developer en Kurokai
+Buscamos una persona con 4+ años de experiencia en Node.js y Kafka.
+Requisitos: Kubernetes, Kafka, AWS.
+Ofrecemos: 50.000-60.000 €, remoto.`;
 
-const SPANISH = /\b(?:de|que|y|en|con|el|la|me|mi|lo)\b/;
-const ENGLISH = /\b(?:the|and|with|I|my|to|of)\b/;
-const SPANISH_FIRST_PERSON =
-  /(?<!\p{L})(?:me|mi|mis|he|tengo|trabajo|llevo|soy|puedo|creo|aprendo|elijo|comparto|busco|gustaría|tuve|propuse|escuché|subestimé)(?!\p{L})/iu;
-const ENGLISH_FIRST_PERSON = /\b(?:I|my|me)\b/;
+const NURSE = `Enfermera con 6 años de experiencia.
+- Hospital Universitario La Paz (4 años, actual): planta de medicina interna y urgencias.
+Reduje las caídas de pacientes en planta un 25 % con un protocolo de prevención.
+Me gustaría trabajar en una unidad de cuidados intensivos.
+Entrevista para enfermera de UCI en Hospital Quirón.`;
 
-// [question as heard, language, what shows the kind was understood]
-const QUESTIONS: ReadonlyArray<readonly [string, "es" | "en", RegExp]> = [
-  ["háblame de ti ayuda", "es", /Llevo 4 años trabajando en desarrollo backend/],
-  ["Preséntate, por favor. Ayuda", "es", /desarrollo backend/],
-  ["tell me about yourself help", "en", /I have been working in backend development for 4 years/],
-  ["¿cuáles son tus fortalezas? ayuda", "es", /punto(s)? fuerte/],
-  ["what are your main strengths help", "en", /strengths/],
-  ["¿cuál es tu mayor debilidad? ayuda", "es", /delegar/],
-  ["what is your biggest weakness help", "en", /delegate/],
-  ["¿por qué quieres trabajar en nuestra empresa? ayuda", "es", /De Acme me atraen/],
-  ["why do you want to join this company help", "en", /attracts me to Acme/],
-  ["¿qué experiencia tienes con React? ayuda", "es", /^No he trabajado directamente con React/],
-  ["have you worked with Kubernetes help", "en", /^I have not worked directly with Kubernetes/],
-  ["cuéntame de un conflicto con un compañero ayuda", "es", /desacuerdo/],
-  ["describe a difficult situation with a coworker help", "en", /disagreed/],
-  ["¿cuáles son tus expectativas salariales? ayuda", "es", /banda salarial/],
-  ["what are your salary expectations help", "en", /salary range/],
-  ["¿dónde te ves en cinco años? ayuda", "es", /Dentro de unos años/],
-  ["where do you see yourself in five years help", "en", /In a few years/],
-  ["¿tienes alguna pregunta para nosotros? ayuda", "es", /\?$/],
-  ["do you have any questions for us help", "en", /\?$/],
-  ["háblame de un error que hayas cometido ayuda", "es", /subestimé/],
-  ["tell me about a mistake you made help", "en", /underestimated/],
-  ["¿cómo te sientes trabajando en equipo? ayuda", "es", /éxito del equipo/],
-  ["how do you work in a team help", "en", /success of the team/],
-  ["¿qué es Docker? ayuda", "es", /^Docker es una plataforma de contenedores/],
-  ["¿cómo organizarías la migración de un sistema heredado? ayuda", "es", /abordaría/],
-  ["how would you plan the migration of a legacy system help", "en", /approach it/],
-];
+const FRONTEND_EN = `Frontend developer, 6 years of experience.
+- Brightloop (4 years, current): React and TypeScript; cut page load time by 35%.
+I want to move into accessibility and design systems.
+— Document: offer.pdf —
+We are looking for a Senior Frontend Engineer at Northwind. Requirements: Vue.js, GraphQL.`;
+
+const SPANISH_FIRST_PERSON = /(?<!\p{L})(?:yo|me|mi|mí|mis|he|tengo|llevo|soy|trabajo|hablo)(?!\p{L})/iu;
+const ENGLISH_FIRST_PERSON = /\b(?:I|my|me|I'm)\b/;
+
+describe("the interviewer's question", () => {
+  it.each<[string, string]>([
+    ["sí en datanexo hicimos muchas apis con node y bueno la pregunta es cuéntame tu mayor debilidad", "weaknesses"],
+    ["Trabajé con Kafka en mi anterior empresa. ¿Por qué quieres este puesto?", "motivation"],
+    ["vale gracias bueno y ahora dime tus debilidades", "weaknesses"],
+    ["vale pues empieza presentándote", "presentation"],
+    ["tell me a little bit about yourself", "presentation"],
+    ["cuéntame algo sobre ti", "presentation"],
+    ["qué diferencia hay entre una api rest y graphql", "concept"],
+    ["qué es un deadlock", "concept"],
+    ["has trabajado con kafka", "techExperience"],
+    ["qué crm has usado", "techExperience"],
+    ["cuándo podrías incorporarte", "availability"],
+    ["what is your notice period", "availability"],
+    ["qué nivel de inglés tienes", "languages"],
+    ["estarías dispuesta a cambiar de ciudad", "relocation"],
+    ["puedes trabajar a turnos y de noche", "schedule"],
+    ["qué harías si un paciente entra en parada cardiaca en la planta", "clinical"],
+    ["cómo manejas a un familiar que está muy nervioso", "care"],
+    ["cómo gestionas a un cliente que dice que es muy caro", "objections"],
+    ["qué harías con un huésped que se queja de su habitación", "complaint"],
+    ["cómo manejas a un alumno que interrumpe la clase", "classroom"],
+    ["qué harías si un compañero no cumple las normas de seguridad", "safety"],
+    ["cómo diseñarías un sistema para acortar urls", "systemDesign"],
+    ["háblame de un conflicto con un compañero", "conflict"],
+    ["vale perfecto", "nonQuestion"],
+    ["ajá", "nonQuestion"],
+    ["nuestro equipo es de diez personas", "nonQuestion"],
+    ["okay great", "nonQuestion"],
+    ["Kubernetes", "techExperience"],
+    ["microservicios o monolito", "concept"],
+  ])("%s → %s", (heard, kind) => {
+    expect(readQuestion(`${heard} ayuda`).kind).toBe(kind);
+  });
+
+  it("keeps the last question and leaves out the candidate's own earlier words", () => {
+    expect(lastQuestion("Yo usé Kafka dos años. ¿Y qué es un deadlock?")).toBe("qué es un deadlock?");
+    expect(lastQuestion("hicimos muchas apis y bueno cuéntame tu mayor debilidad")).toBe("cuéntame tu mayor debilidad");
+  });
+});
 
 describe("offline short answers", () => {
-  it.each(QUESTIONS)("%s → %s", async (question, language, understood) => {
-    const answer = await provider.shortAnswer(question, CONTEXT);
-
+  it.each<[string, string, "es" | "en", RegExp]>([
+    ["háblame de ti ayuda", BACKEND, "es", /^Soy desarrolladora backend y llevo 5 años de experiencia\. .*Datanexo/],
+    [
+      "tell me a little bit about yourself help",
+      FRONTEND_EN,
+      "en",
+      /^I'm a frontend developer with 6 years .*Brightloop/,
+    ],
+    ["¿qué diferencia hay entre una API REST y GraphQL? ayuda", BACKEND, "es", /GraphQL ofrece un único endpoint/],
+    ["¿has trabajado con Kafka? ayuda", BACKEND, "es", /^No he trabajado directamente con Kafka\. .*Node\.js/],
+    ["have you worked with vue help", FRONTEND_EN, "en", /^I have not worked directly with Vue\.js\. .*React/],
+    ["¿qué experiencia tienes con note jota ese? ayuda", BACKEND, "es", /^Sí, he trabajado con Node\.js\. .*Datanexo/],
+    ["¿por qué quieres este puesto? ayuda", BACKEND, "es", /Kurokai.*Quiero crecer hacia tech lead\./],
+    ["¿cuál ha sido tu mayor logro? ayuda", BACKEND, "es", /^En Datanexo reduje la latencia de la API un 40 %\./],
+    ["¿cuáles son tus expectativas salariales? ayuda", BACKEND, "es", /^Mi expectativa está en torno a 48\.000 €\./],
+    ["cuéntame un conflicto con un compañero ayuda", BACKEND, "es", /^Cuando hay un desacuerdo, lo que hago es/],
+    ["why do you want this role help", FRONTEND_EN, "en", /Northwind.*I want to move into accessibility/],
+    ["qué harías si un paciente entra en parada cardiaca ayuda", NURSE, "es", /pido ayuda.*reanimación/],
+    ["cuál es tu mayor logro ayuda", NURSE, "es", /^Reduje las caídas de pacientes en planta un 25 %/],
+    ["vale perfecto ayuda", NURSE, "es", /^Perdona, no he entendido bien la pregunta: ¿me la puedes repetir\?$/],
+    ["okay great help", FRONTEND_EN, "en", /^Sorry, I didn't quite catch the question/],
+  ])("%s", async (question, context, language, understood) => {
+    const answer = await provider.shortAnswer(question, context);
     expect(answer).toMatch(understood);
-    const count = sentences(answer).length;
-    expect(count).toBeGreaterThanOrEqual(2);
-    expect(count).toBeLessThanOrEqual(4);
-    if (language === "es") {
-      expect(answer).toMatch(SPANISH);
-      expect(answer).toMatch(SPANISH_FIRST_PERSON);
-      expect(answer).not.toMatch(/\b(?:the|and|with|I)\b/);
-    } else {
-      expect(answer).toMatch(ENGLISH);
-      expect(answer).toMatch(ENGLISH_FIRST_PERSON);
-      expect(answer).not.toMatch(/\b(?:que|y|con|el|mi)\b/);
-    }
+    expect(answer).toMatch(language === "es" ? SPANISH_FIRST_PERSON : ENGLISH_FIRST_PERSON);
+    if (language === "es") expect(answer).not.toMatch(/\b(?:the|and|with|I)\b/);
+    else expect(answer).not.toMatch(/\b(?:que|y|con|el|mi)\b/);
+    expect(countWords(answer)).toBeLessThanOrEqual(maxWords("normal"));
     // Same input, same answer.
-    expect(await provider.shortAnswer(question, CONTEXT)).toBe(answer);
-  });
-
-  it.each([
-    ["presentation", "háblame de ti ayuda", /Node\.js/],
-    ["strengths", "what are your strengths help", /Node\.js, PostgreSQL and Docker/],
-    ["teamwork", "¿te gusta trabajar en equipo? ayuda", /Node\.js, PostgreSQL y Docker/],
-    ["technology asked with the context's others", "¿has usado Kubernetes? ayuda", /Kubernetes.*Node\.js/s],
-  ])("weaves the context's technologies in (%s)", async (_kind, question, mention) => {
-    expect(await provider.shortAnswer(question, CONTEXT)).toMatch(mention);
-  });
-
-  it("works from a context without details, with nothing left unfilled", async () => {
-    for (const [question] of QUESTIONS) {
-      for (const context of ["", "   ", "Entrevista"]) {
-        const answer = await provider.shortAnswer(question, context);
-        expect(answer).not.toMatch(/undefined|null|\s{2}|\s[,.;:]|\(\s*\)/);
-        expect(sentences(answer).length).toBeGreaterThanOrEqual(2);
-        expect(sentences(answer).length).toBeLessThanOrEqual(4);
-      }
-    }
+    expect(await provider.shortAnswer(question, context)).toBe(answer);
   });
 
   it.each([
@@ -100,188 +120,147 @@ describe("offline short answers", () => {
     ["qué nivel tienes de ese cu ele ayuda", "SQL"],
     ["has desplegado en a doble u ese ayuda", "AWS"],
     ["qué experiencia tienes con doker ayuda", "Docker"],
+    ["has usado ese a pe ayuda", "SAP"],
   ])("repairs the misheard term in %j", async (question, name) => {
-    const answer = await provider.shortAnswer(question, "");
-    expect(answer).toContain(name);
+    expect(await provider.shortAnswer(question, "")).toContain(name);
   });
 
   it("does not take JavaScript for Java, nor the verb react for React", async () => {
     expect(await provider.shortAnswer("has trabajado con java script ayuda", "")).not.toMatch(/\bJava\b(?!Script)/);
     const answer = await provider.shortAnswer("how would you react to a difficult client help", "");
     expect(answer).not.toContain("React");
-    expect(answer).toMatch(/disagreed/);
+    expect(answer).toMatch(/disagreement/);
   });
 
-  it("finds the question among noise", async () => {
-    const noisy = await provider.shortAnswer("vale gracias bueno y ahora dime tus debilidades ayuda", CONTEXT);
-    expect(noisy).toMatch(/delegar/);
-    // Only a technology name heard: Spanish by default.
-    expect(await provider.shortAnswer("Kubernetes ayuda", "")).toMatch(/^No he trabajado directamente con Kubernetes/);
-  });
-
-  it("answers from a context the offline provider generated", async () => {
-    const context = await provider.generateContext("Desarrolladora Backend Senior en BBVA");
-    const answer = await provider.shortAnswer("¿por qué quieres este puesto? ayuda", context);
-    expect(answer).toMatch(/puesto senior de desarrollo backend/);
-    expect(answer).toMatch(/BBVA/);
+  it("answers the interviewer's question, not the candidate's earlier words", async () => {
+    const answer = await provider.shortAnswer(
+      "sí en datanexo trabajamos con kafka y bueno la pregunta es por qué quieres este puesto ayuda",
+      BACKEND,
+    );
+    expect(answer).toMatch(/^Me interesa el puesto/);
+    expect(answer).not.toMatch(/Kafka/);
   });
 });
 
-describe("offline generated contexts", () => {
-  it.each([
-    [
-      "Desarrollador Backend Senior en BBVA",
-      [/senior de desarrollo backend en BBVA/, /Node\.js|Java|Python/, /Tipo de entrevista/],
-    ],
-    ["Frontend Developer at Spotify", [/desarrollo frontend en Spotify/, /React/]],
-    ["Entrevista técnica React y Node", [/full stack/, /React, Node\.js/, /técnica/]],
-    ["Data scientist", [/ciencia de datos/, /Python/]],
-    ["Diseñadora UX", [/diseño UX\/UI/, /Figma/]],
-    ["Comercial - entrevista final", [/ventas/, /negociación/, /final/]],
-    ["Entrevista Google", [/en Google/]],
-    ["Cocinero", [/Cocinero/]],
-  ])("%j", async (title, expected) => {
-    const context = await provider.generateContext(title);
-    for (const pattern of expected) expect(context).toMatch(pattern);
-    const lines = context.split("\n");
-    expect(lines.length).toBeGreaterThanOrEqual(3);
-    expect(lines.length).toBeLessThanOrEqual(6);
-    expect(context).toMatch(/^Entrevista/);
-    expect(context).not.toMatch(/undefined|\s{2}/);
-    expect(await provider.generateContext(title)).toBe(context);
+describe("offline answers claim only the candidate's part", () => {
+  const ROLE_ONLY = [
+    ["¿has trabajado con Kafka? ayuda", /(?<!No )he trabajado con Kafka|Sí, .*Kafka/],
+    ["¿cuántos años de experiencia tienes? ayuda", /\b4 años\b/],
+    ["¿cuáles son tus expectativas salariales? ayuda", /50\.000|60\.000/],
+    ["háblame de ti ayuda", /Kafka|Kubernetes|AWS|Kurokai/],
+    ["¿qué es lo que más te motiva? ayuda", /Kafka|Kubernetes|AWS/],
+  ] as const;
+  it.each(ROLE_ONLY)("%s never says what only the offer says", async (question, roleOnly) => {
+    expect(await provider.shortAnswer(question, BACKEND)).not.toMatch(roleOnly);
   });
 
-  it("gives a general context for a blank title", async () => {
-    for (const title of ["", "   \n"]) {
-      const context = await provider.generateContext(title);
-      expect(context).toMatch(/^Entrevista de trabajo general/);
-      expect(context.split("\n").length).toBeGreaterThanOrEqual(3);
-    }
-  });
-});
-
-const FACT_CONTEXTS = {
-  bank: "6 años, migración de Angular a React en un banco, −40 % de tiempo de carga, 48.000 €",
-  bbva: "Desarrolladora frontend con 8 años de experiencia. Trabajé en BBVA con TypeScript; reduje un 30 % los costes. Pretensiones: 52k.",
-  acme: "Backend developer, 7 years of experience at Acme with Java and PostgreSQL. Cut API latency by 45%. Expecting $90,000.",
-  bare: "Entrevista para un puesto de atención al cliente.",
-} as const;
-
-const FACT_QUESTIONS = {
-  es: [
+  const FACT_CONTEXTS = {
+    bank: "6 años, migración de Angular a React en un banco, −40 % de tiempo de carga, 48.000 €",
+    bbva: "Desarrolladora frontend con 8 años de experiencia. Trabajé en BBVA con TypeScript; reduje un 30 % los costes. Pretensiones: 52k.",
+    acme: "Backend developer, 7 years of experience at Acme with Java and PostgreSQL. Cut API latency by 45%. Expecting $90,000.",
+    nurse: NURSE,
+    bare: "Entrevista para un puesto de atención al cliente.",
+  } as const;
+  const QUESTIONS = [
     "háblame de ti ayuda",
     "¿cuáles son tus fortalezas? ayuda",
     "¿qué experiencia tienes? ayuda",
     "¿por qué quieres este puesto? ayuda",
     "¿cuáles son tus expectativas salariales? ayuda",
     "¿Has trabajado con note jota ese? ayuda",
-    "¿has trabajado con React? ayuda",
     "¿por qué quieres dejar tu trabajo? ayuda",
-    "¿te gusta trabajar en equipo? ayuda",
-    "¿tienes alguna pregunta para nosotros? ayuda",
     "¿Cuál ha sido tu mayor logro? ayuda",
-  ],
-  en: [
+    "cuéntame una vez que cometiste un error ayuda",
+    "qué idiomas hablas ayuda",
+    "cuándo podrías incorporarte ayuda",
     "tell me about yourself help",
-    "what are your strengths help",
-    "tell me about your experience help",
-    "why do you want to join this company help",
-    "what are your salary expectations help",
-    "have you worked with kubernetes help",
-    "have you worked with postgres help",
     "what are your strengths and weaknesses help",
+    "have you worked with kubernetes help",
     "what is your biggest achievement help",
-  ],
-} as const;
-
-const TECH_NAMES = TECHS.map((tech) => tech.name);
-
-/** Figures and names an answer states: each must be in the context (or, for a technology, in the question). */
-function claims(answer: string): { figures: string[]; names: string[] } {
-  const figures = answer.match(/\d+(?:[.,]\d+)*/g) ?? [];
-  // Capitalised words inside a sentence: companies and technologies.
-  const names = [...answer.matchAll(/(?<=[\p{Ll},]\s)\p{Lu}[\p{L}\d.#+]*/gu)].map((match) =>
-    match[0].replace(/\.$/, ""),
-  );
-  return { figures, names };
-}
-
-describe("offline answers stay true to the context", () => {
+  ];
   const rows = Object.entries(FACT_CONTEXTS).flatMap(([name, context]) =>
-    (["es", "en"] as const).flatMap((language) =>
-      FACT_QUESTIONS[language].map((question) => [name, context, question] as const),
-    ),
+    QUESTIONS.map((question) => [name, context, question] as const),
   );
-
-  it.each(rows)("%s: %s", async (_name, context, question) => {
+  const TECH_NAMES = TECHS.map((tech) => tech.name);
+  it.each(rows)("%s: %s states no figure, name or technology the context does not", async (_n, context, question) => {
     const answer = await provider.shortAnswer(question, context);
     const asked = findTechs(question).map((tech) => tech.name);
-    const { figures, names } = claims(answer);
-    for (const figure of figures) expect(context, `figure ${figure} in ${answer}`).toContain(figure);
-    for (const name of names.filter((word) => word !== "I")) {
-      const tech = TECH_NAMES.includes(name) ? name : TECH_NAMES.find((techName) => techName.startsWith(name));
-      if (tech && asked.includes(tech)) continue;
-      expect(context, `name ${name} in ${answer}`).toContain(name);
+    for (const figure of answer.match(/\d+(?:[.,]\d+)*/g) ?? []) expect(context, answer).toContain(figure);
+    for (const tech of findTechs(answer)) if (!asked.includes(tech.name)) expect(findTechs(context)).toContain(tech);
+    // Capitalised words inside a sentence: companies and technologies.
+    for (const [name] of answer.matchAll(/(?<=[\p{Ll},]\s)\p{Lu}[\p{L}\d.#+]*/gu)) {
+      const word = name.replace(/\.$/, "");
+      if (word === "I" || asked.some((tech) => tech.startsWith(word)) || TECH_NAMES.includes(word)) continue;
+      expect(context, `${word} in ${answer}`).toContain(word);
     }
-    expect(answer.split(/\s+/).length).toBeLessThan(60);
-  });
-
-  it.each([
-    ["bank", "háblame de ti ayuda", [/^Tengo 6 años de experiencia/, /en un banco/, /−40 % de tiempo de carga/]],
-    ["bank", "¿cuáles son tus fortalezas? ayuda", [/^Mi punto fuerte/, /−40 % de tiempo de carga/, /Angular y React/]],
-    [
-      "bank",
-      "¿cuáles son tus expectativas salariales? ayuda",
-      [/^Mi expectativa está en torno a 48\.000 €\./, /6 años/],
-    ],
-    [
-      "bank",
-      "¿has trabajado con React? ayuda",
-      [/^Sí, he trabajado con React\./, /migración de Angular a React en un banco/],
-    ],
-    ["bbva", "¿qué experiencia tienes? ayuda", [/^Llevo 8 años trabajando en desarrollo frontend/, /en BBVA/]],
-    ["bbva", "¿cuáles son tus expectativas salariales? ayuda", [/52k/]],
-    ["bbva", "¿por qué quieres este puesto? ayuda", [/8 años de experiencia/]],
-    ["acme", "tell me about yourself help", [/^I have been working in backend development for 7 years/, /at Acme/]],
-    ["acme", "what are your strengths help", [/cut API latency by 45%/]],
-    ["acme", "what are your salary expectations help", [/^My expectation is around \$90,000\./]],
-    ["bbva", "¿Cuál ha sido tu mayor logro? ayuda", [/^Mi mayor logro: reduje un 30 % los costes\./, /en BBVA/]],
-    ["acme", "what are you most proud of help", [/^My biggest achievement: cut API latency by 45%\./, /at Acme/]],
-    ["bare", "¿de qué logro te sientes más orgulloso? ayuda", [/^Elegiría un resultado que pueda medir/]],
-  ] as const)("%s: %s uses the facts", async (name, question, expected) => {
-    const answer = await provider.shortAnswer(question, FACT_CONTEXTS[name]);
-    for (const pattern of expected) expect(answer).toMatch(pattern);
-  });
-
-  it.each([
-    [
-      "bank",
-      "¿Has trabajado con note jota ese? ayuda",
-      /^No he trabajado directamente con Node\.js\./,
-      /Angular y React/,
-    ],
-    ["acme", "have you worked with node js help", /^I have not worked directly with Node\.js\./, /Java and PostgreSQL/],
-    [
-      "bare",
-      "¿qué experiencia tienes con note jota ese? ayuda",
-      /^No he trabajado directamente con Node\.js\./,
-      /pocas semanas/,
-    ],
-  ] as const)("%s: %s claims no experience the context lacks", async (name, question, honest, related) => {
-    const answer = await provider.shortAnswer(question, FACT_CONTEXTS[name]);
-    expect(answer).toMatch(honest);
-    expect(answer).toMatch(related);
-    expect(answer).not.toMatch(
-      /(?<!No )he trabajado con Node|tengo experiencia con Node|I have worked with Node|I have (?:\w+ )?experience with Node/i,
-    );
+    expect(answer).not.toMatch(/\b(?:Tuve un desacuerdo|Una vez|I once|me cuesta delegar)\b/i);
   });
 
   it("claims nothing at all from a context that states nothing", async () => {
-    for (const question of [...FACT_QUESTIONS.es, ...FACT_QUESTIONS.en]) {
+    for (const question of QUESTIONS) {
       const answer = await provider.shortAnswer(question, "");
       expect(answer).not.toMatch(/\d/);
-      expect(answer).not.toMatch(/he trabajado con|I have worked with|he trabajado en|I have worked at/i);
+      expect(answer).not.toMatch(/(?<!No )he trabajado con|I have worked with|he trabajado en|I have worked at/i);
     }
+  });
+
+  it.each([
+    "háblame de ti ayuda",
+    "cuáles son tus puntos fuertes ayuda",
+    "cuéntame un error que cometiste ayuda",
+    "cómo trabajas en equipo ayuda",
+    "cómo trabajas bajo presión ayuda",
+    "cuál es tu mayor logro ayuda",
+    "cómo organizarías tu primer mes ayuda",
+  ])("speaks as a nurse to a nurse's %j", async (question) => {
+    expect(await provider.shortAnswer(question, NURSE)).not.toMatch(/producción|código|programar|software/i);
+  });
+});
+
+describe("offline answer lengths and languages", () => {
+  const QUESTIONS = [
+    "háblame de ti",
+    "cuál ha sido tu mayor logro",
+    "por qué quieres este puesto",
+    "qué es un deadlock",
+    "has trabajado con kafka",
+    "háblame de un conflicto",
+    "cuándo podrías incorporarte",
+  ];
+  it.each(["short", "normal", "detailed"] as const)("keeps every %s answer within its words", (length) => {
+    for (const question of QUESTIONS) {
+      const answer = offlineShortAnswer(question, BACKEND, { length });
+      expect(countWords(answer), answer).toBeLessThanOrEqual(WORD_TARGETS[length] * 1.2);
+    }
+  });
+
+  it("writes a detailed presentation about twice as long as a short one", () => {
+    const short = countWords(offlineShortAnswer("háblame de ti", BACKEND, { length: "short" }));
+    const detailed = countWords(offlineShortAnswer("háblame de ti", BACKEND, { length: "detailed" }));
+    expect(short).toBeGreaterThanOrEqual(15);
+    expect(detailed).toBeGreaterThanOrEqual(2 * short);
+  });
+
+  it.each<[string, string, RegExp]>([
+    ["háblame de ti", "en", /^I have 5 years of experience in backend development\./],
+    ["tell me about yourself", "es", /^Llevo 6 años trabajando en desarrollo frontend\./],
+    ["háblame de ti", "en-GB", /^I have 5 years/],
+    ["tell me about yourself", "auto", /^I'm a frontend developer/],
+    ["háblame de ti", "fr", /^Soy desarrolladora backend/],
+  ])("answers %j in the language asked (%s)", (question, language, expected) => {
+    const context = question.startsWith("tell") ? FRONTEND_EN : BACKEND;
+    expect(offlineShortAnswer(question, context, { language })).toMatch(expected);
+  });
+
+  it("gives another answer that leaves out what the previous one said", () => {
+    const previous = offlineShortAnswer("por qué quieres este puesto", BACKEND);
+    const another = offlineShortAnswer("por qué quieres este puesto", BACKEND, {
+      variant: "another",
+      previousAnswer: previous,
+    });
+    expect(another).not.toBe(previous);
+    const first = (text: string) => text.split(". ")[0];
+    expect(first(another)).not.toBe(first(previous));
   });
 });
 
@@ -296,11 +275,8 @@ describe("offline concept explanations", () => {
       "what's the difference between REST and GraphQL help",
       /single endpoint where the client asks for exactly the fields/,
     ],
-    ["explícame el ivent loop de note jota ese ayuda", /^El event loop .*pila de llamadas queda vacía/],
-    [
-      "qué son las promesas y el async await ayuda",
-      /async\/await permite escribir ese código asíncrono como si fuera secuencial/,
-    ],
+    ["explícame el ivent loop de note jota ese ayuda", /el event loop .*pila de llamadas queda vacía/],
+    ["qué son las promesas y el async await ayuda", /async\/await permite escribir ese código asíncrono/],
     ["explain inner join and left join help", /INNER JOIN returns only the rows that match in both/],
     ["cómo funcionan los índices en una base de datos ayuda", /sin recorrer toda la tabla/],
     ["what is the CAP theorem help", /choose between consistency and availability/],
@@ -309,13 +285,15 @@ describe("offline concept explanations", () => {
     ["microservicios o monolito ayuda", /monolito despliega toda la aplicación como una unidad/],
     ["what is big o notation help", /how the time or memory of an algorithm grows/],
     ["¿cómo funciona el caché HTTP? ayuda", /Cache-Control/],
+    ["qué es un deadlock ayuda", /bloqueo mutuo/],
   ])("%s", async (question, phrase) => {
-    const answer = await provider.shortAnswer(question, "");
+    const answer = await provider.shortAnswer(question, BACKEND);
     expect(answer).toMatch(phrase);
-    expect(answer.split(/\s+/).length).toBeLessThan(60);
+    expect(answer).not.toMatch(/No he trabajado|I have not worked/);
+    expect(countWords(answer)).toBeLessThanOrEqual(maxWords("normal"));
   });
 
-  it("describes any two technologies side by side within a glance", async () => {
+  it("describes any two technologies side by side within the length", async () => {
     const described = TECHS.filter((tech) => tech.es !== undefined && tech.en !== undefined);
     for (const a of described) {
       for (const b of described) {
@@ -326,43 +304,63 @@ describe("offline concept explanations", () => {
         ]) {
           const answer = await provider.shortAnswer(question, "");
           expect(answer, question).toContain(a.name);
-          expect(answer.split(/\s+/).length, answer).toBeLessThan(60);
+          expect(countWords(answer), answer).toBeLessThanOrEqual(maxWords("normal"));
         }
       }
     }
   });
 });
 
-describe("offline contexts from a document", () => {
-  const CV =
-    "Desarrolladora frontend con 6 años de experiencia. Migración de Angular a React en un banco; −40 % de tiempo de carga. Antes en BBVA con TypeScript. 48.000 €";
+describe("offline generated contexts", () => {
+  const parts = (context: string) => {
+    const [, aboutMe = "", role = ""] = /^Sobre mí:\n([\s\S]*?)\nEl puesto:\n([\s\S]*)$/.exec(context) ?? [];
+    return { aboutMe, role };
+  };
 
-  it("builds the context from the document's facts, and the answers read them back", async () => {
-    const context = await provider.generateContext("Entrevista en Glovo", CV);
-    expect(context).toMatch(/^Entrevista para un puesto de desarrollo frontend en Glovo\./);
-    for (const fact of [
-      /6 años de experiencia/,
-      /un banco, BBVA/,
-      /Angular, React y TypeScript/,
-      /−40 % de tiempo de carga/,
-      /48\.000 €/,
-    ]) {
-      expect(context).toMatch(fact);
-    }
-    expect(context).not.toMatch(/Habilidades que conviene mostrar|probables/);
-    expect(await provider.generateContext("Entrevista en Glovo", CV)).toBe(context);
-
-    expect(await provider.shortAnswer("háblame de ti ayuda", context)).toMatch(/6 años.*en un banco y en BBVA/);
-    expect(await provider.shortAnswer("¿por qué quieres trabajar aquí? ayuda", context)).toMatch(/Glovo/);
-    expect(await provider.shortAnswer("¿cuáles son tus expectativas salariales? ayuda", context)).toMatch(/48\.000 €/);
+  it.each([
+    ["Desarrollador Backend Senior en BBVA", /senior de desarrollo backend en BBVA/, /Node\.js|Java|Python/],
+    ["Frontend Developer at Spotify", /desarrollo frontend en Spotify/, /React/],
+    ["Enfermera UCI Hospital Quirón", /enfermería/, /paciente/],
+    ["Comercial - entrevista final", /ventas/, /final/],
+    ["Entrevista Google", /en Google/, /Tipo de entrevista/],
+    ["", /general/, /Tipo de entrevista/],
+  ])("writes %j apart: nothing guessed about the candidate", async (title, role, probable) => {
+    const context = await provider.generateContext(title);
+    const { aboutMe, role: rolePart } = parts(context);
+    expect(rolePart).toMatch(role);
+    expect(rolePart).toMatch(probable);
+    expect(aboutMe).toMatch(/^\(añade aquí/);
+    expect(findTechs(aboutMe)).toEqual([]);
+    expect(await provider.generateContext(title)).toBe(context);
   });
 
-  it.each(["", "   ", "Hola, adjunto mi documento."])(
-    "falls back to the title when the document states nothing (%j)",
-    async (text) => {
-      expect(await provider.generateContext("Frontend Developer at Spotify", text)).toBe(
-        await provider.generateContext("Frontend Developer at Spotify"),
-      );
-    },
-  );
+  it("reads a job offer as the role's, never as the candidate's", async () => {
+    const offer =
+      "Buscamos comercial.\nRequisitos: 4+ años de experiencia, carnet de conducir, inglés alto.\nOfrecemos: 30.000-35.000 € más variable.";
+    const { aboutMe, role } = parts(await provider.generateContext("Entrevista comercial", offer));
+    expect(aboutMe).not.toMatch(/años|30\.000|inglés|carnet/);
+    expect(role).toMatch(/Requisitos de la oferta: 4\+ años de experiencia, carnet de conducir, inglés alto\./);
+    expect(role).toMatch(/30\.000-35\.000 €/);
+  });
+
+  it("reads a CV as the candidate's, and the answers read its facts back", async () => {
+    const cv =
+      "Desarrolladora backend, 5 años de experiencia.\n- Datanexo (3 años, actual): APIs con Node.js; reduje la latencia un 40 %.\nGrado en Ingeniería Informática.";
+    const context = await provider.generateContext("Entrevista en Glovo", cv);
+    const { aboutMe, role } = parts(context);
+    expect(aboutMe).toMatch(/Datanexo \(3 años, actual\): APIs con Node\.js; reduje la latencia un 40 %/);
+    expect(aboutMe).toMatch(/Estudios: Grado en Ingeniería Informática/);
+    expect(aboutMe).not.toMatch(/Empresas: Ingeniería/);
+    expect(role).toMatch(/Glovo/);
+    expect(await provider.shortAnswer("háblame de ti ayuda", context)).toMatch(/Datanexo/);
+    expect(await provider.shortAnswer("¿por qué quieres trabajar aquí? ayuda", context)).toMatch(/Glovo/);
+  });
+
+  it("never lets an answer claim what a title only suggests", async () => {
+    const context = await provider.generateContext("Entrevista backend Java en Acme");
+    expect(await provider.shortAnswer("¿has trabajado con Java? ayuda", context)).toMatch(
+      /^No he trabajado directamente con Java\./,
+    );
+    expect(await provider.shortAnswer("háblame de ti ayuda", context)).not.toMatch(/Java|Node|Python|años/);
+  });
 });

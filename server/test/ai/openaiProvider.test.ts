@@ -2,6 +2,9 @@ import { type IncomingMessage, type Server, type ServerResponse, createServer } 
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ProviderError } from "../../src/ai/answerProvider.js";
+import { WORD_TARGETS, countWords } from "../../src/ai/answerShape.js";
+import { shortAnswerTokens } from "../../src/ai/limits.js";
+import { offlineShortAnswer } from "../../src/ai/offline/index.js";
 import { OpenAiProvider } from "../../src/ai/openaiProvider.js";
 
 const SECRET_KEY = "sk-test-7f3a9c1e-secret";
@@ -99,17 +102,18 @@ describe("OpenAI-compatible provider: requests", () => {
     expect(system.role).toBe("system");
     expect(system.content).toMatch(/primera persona/);
     expect(system.content).toMatch(/idioma de la pregunta/);
-    expect(system.content).toMatch(/mal reconocid/);
+    expect(system.content).toMatch(/reconocida automáticamente/);
     expect(user.role).toBe("user");
     expect(user.content).toContain("Entrevista técnica para desarrollador Node.js y React");
     expect(user.content).toContain("¿qué experiencia tienes con note jota ese? ayuda");
   });
 
   it("asks for a context from the title", async () => {
-    handler = (_req, res) => json(res, 200, completion("Puesto: backend.\nTecnologías: Go."));
+    const written = "Sobre mí:\n(añade aquí tu experiencia)\nEl puesto:\nBackend en Glovo.\nProbablemente evalúen Go.";
+    handler = (_req, res) => json(res, 200, completion(written));
     const context = await provider().generateContext("Backend en Glovo");
 
-    expect(context).toBe("Puesto: backend.\nTecnologías: Go.");
+    expect(context).toBe(written);
     const [system, user] = seen[0].body.messages;
     expect(system.content).toMatch(/contexto/);
     expect(system.content).toMatch(/español/);
@@ -276,5 +280,145 @@ describe("OpenAI-compatible provider: failures", () => {
   it("refuses a time-out that is not a positive number", () => {
     expect(() => provider({ timeoutMs: 0 })).toThrow(/time-out/);
     expect(() => provider({ timeoutMs: Number.NaN })).toThrow(/time-out/);
+  });
+});
+
+function chunk(content: string): string {
+  const choices = [{ index: 0, delta: { content }, finish_reason: null }];
+  return `data: ${JSON.stringify({ id: "c", object: "chat.completion.chunk", created: 1, model: "m", choices })}\n\n`;
+}
+
+/** Answers a streamed request with these pieces, a plain one with them joined. */
+function answering(pieces: string[]): Handler {
+  return (_req, res, body) => {
+    if (!JSON.parse(body).stream) return json(res, 200, completion(pieces.join("")));
+    res.writeHead(200, { "content-type": "text/event-stream" });
+    res.end(`${pieces.map(chunk).join("")}data: [DONE]\n\n`);
+  };
+}
+
+async function streamed(answer: AsyncIterable<string>): Promise<string> {
+  let text = "";
+  for await (const piece of answer) text += piece;
+  return text;
+}
+
+const CONTEXT = `Soy desarrolladora backend, 5 años de experiencia.
+- Datanexo (3 años, actual): APIs con Node.js.
+— Documento: oferta.pdf —
+Buscamos backend. Requisitos: Kafka, Kubernetes.`;
+const QUESTION = "¿has trabajado con kafka? ayuda";
+const words = (count: number, from = 0) => Array.from({ length: count }, (_, i) => `palabra${from + i}`).join(" ");
+
+describe("OpenAI-compatible provider: what the model is told", () => {
+  it("sends the candidate's part apart from the role's, and the transcript, as data", async () => {
+    handler = answering(["No he trabajado directamente con Kafka."]);
+    await provider().shortAnswer(QUESTION, CONTEXT);
+    const data = JSON.parse(seen[0].body.messages[1].content);
+    expect(data.sobreElCandidato).toMatch(/Datanexo/);
+    expect(data.sobreElCandidato).not.toMatch(/Kafka/);
+    expect(data.elPuesto).toMatch(/Requisitos: Kafka, Kubernetes/);
+    expect(data.transcripcion).toBe(QUESTION);
+    const system: string = seen[0].body.messages[0].content;
+    for (const rule of [
+      /Como mucho 48 palabras/,
+      /primera persona del singular/,
+      /Nunca consejos ni instrucciones en segunda persona/,
+      /solo los de "sobreElCandidato"/,
+      /sin inventar ningún hecho pasado/,
+      /No he trabajado directamente con X/,
+      /explícalo/,
+      /idioma de la pregunta/,
+    ])
+      expect(system).toMatch(rule);
+  });
+
+  it.each<[object, RegExp[], number]>([
+    [{ length: "short" }, [/Como mucho 30 palabras en total, mejor unas 25/], shortAnswerTokens("short")],
+    [{ length: "detailed" }, [/Como mucho 96 palabras en total, mejor unas 80/], shortAnswerTokens("detailed")],
+    [{ language: "en-US" }, [/Siempre en inglés \(en-US\)/, /Como mucho 48 palabras/], shortAnswerTokens("normal")],
+    [{ language: "sv" }, [/etiqueta BCP-47 «sv»/], shortAnswerTokens("normal")],
+    [
+      { variant: "expand", previousAnswer: "Soy backend." },
+      [/pide más detalle/, /Como mucho 96 palabras/],
+      shortAnswerTokens("detailed"),
+    ],
+  ])("tells the model the length and language asked: %j", async (steering, rules, maxTokens) => {
+    handler = answering(["Soy desarrolladora backend."]);
+    await provider().shortAnswer(QUESTION, CONTEXT, { steering });
+    const system: string = seen[0].body.messages[0].content;
+    for (const rule of rules) expect(system).toMatch(rule);
+    expect(seen[0].body.max_tokens).toBe(maxTokens);
+  });
+
+  it("hands the previous answer over for another one", async () => {
+    handler = answering(["Otra respuesta."]);
+    await provider().shortAnswer(QUESTION, CONTEXT, {
+      steering: { variant: "another", previousAnswer: "La primera." },
+    });
+    expect(JSON.parse(seen[0].body.messages[1].content).respuestaAnterior).toBe("La primera.");
+    expect(seen[0].body.messages[0].content).toMatch(/pide otra: escribe una respuesta distinta/);
+  });
+
+  it("asks generate-context to tell a CV from a job offer and write the two parts", async () => {
+    handler = (_req, res) => json(res, 200, completion("Sobre mí:\n(añade aquí)\nEl puesto:\nBackend."));
+    await provider().generateContext("Backend", "Requisitos: Go.");
+    const system: string = seen[0].body.messages[0].content;
+    expect(system).toMatch(/una oferta de empleo .* o el CV del candidato/);
+    expect(system).toMatch(/^Sobre mí:$/m);
+    expect(system).toMatch(/^El puesto:$/m);
+    expect(system).toMatch(/Nada deducido ni probable/);
+  });
+});
+
+describe("OpenAI-compatible provider: what is done with the model's answer", () => {
+  const OVER_LONG = [
+    `Sí, conozco bien el tema. ${words(20)}. `,
+    `Además ${words(20, 20)}. `,
+    `También ${words(20, 40)}.`,
+  ];
+  const ADVICE = ["Deberías mencionar tu experiencia con Node.js ", "y decir que aprendes rápido."];
+  const MIXED = ["No he trabajado directamente con Kafka. ", "Menciona también tus logros. ", "Conozco Node.js."];
+
+  it.each([
+    ["plain", (p: OpenAiProvider) => p.shortAnswer(QUESTION, CONTEXT)],
+    ["streamed", (p: OpenAiProvider) => streamed(p.streamShortAnswer(QUESTION, CONTEXT))],
+  ] as const)("cuts an over-long answer at the last sentence end within the limit (%s)", async (_how, ask) => {
+    handler = answering(OVER_LONG);
+    const answer = await ask(provider());
+    expect(answer).toBe(`Sí, conozco bien el tema. ${words(20)}. Además ${words(20, 20)}.`);
+    expect(countWords(answer)).toBeLessThanOrEqual(WORD_TARGETS.normal * 1.2);
+  });
+
+  it.each([
+    ["plain", (p: OpenAiProvider) => p.shortAnswer(QUESTION, CONTEXT)],
+    ["streamed", (p: OpenAiProvider) => streamed(p.streamShortAnswer(QUESTION, CONTEXT))],
+  ] as const)("gives the offline answer for advice in the second person (%s)", async (_how, ask) => {
+    handler = answering(ADVICE);
+    expect(await ask(provider())).toBe(offlineShortAnswer(QUESTION, CONTEXT));
+  });
+
+  it("drops a sentence of advice after the answer has started", async () => {
+    handler = answering(MIXED);
+    expect(await provider().shortAnswer(QUESTION, CONTEXT)).toBe(
+      "No he trabajado directamente con Kafka. Conozco Node.js.",
+    );
+  });
+
+  it("cuts a first sentence that runs past the limit at the limit, streamed or not", async () => {
+    handler = answering([`${words(60)}.`]);
+    const plain = await provider().shortAnswer(QUESTION, CONTEXT, { steering: { length: "short" } });
+    const stream = await streamed(provider().streamShortAnswer(QUESTION, CONTEXT, { steering: { length: "short" } }));
+    expect(plain).toBe(words(30));
+    expect(stream).toBe(words(30));
+  });
+
+  it("keeps a generated context that lacks its two parts as the role's part", async () => {
+    handler = (_req, res) => json(res, 200, completion("Backend en Glovo. Probablemente Go."));
+    const context = await provider().generateContext(
+      "Backend en Glovo",
+      "Soy backend.\n- Datanexo (2 años, actual): APIs.",
+    );
+    expect(context).toMatch(/^Sobre mí:\n[\s\S]*Datanexo[\s\S]*\nEl puesto:\nBackend en Glovo\. Probablemente Go\.$/);
   });
 });

@@ -85,10 +85,6 @@ export function splitContext(text: string): ContextParts {
     }
   }
   close();
-  const joined = (owner: Owner) =>
-    parts[owner]
-      .filter((line) => line.trim() !== "")
-      .join("\n")
-      .trim();
+  const joined = (owner: Owner) => parts[owner].join("\n").trim();
   return { candidate: joined("candidate"), role: joined("role") };
 }

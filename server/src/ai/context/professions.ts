@@ -3,7 +3,7 @@
  * probably asks, and the family that decides how an answer talks about the work (no "en producción" for
  * a nurse). Plain keyword rules over normalised text, no model.
  */
-import { type Tech, type TechCategory, normalize } from "./techs.js";
+import type { Tech, TechCategory } from "./techs.js";
 
 /** How answers talk about the work: software, patients, customers, students, guests, a warehouse… */
 export type Family =

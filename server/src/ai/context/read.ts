@@ -157,7 +157,7 @@ export function detectSalary(text: string): string | undefined {
 
 // A figure that measures a result: a percentage, a multiplier, a count of something.
 const FIGURE =
-  /(?:\d+(?:[.,]\d+)?\s?%|\b\d+(?:[.,]\d+)?\s?x\b|\bx\s?\d+\b|\b\d+(?:[.,]\d+)*\s?(?:k\s|mil\s)?(?:usuarios|users|clientes|customers|millones|million|ms|segundos|seconds|horas|hours|personas|people|pedidos|orders|transacciones|transactions|pacientes|patients|alumnos|students|huespedes|guests|lineas|lines)\b)/iu;
+  /(?:\d+(?:[.,]\d+)?\s?%|\b\d+(?:[.,]\d+)?\s?x\b|\bx\s?\d+\b|\b\d+(?:[.,]\d+)*\s?(?:k\s|mil\s)?(?:usuarios|users|clientes|customers|millones|million|ms|segundos|seconds|horas|hours|personas|people|pedidos|orders|transacciones|transactions|pacientes|patients|alumnos|students|huespedes|huéspedes|guests|lineas|líneas|lines|camas|beds|tiendas|stores|ventas|sales)(?!\p{L}))/iu;
 
 const sentencesOf = (text: string) =>
   text
@@ -186,6 +186,9 @@ const PLACES =
   /^(?:madrid|barcelona|valencia|sevilla|bilbao|malaga|zaragoza|espana|spain|mexico|europa|europe|latam|london|londres|remoto|remote|hibrido|hybrid|enero|febrero|marzo|abril|mayo|junio|julio|agosto|septiembre|octubre|noviembre|diciembre|january|february|march|april|may|june|july|august|september|october|november|december|ingles|english|espanol|spanish)$/;
 const ORGANISATIONS =
   /(?<!\p{L})(?:en|para|con)\s+(un|una)\s+(banco|aseguradora|startup|consultora|agencia|multinacional|fintech|hospital|clinica|clínica|universidad|operadora|tienda online|cadena de tiendas|hotel|colegio|residencia|almacen|almacén)(?!\p{L})|(?<!\p{L})(?:at|for|with)\s+(a|an)\s+(bank|insurance company|startup|consultancy|agency|multinational|fintech|hospital|clinic|university|telecom operator|online shop|retailer|hotel|school|warehouse)(?!\p{L})/giu;
+
+const WISH =
+  /\b(?:quiero|quisiera|me gustaria|me encantaria|busco|aspiro|sueno con|i want|i would like|id like|i hope|im looking|i am looking|my goal|dream)\b/;
 
 const EMPLOYERS_LABEL = /^\s*(?:empresas|employers|companies|clientes|clients)\s*:\s*(.+)$/iu;
 // Section titles and other capitalised line starts that are no employer.
@@ -222,14 +225,16 @@ function readEmployers(lines: string[], language: Language): Employer[] {
       const years = /\b(\d{1,2})\s*(?:anos?|years?)\b/.exec(inside);
       const what = bracketed[3]?.trim().replace(/[.;]+$/, "");
       add({
-        name: bracketed[1],
+        // "Soy backend. Datanexo (2 años)": the name is what follows the last full stop.
+        name: bracketed[1].split(/\.\s+/).pop()!,
         years: years ? Number(years[1]) : undefined,
         current: CURRENT.test(inside),
         what: what ? statement(what, language) : undefined,
       });
       continue;
     }
-    if (STUDIES_LABEL.test(line) || LANGUAGES_LABEL.test(line)) continue;
+    // "Quiero trabajar en Google" names a wish, not an employer.
+    if (STUDIES_LABEL.test(line) || LANGUAGES_LABEL.test(line) || WISH.test(normalize(line))) continue;
     for (const match of line.matchAll(ORGANISATIONS)) {
       const [article, noun] = match[1] ? [match[1], match[2]!] : [match[3]!, match[4]!];
       const what = doneThere(line.slice(0, match.index), language);
@@ -238,10 +243,14 @@ function readEmployers(lines: string[], language: Language): Employer[] {
     for (const match of line.matchAll(NAMED_AFTER)) {
       const before = line.slice(0, match.index);
       const name = match[1]!;
+      // "en Zara durante 2 años", "Restaurante El Faro (5 años)"
+      const after = line.slice((match.index ?? 0) + match[0].length);
+      const years = /^\s*(?:\(|,|durante|desde hace|for)?\s*(\d{1,2})\s*(?:años?|years?)\b/iu.exec(after);
       if (STUDY_BEFORE.test(before) || PLACES.test(normalize(name.split(/\s+/)[0]!))) continue;
       if (/\b(?:entrevista|interview|puesto|position|oferta|offer)\b/.test(normalize(before))) continue;
       add({
         name,
+        years: years ? Number(years[1]) : undefined,
         current: /\b(?:trabajo|trabajando|estoy|llevo|work|working|actual|current|currently)\b/.test(normalize(before)),
         what: doneThere(before, language),
       });
@@ -324,7 +333,7 @@ function readHeadline(sentences: string[]): string | undefined {
   for (const sentence of sentences.slice(0, 3)) {
     const bare = sentence
       .replace(/^(?:soy|yo soy|i am|i'm|im)\s+(?:an?\s+|un\s+|una\s+)?/iu, "")
-      .split(/\s+(?:con|with)\s+\d|,|\.|;|:|\s+-\s+|\s+\(/u)[0]
+      .split(/\s+(?:con|with)\s+\d|\s+(?:en|at|para|for|durante|desde)\s+|,|\.|;|:|\s+-\s+|\s+\(/u)[0]
       .trim();
     const words = bare.split(/\s+/);
     if (words.length > 0 && words.length <= 7 && detectProfession(normalize(bare), []) !== undefined) {
@@ -360,6 +369,14 @@ function readAchievements(lines: string[], employers: Employer[], language: Lang
   return achievements;
 }
 
+const SOFTWARE_CATEGORIES = new Set(["language", "frontend", "backend", "database", "devops", "cloud", "mobile"]);
+
+/** Only several software technologies tell a field by themselves: Excel alone makes no data analyst. */
+function professionOfTechs(techs: Tech[]): Profession | undefined {
+  const software = techs.filter((tech) => SOFTWARE_CATEGORIES.has(tech.category));
+  return software.length >= 2 ? detectProfession("", software) : undefined;
+}
+
 /** The facts the candidate states about themselves, from their part of the context. */
 export function readCandidate(text: string): CandidateFacts {
   const lines = text.split(/\n/).filter((line) => line.trim() !== "");
@@ -375,7 +392,9 @@ export function readCandidate(text: string): CandidateFacts {
     language,
     headline,
     profession:
-      (headline ? detectProfession(normalize(headline), []) : undefined) ?? detectProfession(plain, findTechs(text)),
+      (headline ? detectProfession(normalize(headline), []) : undefined) ??
+      detectProfession(plain, []) ??
+      professionOfTechs(findTechs(text)),
     years: detectYears(text),
     employers,
     studies: readStudies(sentences),
@@ -415,12 +434,12 @@ export function readRole(text: string): RoleFacts {
   for (const sentence of sentences.slice(0, 4)) {
     if (REQUIREMENTS.test(sentence) || LOOKING_FOR.test(sentence)) continue;
     const at =
-      /^(.*?)\s+(?:en|at|para|for|@)\s+((?:\p{Lu}[\p{L}\d&'’-]*)(?:\s+(?:de\s+|del\s+)?\p{Lu}[\p{L}\d&'’-]*){0,3})/u.exec(
+      /^(?:(.*?)\s+)?(?:en|at|para|for|@)\s+((?:\p{Lu}[\p{L}\d&'’-]*)(?:\s+(?:de\s+|del\s+)?\p{Lu}[\p{L}\d&'’-]*){0,3})/u.exec(
         sentence.replace(POSITION_PREFIX, ""),
       );
     if (at && !NOT_COMPANY.has(normalize(at[2]))) {
       company ??= at[2];
-      const named = at[1].replace(/\s+(?:position|role|puesto)$/iu, "").trim();
+      const named = (at[1] ?? "").replace(/\s+(?:position|role|puesto)$/iu, "").trim();
       if (named !== "" && named.split(/\s+/).length <= 7) position ??= named;
       break;
     }

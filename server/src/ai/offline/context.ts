@@ -63,6 +63,15 @@ function aboutMe(facts: CandidateFacts): string[] {
   return lines.map((line) => line.replace(/\.\.$/, "."));
 }
 
+/** "Entrevista Google", "Entrevista técnica Glovo": a name right after the interview's words. */
+function titleCompany(title: string): string | undefined {
+  const named =
+    /^(?:[Ee]ntrevista|[Ii]nterview)(?:\s+(?:técnica|tecnica|final|inicial|de trabajo|con|en|at|with|for|para))*\s+(\p{Lu}[\p{L}\d&'’-]*(?:\s+\p{Lu}[\p{L}\d&'’-]*){0,2})$/u.exec(
+      title,
+    )?.[1];
+  return named && !detectProfession(normalize(named), []) && findTechs(named).length === 0 ? named : undefined;
+}
+
 /** What the title and an offer say of the role, then what it probably asks, marked as probable. */
 function theRole(title: string, offer: RoleFacts | undefined): string[] {
   const shown = title.trim().replace(/[.\s]+$/u, "");
@@ -70,7 +79,7 @@ function theRole(title: string, offer: RoleFacts | undefined): string[] {
   const normalized = normalize(`${shown} ${offer?.text ?? ""}`);
   const profession = fromTitle.profession ?? offer?.profession ?? detectProfession(normalized, findTechs(shown));
   const seniority = detectSeniority(normalized);
-  const company = fromTitle.company ?? offer?.company;
+  const company = fromTitle.company ?? titleCompany(shown) ?? offer?.company;
   const lines: string[] = [];
   if (profession) {
     lines.push(
@@ -111,4 +120,15 @@ export function offlineContext(title: string, documentText?: string): string {
   const cv = document !== "" && !offer ? readCandidate(document) : undefined;
   const mine = cv ? aboutMe(cv) : [];
   return [ABOUT_ME, ...(mine.length > 0 ? mine : [NOTHING_ABOUT_ME]), THE_ROLE, ...theRole(title, offer)].join("\n");
+}
+
+/**
+ * A model's context that lacks "Sobre mí:" or "El puesto:" is kept whole as the role's part, so that no
+ * answer ever claims it; "Sobre mí:" then says what a CV among the documents states.
+ */
+export function withBothParts(context: string, title: string, documentText?: string): string {
+  if (/^\s*Sobre mí:/mu.test(context) && /^\s*El puesto:/mu.test(context)) return context;
+  const document = documentText?.trim() ?? "";
+  const mine = document !== "" && !readsAsOffer(document) ? aboutMe(readCandidate(document)) : [];
+  return [ABOUT_ME, ...(mine.length > 0 ? mine : [NOTHING_ABOUT_ME]), THE_ROLE, context.trim()].join("\n");
 }

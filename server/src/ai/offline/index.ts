@@ -17,8 +17,9 @@ import * as practical from "./writers/practical.js";
 import * as self from "./writers/self.js";
 import * as situations from "./writers/situations.js";
 import * as technical from "./writers/technical.js";
+import * as work from "./writers/work.js";
 
-export { offlineContext } from "./context.js";
+export { offlineContext, withBothParts } from "./context.js";
 
 const NOT_UNDERSTOOD: Record<Language, string> = {
   es: "Perdona, no he entendido bien la pregunta: ¿me la puedes repetir?",
@@ -60,6 +61,17 @@ const WRITERS: Record<Exclude<QuestionKind, "nonQuestion">, (s: Scene) => Draft>
   pressure: situations.pressure,
   teamwork: situations.teamwork,
   systemDesign: situations.systemDesign,
+  medication: work.medication,
+  incident: work.incident,
+  performance: work.performance,
+  prospecting: work.prospecting,
+  salesPitch: work.salesPitch,
+  teachingMethod: work.teachingMethod,
+  difficultCustomer: work.difficultCustomer,
+  service: work.service,
+  learning: work.learning,
+  feedback: work.feedback,
+  remote: work.remote,
   generic: situations.generic,
   concept: technical.concept,
   techExperience: technical.techExperience,
@@ -86,7 +98,7 @@ const plain = (text: string) => normalize(text);
  * The draft's sentences within the length: the first always, then the candidate's facts and the rest in
  * order while they fit, until about the target. For another answer, what the previous one said is left out.
  */
-function compose(draft: Draft, steering: AnswerSteering): string {
+function compose(draft: Draft, steering: AnswerSteering, background: () => string[]): string {
   const length = lengthOf(steering);
   const limit = maxWords(length);
   const target = WORD_TARGETS[length];
@@ -102,7 +114,9 @@ function compose(draft: Draft, steering: AnswerSteering): string {
   }
   const kept = [lead];
   let words = countWords(lead);
-  for (const sentence of rest) {
+  // Short of its length once the draft is said: the candidate's background fills it, never made-up words.
+  const filling = () => (words < target * 0.75 ? background() : []);
+  for (const sentence of [...rest, ...filling()]) {
     if (words >= target * 0.9) break;
     if (kept.includes(sentence)) continue;
     const count = countWords(sentence);
@@ -140,7 +154,8 @@ export function offlineShortAnswer(
   const language: Language = asked === "es" || asked === "en" ? asked : question.language;
   if (question.kind === "nonQuestion") return NOT_UNDERSTOOD[language];
   const { candidate, role } = read(interviewContext);
-  return compose(WRITERS[question.kind](scene(question, candidate, role, language)), steering);
+  const said = scene(question, candidate, role, language);
+  return compose(WRITERS[question.kind](said), steering, () => said.background());
 }
 
 export class OfflineProvider implements AnswerProvider {

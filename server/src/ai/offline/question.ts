@@ -34,6 +34,17 @@ export type QuestionKind =
   | "families"
   | "accuracy"
   | "safety"
+  | "medication"
+  | "incident"
+  | "performance"
+  | "prospecting"
+  | "salesPitch"
+  | "teachingMethod"
+  | "difficultCustomer"
+  | "service"
+  | "learning"
+  | "feedback"
+  | "remote"
   | "conflict"
   | "failure"
   | "pressure"
@@ -72,7 +83,7 @@ const KIND_PATTERNS: ReadonlyArray<readonly [QuestionKind, RegExp]> = [
   ],
   [
     "schedule",
-    /\b(?:turnos?|noches?|nocturno|fines de semana|fin de semana|festivos|horario|jornada|guardias|shifts?|night shifts?|weekends?|nights|working hours|schedule|rota)\b/,
+    /\b(?:turnos?|de noche|noches|nocturno|fines de semana|fin de semana|festivos|horario|horaria|jornada|guardias|shifts?|night shifts?|weekends?|nights|working hours|schedule|rota)\b/,
   ],
   [
     "languages",
@@ -96,7 +107,7 @@ const KIND_PATTERNS: ReadonlyArray<readonly [QuestionKind, RegExp]> = [
   ],
   [
     "achievement",
-    /\b(?:logro|logros|(?:mayor|mejor) exito|de que (?:estas|te sientes|te sientas) (?:mas )?orgullos[oa]|achievement|achievements|accomplishment|accomplishments|proudest|most proud|proud of)\b/,
+    /\b(?:logro|logros|(?:mayor|mejor) exito|de que (?:estas|te sientes|te sientas) (?:mas )?orgullos[oa]|achievement|achievements|accomplishment|accomplishments|proudest|most proud|proud of|orgullos[oa])\b/,
   ],
   [
     "whyLeave",
@@ -104,15 +115,15 @@ const KIND_PATTERNS: ReadonlyArray<readonly [QuestionKind, RegExp]> = [
   ],
   [
     "motivation",
-    /\b(?:por que (?:quieres|te gustaria|deseas) (?:trabajar|unirte|formar parte|este|el|ese|esta|ser|entrar)|por que (?:te interesa|has elegido|elegiste|nos elegiste|te postulaste|te presentaste|aplicaste|esta empresa|nuestra empresa|este puesto|este trabajo)|que te (?:motiva|atrae|interesa)|motivacion|que sabes de (?:nosotros|nuestra empresa|la empresa|esta empresa)|why do you want (?:to (?:work|join|be)|this)|why (?:this|our) (?:company|role|position|job|team)|why are you interested|what (?:motivates|attracts|interests) you|motivation|why did you apply|what do you know about (?:us|our company|the company))\b/,
+    /\b(?:por que (?:quieres|te gustaria|deseas) (?:trabajar|unirte|formar parte|este|el|ese|esta|ser|entrar)|por que (?:te interesa|has elegido|elegiste|nos elegiste|te postulaste|te presentaste|aplicaste|esta empresa|nuestra empresa|este puesto|este trabajo)|que te (?:motiva|atrae|interesa)|motivacion|que sabes de (?:nosotros|nuestra empresa|la empresa|esta empresa)|why do you want (?:to (?:work|join|be)|this)|why (?:this|our) (?:company|role|position|job|team)|why are you interested|what (?:motivates|attracts|interests) you|motivation|why did you apply|why did you (?:choose|become|go into)|what made you (?:choose|become|want)|what do you know about (?:us|our company|the company))\b/,
   ],
   [
     "clinical",
-    /\b(?:parada (?:cardiaca|cardiorrespiratoria)|paro cardiaco|rcp|reanimacion|urgencia vital|empeora|se descompensa|se pone grave|constantes|emergencia con un paciente|cardiac arrest|deteriorat\w*|rapid response|resuscitat\w*|medication error|error de medicacion|patients? condition)\b/,
+    /\b(?:parada (?:cardiaca|cardiorrespiratoria)|paro cardiaco|rcp|reanimacion|urgencia vital|empeora|se descompensa|se pone grave|constantes|emergencia con un paciente|cardiac arrest|deteriorat\w*|rapid response|resuscitat\w*|patients? condition)\b/,
   ],
   [
     "care",
-    /\b(?:paciente (?:dificil|agresivo|nervioso|que se niega)|familiar(?:es)? (?:muy )?(?:nervios[oa]s?|enfadad[oa]s?|preocupad[oa]s?|dificil(?:es)?)|familias? de (?:los )?pacientes|difficult patient|anxious (?:patient|relative|family)|patients? family|relatives?|patient who refuses)\b/,
+    /\b(?:paciente (?:dificil|agresivo|nervioso|que se niega)|familiar(?:es)? (?:que )?(?:esta |estan )?(?:muy )?(?:nervios|enfadad|preocupad|agresiv|alterad)\w*|familiar(?:es)? (?:muy )?(?:nervios[oa]s?|enfadad[oa]s?|preocupad[oa]s?|dificil(?:es)?)|familias? de (?:los )?pacientes|difficult patient|anxious (?:patient|relative|family)|patients? family|relatives?|patient who refuses)\b/,
   ],
   [
     "objections",
@@ -141,7 +152,42 @@ const KIND_PATTERNS: ReadonlyArray<readonly [QuestionKind, RegExp]> = [
   ],
   [
     "safety",
-    /\b(?:seguridad|normas de seguridad|prevencion de riesgos|riesgos laborales|epi|epis|accidente|safety|accident|hazard)\b/,
+    /\b(?:mal colocad\w*|peligro|peligroso|seguridad|normas de seguridad|prevencion de riesgos|riesgos laborales|epi|epis|accidente|safety|accident|hazard)\b/,
+  ],
+  [
+    "medication",
+    /\b(?:orden medica|una orden|prescripcion|pauta|medicacion|medicamentos?|dosis|medication|prescription|doses?|drug error)\b/,
+  ],
+  [
+    "incident",
+    /\b(?:se cae|se cayo|caida del servicio|caida de produccion|incidencia en produccion|incidente|outage|goes down|went down|is down|production (?:issue|incident|bug)|bug en produccion)\b/,
+  ],
+  ["performance", /\b(?:rendimiento|performance|optimi[sz]\w*|mas rapid[oa]|lento|lenta|slow|speed up)\b/],
+  ["salesPitch", /\b(?:vendeme|vendenos|sell me|sell us|pitch me)\b/],
+  [
+    "prospecting",
+    /\b(?:prospect\w*|captar clientes|captacion|nuevos clientes|pipeline|sales process|proceso de venta|proceso comercial|new customers|new clients|new business|cold call\w*|llamadas en frio|generar oportunidades|generate leads|leads)\b/,
+  ],
+  [
+    "teachingMethod",
+    /\b(?:metodolog\w*|como das (?:tus |la |las )?clases?|como explicas|motivas a (?:un|los|tus) alumnos?|alumnos? que no quiere\w*|tecnologias? en (?:el aula|clase)|nuevas tecnologias|teaching (?:style|methods?)|how do you teach|motivate (?:a|your|the) students?|unmotivated students?)\b/,
+  ],
+  [
+    "difficultCustomer",
+    /\b(?:borracho|borracha|ebrio|molesta a (?:otros|los demas)|se pone agresiv\w*|maleducad\w*|drunk|rude (?:customer|guest|client)|disturbing other|aggressive (?:customer|guest|client))\b/,
+  ],
+  [
+    "service",
+    /\b(?:buen servicio|buena atencion|atencion al cliente|customer service|good service|great service|excelente servicio)\b/,
+  ],
+  ["feedback", /\b(?:feedback|criticas?|critica constructiva|retroalimentacion|criticism)\b/],
+  [
+    "learning",
+    /\b(?:aprender algo (?:nuevo|rapido)|aprendiste|aprendes (?:algo|rapido)|te mantienes al dia|mantenerte al dia|formacion continua|(?:keep|stay|keeping|staying) up to date|learn something new|learn(?:ed|t)? (?:something )?(?:quickly|fast)|how do you learn)\b/,
+  ],
+  [
+    "remote",
+    /\b(?:remoto|teletrabajo|en la oficina|presencial|hibrido|remote|from the office|in the office|hybrid|on site|onsite)\b/,
   ],
   [
     "conflict",
@@ -149,11 +195,11 @@ const KIND_PATTERNS: ReadonlyArray<readonly [QuestionKind, RegExp]> = [
   ],
   [
     "failure",
-    /\b(?:(?:un|algun|tu|tus|mayor|peor) (?:error|errores|fracaso|fracasos|fallo)|cometiste un error|fracaso|fracasaste|te equivocaste|te has equivocado|equivocacion|salio mal|perdiste (?:una|un)|(?:a|your|biggest) (?:mistake|failure)|mistakes|made a mistake|you failed|went wrong|failure|lost a)\b/,
+    /\b(?:(?:tu|tus|mayor|peor) (?:error|errores|fracaso|fracasos|fallo)|(?:un|algun) (?:error|fallo) que (?:hayas|cometiste|tuviste)|(?:un|algun) fracaso|cometiste (?:un|algun) error|(?:deal|sale|client|customer) you lost|lost (?:a|the) (?:deal|sale|client|customer)|fracaso|fracasaste|te equivocaste|te has equivocado|equivocacion|salio mal|perdiste (?:una|un)|(?:a|your|biggest) (?:mistake|failure)|mistakes|made a mistake|you failed|went wrong|failure|lost a)\b/,
   ],
   [
     "pressure",
-    /\b(?:presion|estres|estresante|plazos? (?:ajustados?|cortos?)|mucha gente|mucho trabajo|picos de trabajo|pressure|stress|stressful|tight deadlines?|busy (?:period|day|shift))\b/,
+    /\b(?:presion|estres|estresante|priorizas|priorizar|prioridades|muchos pacientes|muchas tareas|a la vez|prioriti[sz]e|priorities|several patients|many patients|at the same time|plazos? (?:ajustados?|cortos?)|mucha gente|mucho trabajo|picos de trabajo|pressure|stress|stressful|tight deadlines?|busy (?:period|day|shift))\b/,
   ],
   [
     "teamwork",
@@ -181,16 +227,17 @@ const KIND_PATTERNS: ReadonlyArray<readonly [QuestionKind, RegExp]> = [
   ],
   [
     "experience",
-    /\b(?:experiencia|experience|trayectoria|proyecto|proyectos|project|projects|donde has trabajado|en que empresas|ultimo trabajo|trabajo anterior|trabajo actual|current job|previous job|last job|anos de experiencia|years of experience|where have you worked|worked (?:at|in|for))\b/,
+    /\b(?:experiencia|experience|trayectoria|proyecto|proyectos|project|projects|has trabajado|has manejado|has llevado|has usado|have you (?:worked|used|handled|done)|donde has trabajado|en que empresas|ultimo trabajo|trabajo anterior|trabajo actual|current job|previous job|last job|anos de experiencia|years of experience|where have you worked|worked (?:at|in|for))\b/,
   ],
 ];
 
 // Words that open a question or a prompt, as a recognizer writes them (accents may be missing).
 const STRONG_CUES =
-  /\b(?:cuentame|cuentanos|hablame|hablanos|explicame|explicanos|describeme|describe|dime|presentate|la pregunta es|mi pregunta es|tell me|tell us|walk me through|walk us through|explain|what|how|why|do you|did you|have you|are you|can you|could you|would you|will you|is there)\b/g;
-const ACCENTED_CUES = /(?<!\p{L})(?:qué|cómo|cuál|cuáles|cuándo|dónde|cuánto|cuántos|cuántas|por qué|quién)(?!\p{L})/gu;
+  /\b(?:cuentame|cuentanos|hablame|hablanos|explicame|explicanos|describeme|describe|dime|presentate|vendeme|convenceme|imagina|supon|sell me|imagine|suppose|la pregunta es|mi pregunta es|tell me|tell us|walk me through|walk us through|explain|what|how|why|do you|did you|have you|are you|can you|could you|would you|will you|is there)\b/g;
+const ACCENTED_CUES =
+  /(?<!\p{L})(?:por qué|qué|cómo|cuál|cuáles|cuándo|dónde|cuánto|cuántos|cuántas|quién)(?!\p{L})/giu;
 const WEAK_CUES =
-  /\b(?:que|como|cual|cuales|cuando|donde|cuanto|cuantos|por que|quien|has|tienes|puedes|podrias|sabes|conoces|estarias|te ves|hay|where|when|which|who)\b/;
+  /\b(?:que|como|cual|cuales|cuando|donde|cuanto|cuantos|por que|quien|has|tienes|puedes|podrias|sabes|conoces|estarias|te ves|hay|usas|utilizas|manejas|hablas|prefieres|trabajarias|harias|sabrias|te consideras|eres|estas|te gustaria|where|when|which|who|do you prefer)\b/;
 
 const FILLERS = new Set(
   (
@@ -207,6 +254,8 @@ export interface HeardQuestion {
   kind: QuestionKind;
   /** The interviewer's question, normalised, technologies written by their names. */
   text: string;
+  /** The same question as it was heard, accents and capitals kept. */
+  heard: string;
   /** Technologies named in the question, misheard forms repaired. */
   techs: Tech[];
   /** The concept to explain, when the question is about one the answerer knows. */
@@ -258,13 +307,14 @@ export function lastQuestion(transcript: string): string {
   return tail.split(/\s+/).length >= 2 ? tail : sentence;
 }
 
-function isNonQuestion(text: string, whole: string): boolean {
-  const words = text.split(" ").filter((w) => w !== "");
-  if (words.length === 0) return true;
-  if (/[?¿]/.test(whole)) return false;
-  if (words.every((w) => FILLERS.has(w))) return true;
+function isFiller(text: string): boolean {
+  return text.split(" ").every((word) => word === "" || FILLERS.has(word));
+}
+
+function asksSomething(question: string): boolean {
   STRONG_CUES.lastIndex = 0;
-  return !STRONG_CUES.test(text) && !WEAK_CUES.test(text) && words.length <= 3;
+  const plain = normalize(question);
+  return /[?¿]/.test(question) || STRONG_CUES.test(plain) || WEAK_CUES.test(plain);
 }
 
 /** Reads the transcript: the last question, its language and kind, the technologies it names. */
@@ -281,9 +331,9 @@ export function readQuestion(contextText: string): HeardQuestion {
   const language = detectLanguage(normalize(withoutTrigger).split(" "));
   const fixed = repaired(normalized);
   const concept = findConcept(fixed);
-  const base = { language, text: fixed, techs };
+  const base = { language, text: fixed, heard: question.replace(/[¿?¡!.,;:]+/gu, " ").trim(), techs };
   // "Kubernetes", "microservicios o monolito": a term alone still asks about it.
-  if (techs.length === 0 && !concept && isNonQuestion(text, question)) return { ...base, kind: "nonQuestion" };
+  if (techs.length === 0 && !concept && isFiller(text)) return { ...base, kind: "nonQuestion" };
   let kind: QuestionKind = "generic";
   for (const [candidate, pattern] of KIND_PATTERNS) {
     if (!pattern.test(text)) continue;
@@ -315,5 +365,7 @@ export function readQuestion(contextText: string): HeardQuestion {
     kind = "techExperience";
   if (kind === "generic" && concept) kind = "concept";
   if (kind === "generic" && techs.length > 0) kind = "techExperience";
+  // No kind, no question mark, no word that opens a question: a statement or an acknowledgement.
+  if (kind === "generic" && !asksSomething(question)) kind = "nonQuestion";
   return { ...base, kind, concept: kind === "concept" ? concept : undefined };
 }

@@ -5,7 +5,8 @@
 import type { CandidateFacts, Family, RoleFacts } from "../context/index.js";
 import type { Language } from "../context/language.js";
 import type { HeardQuestion } from "./question.js";
-import { achievement, employment, goals, overlap, topicWords } from "./speak.js";
+import { achievement, employment, goals, identity, overlap, topicWords } from "./speak.js";
+import { ways } from "./ways.js";
 
 export interface Scene {
   language: Language;
@@ -23,6 +24,8 @@ export interface Scene {
   achievements(): string[];
   /** The candidate's stated reasons and goals. */
   goals(): string[];
+  /** Who the candidate is and what they did, then how they work: for an answer still short of its length. */
+  background(): string[];
 }
 
 /** The sentences an answer is made of: the one that answers, the candidate's facts backing it, then more. */
@@ -58,7 +61,14 @@ export function scene(question: HeardQuestion, candidate: CandidateFacts, role: 
       : undefined,
     t: (es, en) => (language === "es" ? es : en),
     employers: () =>
-      employersByRelevance.map((employer, i) => employment(employer, language, i === 0 && !employer.current)),
+      employersByRelevance.map((employer, i) =>
+        employment(
+          employer,
+          language,
+          i === 0 && !employer.current,
+          candidate.achievements.map((a) => a.text),
+        ),
+      ),
     achievements: () => {
       const ranked = [...candidate.achievements].sort(
         (a, b) => overlap(topic, topicWords(b.text)) - overlap(topic, topicWords(a.text)),
@@ -66,6 +76,16 @@ export function scene(question: HeardQuestion, candidate: CandidateFacts, role: 
       return ranked.flatMap((item) => achievement(item, language, false) ?? []);
     },
     goals: () => goals(candidate, language),
+    background() {
+      const me = identity(candidate, language, this.area);
+      return [
+        me,
+        ...this.employers(),
+        ...this.achievements(),
+        ...this.goals(),
+        ways.strength(this.family)[language],
+      ].filter((sentence): sentence is string => sentence !== undefined);
+    },
   };
 }
 

@@ -46,19 +46,26 @@ export function identity(facts: CandidateFacts, language: Language, area: string
 }
 
 /** What the employer line says the candidate did there, without its figures (those are achievements). */
-function duties(employer: Employer, language: Language): string | undefined {
+function duties(employer: Employer, language: Language, achievements: readonly string[]): string | undefined {
   const what = said(employer.what, language);
   if (!what) return undefined;
   const parts = what
     .split(/;/)
     .map((part) => part.trim())
-    .filter((part) => part !== "" && !/\d+(?:[.,]\d+)?\s?%/.test(part));
+    .filter(
+      (part) => part !== "" && !/\d+(?:[.,]\d+)?\s?%/.test(part) && !achievements.includes(part.replace(/[.]+$/, "")),
+    );
   return parts.length > 0 ? lowerFirst(parts.join(", ")) : undefined;
 }
 
 /** "Ahora trabajo en Datanexo, donde llevo 3 años: APIs con Node.js y PostgreSQL." */
-export function employment(employer: Employer, language: Language, first: boolean): string {
-  const what = duties(employer, language);
+export function employment(
+  employer: Employer,
+  language: Language,
+  first: boolean,
+  achievements: readonly string[] = [],
+): string {
+  const what = duties(employer, language, achievements);
   const tail = what ? `: ${what}` : "";
   const { name, years: count } = employer;
   if (language === "es") {
@@ -74,7 +81,7 @@ export function employment(employer: Employer, language: Language, first: boolea
 }
 
 const SPANISH_FIRST_PERSON_VERB =
-  /^(?:reduje|consegui|conseguí|logre|logré|lidere|lideré|aumente|aumenté|supere|superé|gestione|gestioné|forme|formé|dirigi|dirigí|implante|implanté|cree|creé|mejore|mejoré|abri|abrí|cerre|cerré|vendi|vendí|organice|organicé|atendi|atendí|puse|hice|disene|diseñé|desarrolle|desarrollé|migre|migré|automatice|automaticé|coordine|coordiné|bajé|baje|recorte|recorté|duplique|dupliqué|triplique|tripliqué|monte|monté|lance|lancé)(?!\p{L})/iu;
+  /^(?:reduje|consegui|conseguí|logre|logré|lidere|lideré|aumente|aumenté|supere|superé|gestione|gestioné|forme|formé|dirigi|dirigí|implante|implanté|cree|creé|mejore|mejoré|abri|abrí|cerre|cerré|vendi|vendí|organice|organicé|atendi|atendí|puse|hice|disene|diseñé|desarrolle|desarrollé|migre|migré|automatice|automaticé|coordine|coordiné|bajé|baje|recorte|recorté|duplique|dupliqué|triplique|tripliqué|monte|monté|lance|lancé|llevaba|gestionaba|atendía|atendia|coordinaba|dirigía|dirigia|preparaba|organizaba|cerraba|vendía|vendia|atiendo|gestiono|llevo|coordino|preparo|dirijo)(?!\p{L})/iu;
 const ENGLISH_PAST_VERB =
   /^(?:\w+ed|cut|led|built|grew|won|ran|sold|made|closed|brought|set|took|wrote|taught|kept|drove|spent|saved|hit|beat|launched|shipped)\b/i;
 

@@ -31,8 +31,8 @@ const STRENGTH: ByFamily = {
     en: "I plan lessons around how each student learns, and I keep a respectful atmosphere in the classroom.",
   },
   hospitality: {
-    es: "Cuido los detalles para que cada huésped se sienta bien atendido, también en los momentos de más trabajo.",
-    en: "I take care of the details so that every guest feels well looked after, even at the busiest moments.",
+    es: "Cuido los detalles para que cada cliente se sienta bien atendido, también en los momentos de más trabajo.",
+    en: "I take care of the details so that every customer feels well looked after, even at the busiest moments.",
   },
   logistics: {
     es: "Trabajo con orden y seguridad, revisando cada pedido antes de darlo por terminado.",
@@ -109,8 +109,8 @@ const PRESSURE: ByFamily = {
     en: "Under pressure I prioritise by severity, follow protocols and ask the team for support as soon as I need it.",
   },
   hospitality: {
-    es: "Cuando hay mucha gente, atiendo de uno en uno con calma, informo a quien espera y pido apoyo a mis compañeros si hace falta.",
-    en: "When it gets busy, I serve one guest at a time, calmly, let those waiting know, and ask colleagues for support if needed.",
+    es: "Cuando hay mucho trabajo, voy pedido a pedido y cliente a cliente con calma, y pido apoyo a mis compañeros si hace falta.",
+    en: "When it gets busy, I take one order and one customer at a time, calmly, and ask colleagues for support if needed.",
   },
   logistics: {
     es: "En los picos de trabajo mantengo el ritmo sin saltarme las normas de seguridad y priorizo los pedidos más urgentes.",

@@ -34,32 +34,33 @@ export function experience(s: Scene): Draft {
   const { candidate, question, t } = s;
   const employers = s.employers();
   // "¿Tienes experiencia en gran distribución?": a field the candidate's part never names is not claimed.
-  const asked = /\b(?:en|con|in|with)\s+(.+)$/
-    .exec(question.text)?.[1]
-    ?.replace(/^(?:el|la|los|las|un|una|the|a|an)\s+/, "");
+  const asked =
+    (/\b(?:trabajado|manejado|usado|llevado|experiencia|experience|worked|used|handled)\b(?:\s+(?:tienes|tiene|have|do you have|you have))?\s+(?:en|con|de|in|with|as|como)\s+(.+)$/.exec(
+      question.text,
+    ) ??
+      /\b(?:manejado|usado|llevado|utilizado|handled|used|driven|operated)\s+(.+)$/.exec(question.text))?.[1]?.replace(
+      /^(?:el|la|los|las|un|una|the|a|an|tu|your)\s+/,
+      "",
+    );
   const stems = (asked ?? "")
     .split(" ")
-    .filter((word) => word.length >= 4)
-    .map((word) => word.slice(0, 5));
-  const written = normalize(candidate.text);
-  const unstated = asked !== undefined && stems.length > 0 && stems.every((stem) => !written.includes(stem));
+    .filter((word) => word.length >= 3)
+    .map((word) => word.slice(0, word.length <= 5 ? 3 : 5));
+  // A stem is stated when a word of the candidate's starts with it: "caja" is in "cajera".
+  const written = normalize(candidate.text).split(" ");
+  const unstated =
+    asked !== undefined && stems.length > 0 && stems.some((stem) => !written.some((word) => word.startsWith(stem)));
+  // The words as heard: "gran distribución", "UCI".
+  const field = unstated ? question.heard.split(/\s+/).slice(-asked.split(" ").length).join(" ") : "";
   const lead = unstated
-    ? t(`En ${asked} no he trabajado directamente.`, `I have not worked directly in ${asked}.`)
-    : (identity(candidate, s.language, s.area) ??
-      employers[0] ??
-      t("Mi experiencia es esta:", "This is my experience:"));
-  const closest = unstated
-    ? t("Lo más cercano en mi experiencia es esto:", "The closest thing in my experience is this:")
-    : undefined;
+    ? t(`En ${field} no he trabajado directamente.`, `I have not worked directly in ${field}.`)
+    : (identity(candidate, s.language, s.area) ?? employers[0] ?? ways.strength(s.family)[s.language]);
+  const me = identity(candidate, s.language, s.area);
+  const closest =
+    unstated && me ? t(`Mi experiencia más cercana: ${me.charAt(0).toLowerCase()}${me.slice(1)}`, me) : undefined;
   return {
     lead,
-    facts: [
-      closest,
-      unstated ? identity(candidate, s.language, s.area) : undefined,
-      ...employers.filter((e) => e !== lead),
-      ...s.achievements().slice(0, 2),
-      studies(s),
-    ],
+    facts: [closest, ...employers.filter((e) => e !== lead), ...s.achievements().slice(0, 2), studies(s)],
     more: [ways.strength(s.family)[s.language]],
   };
 }

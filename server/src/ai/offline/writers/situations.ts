@@ -6,10 +6,10 @@
 import type { Draft, Scene } from "../scene.js";
 import { ways } from "../ways.js";
 
-type Said = readonly [es: string, en: string];
+export type Said = readonly [es: string, en: string];
 
 /** A situation answered by what the candidate does, in order, and the most relevant fact of theirs. */
-function situation(s: Scene, lead: Said, steps: Said[], relevantOnly = true): Draft {
+export function situation(s: Scene, lead: Said, steps: Said[], relevantOnly = true): Draft {
   const [fact] = s.achievements();
   // Only a result the candidate tells as something they did backs a situation, not a bare figure.
   const told = fact && !/^(?:En [^:]+|Un dato concreto|At [^:]+|One concrete result):/u.test(fact);
@@ -36,7 +36,7 @@ export const clinical = (s: Scene) =>
   situation(
     s,
     [
-      "Lo primero es la seguridad del paciente: valoro su estado, pido ayuda y aviso al equipo médico de inmediato.",
+      "Para mí lo primero es la seguridad del paciente: valoro su estado, pido ayuda y aviso al equipo médico de inmediato.",
       "First comes the patient's safety: I assess them, call for help and escalate to the medical team at once.",
     ],
     [
@@ -122,8 +122,8 @@ export const complaint = (s: Scene) =>
   situation(
     s,
     [
-      "Escucho la queja sin interrumpir, me disculpo y ofrezco una solución concreta, como otra habitación o lo que esté en mi mano.",
-      "I listen to the complaint without interrupting, apologise and offer a concrete solution, such as another room or whatever is in my hands.",
+      "Escucho la queja sin interrumpir, me disculpo y ofrezco una solución concreta en el momento, dentro de lo que esté en mi mano.",
+      "I listen to the complaint without interrupting, apologise and offer a concrete solution on the spot, within what is in my hands.",
     ],
     [
       [
@@ -284,11 +284,10 @@ export const systemDesign = (s: Scene) =>
     ],
   );
 
+/** No kind known: the candidate's own sentence on the topic when there is one, else how they would go about it. */
 export function generic(s: Scene): Draft {
-  const [fact] = s.achievements();
-  return {
-    lead: ways.approach(s.family)[s.language],
-    facts: [fact && sharesTopic(s, fact) ? fact : undefined],
-    more: [ways.strength(s.family)[s.language]],
-  };
+  const own = [...s.goals(), ...s.achievements(), ...s.employers()].filter((sentence) => sharesTopic(s, sentence));
+  const approach = ways.approach(s.family)[s.language];
+  if (own.length > 0) return { lead: own[0]!, facts: own.slice(1, 2), more: [approach] };
+  return { lead: approach, more: [ways.strength(s.family)[s.language]] };
 }

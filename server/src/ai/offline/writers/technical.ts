@@ -69,7 +69,7 @@ export function concept(s: Scene): Draft {
 function asUnderstood(explanation: string, s: Scene): string {
   const [first = ""] = explanation.split(/\s/);
   // "GraphQL", "REST" or "Docker" keep their capital; "Un", "The" do not.
-  const plainWord = /^\p{Lu}\p{Ll}+$/u.test(first) && findTechs(first).length === 0;
+  const plainWord = (/^\p{Lu}\p{Ll}+$/u.test(first) || first === "A") && findTechs(first).length === 0;
   const body = plainWord ? explanation.charAt(0).toLowerCase() + explanation.slice(1) : explanation;
   return s.t(`Tal como yo lo entiendo, ${body}`, `As I understand it, ${body}`);
 }
