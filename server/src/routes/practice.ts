@@ -14,7 +14,6 @@ export const PRACTICE_MESSAGES = {
   count: "El campo «count» debe ser un número entero del 1 al 10.",
   language: "El campo «language» debe ser «auto» o una etiqueta de idioma como «es-ES» o «en».",
   emptyAnswer: "La respuesta está vacía: responde a la pregunta y vuelve a pedir el consejo.",
-  emptyQuestion: "Falta la pregunta a la que responde la respuesta.",
 } as const;
 
 const COUNT = { default: 5, min: 1, max: 10 } as const;
@@ -119,7 +118,6 @@ export function registerPracticeRoutes(
     async (request, reply) => {
       const { question, answer, interviewContext } = request.body;
       if (answer.trim() === "") throw new HttpError(400, PRACTICE_MESSAGES.emptyAnswer);
-      if (question.trim() === "") throw new HttpError(400, PRACTICE_MESSAGES.emptyQuestion);
       const language = languageOf(request.body.language);
       const options = answerOptions(request, reply);
       const feedback = await guarded(request, options, () =>

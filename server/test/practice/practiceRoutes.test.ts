@@ -213,7 +213,6 @@ describe("practice routes, offline", () => {
   it.each([
     [{ question: "Háblame de ti", answer: "", interviewContext: "" }, /respuesta está vacía/],
     [{ question: "Háblame de ti", answer: " \n\t\u00a0", interviewContext: "" }, /respuesta está vacía/],
-    [{ question: " ", answer: "Hola", interviewContext: "" }, /pregunta/],
     [{ question: "Háblame de ti", interviewContext: "" }, /answer/],
     [{ question: "Háblame de ti", answer: 5, interviewContext: "" }, /answer/],
     [{ answer: "Hola", interviewContext: "" }, /question/],
