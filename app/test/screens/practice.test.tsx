@@ -228,8 +228,11 @@ describe("a practice in the history", () => {
 
     await press("Generar resumen");
     expect(backend.makeDebrief).toHaveBeenCalledWith(9);
+    await act(async () => backend.debriefs[0]!.reject(new AppException("Sin conexión")));
+    expect(within(dialog).getByText("Error al generar el resumen: Sin conexión")).toBeTruthy();
+    await press("Generar resumen");
     await act(async () =>
-      backend.debriefs[0]!.resolve({ questions: ["Háblame de ti."], topics: ["Presentación"], toPrepare: ["Repasa."] }),
+      backend.debriefs[1]!.resolve({ questions: ["Háblame de ti."], topics: ["Presentación"], toPrepare: ["Repasa."] }),
     );
     expect(within(dialog).getByText("Resumen")).toBeTruthy();
     expect(within(dialog).getByText("• Presentación")).toBeTruthy();

@@ -48,7 +48,9 @@ export function DebriefSection({ item, actions }: { item: InterviewHistoryItem; 
       <Text variant="titleSmall" style={styles.heading}>
         Resumen
       </Text>
-      {debrief ? (
+      {debrief && debrief.questions.length + debrief.topics.length + debrief.toPrepare.length === 0 ? (
+        <Text style={styles.empty}>No hubo preguntas que resumir.</Text>
+      ) : debrief ? (
         <>
           <TitledList title="Preguntas que salieron" items={debrief.questions} />
           <TitledList title="Temas" items={debrief.topics} />
@@ -68,4 +70,5 @@ const styles = StyleSheet.create({
   section: { gap: 8, paddingTop: 8 },
   heading: { color: palette.text, fontWeight: "700" },
   failure: { color: palette.red },
+  empty: { color: palette.dimmed },
 });
