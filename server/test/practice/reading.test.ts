@@ -41,6 +41,16 @@ describe("reading a practice's context", () => {
     expect(readPracticeContext(context).field.id).toBe(field);
   });
 
+  it.each([
+    DEVELOPER,
+    "Enfermera desde hace seis años en urgencias. Grado en Enfermería. Inglés B2. Quiero crecer hacia la gestión.",
+    "Backend developer, 8+ years. Worked at Acme Labs, where I cut costs by 30 %.",
+  ])("names each fact of %j as the context writes it", (context) => {
+    const facts = readPracticeContext(context).facts.filter((fact) => fact.kind !== "tech");
+    expect(facts.length).toBeGreaterThan(0);
+    for (const fact of facts) expect(context).toContain(fact.text);
+  });
+
   it("a generated context's guesses are the role's, never the candidate's", () => {
     const generated =
       "Entrevista para un puesto de desarrollo backend.\nTecnologías y habilidades probables: Node.js, Java, SQL.";

@@ -15,6 +15,8 @@ export interface StatedFact {
   text: string;
   /** Technology names this fact is about, for the questions that ask about them. */
   techs: string[];
+  /** For years of experience: how many. */
+  years?: number;
 }
 
 export interface PracticeContext {
@@ -63,22 +65,19 @@ export function readPracticeContext(interviewContext: string, title?: string | n
   const language = detectLanguage(normalize(interviewContext || title || "").split(" "));
   const candidateTechs = candidate.techs.map((tech) => tech.name);
   const facts: StatedFact[] = [];
-  const add = (kind: FactKind, text: string | undefined) => {
+  const add = (kind: FactKind, text: string | undefined, extra: Partial<StatedFact> = {}) => {
     const shown = text?.trim().replace(/[\s.;:]+$/u, "");
     if (shown && !facts.some((fact) => normalize(fact.text) === normalize(shown))) {
-      facts.push({ kind, text: shown, techs: techNames(shown) });
+      facts.push({ kind, text: shown, techs: techNames(shown), ...extra });
     }
   };
   if (candidate.years !== undefined) {
-    add(
-      "years",
-      language === "en" ? `${candidate.years} years of experience` : `${candidate.years} años de experiencia`,
-    );
+    add("years", yearsAsWritten(candidate.text, candidate.years), { years: candidate.years });
   }
   for (const employer of candidate.employers) add("employer", employer.name);
   for (const achievement of candidate.achievements) add("achievement", achievement.text);
   for (const study of candidate.studies) add("study", study);
-  for (const spoken of candidate.languages) add("language", spoken);
+  for (const spoken of candidate.languages) add("language", asWritten(candidate.text, spoken));
   for (const goal of candidate.goals) add("reason", goal.text);
   for (const tech of candidateTechs) add("tech", tech);
   return {
@@ -97,6 +96,30 @@ export function readPracticeContext(interviewContext: string, title?: string | n
 const NUMBER_NAMES = ["cero", "un", "dos", "tres", "cuatro", "cinco", "seis", "siete", "ocho", "nueve", "diez"];
 const NUMBER_NAMES_EN = ["zero", "one", "two", "three", "four", "five", "six", "seven", "eight", "nine", "ten"];
 
+/** A phrase the reader gives folded ("ingles b2") as the text writes it ("Inglés B2"), when it is there. */
+function asWritten(text: string, phrase: string): string {
+  const wanted = normalize(phrase);
+  const words = [...text.matchAll(/[\p{L}\p{N}][\p{L}\p{M}\p{N}+#.]*/gu)];
+  const length = wanted.split(" ").length;
+  for (let i = 0; i + length <= words.length; i++) {
+    const first = words[i]!;
+    const last = words[i + length - 1]!;
+    const span = text.slice(first.index, last.index + last[0].length);
+    if (normalize(span) === wanted) return span;
+  }
+  return phrase;
+}
+
+/** The years as the candidate wrote them ("6 años de experiencia", "seis años", "8+ years"), quoted from the text. */
+function yearsAsWritten(text: string, years: number): string {
+  const said = [String(years), NUMBER_NAMES[years], NUMBER_NAMES_EN[years]].filter(Boolean).join("|");
+  const written = new RegExp(
+    `(?<![\\p{L}\\d])(?:${said})\\s*\\+?\\s*(?:años|anos|years?)(?:\\s+(?:de experiencia|of experience))?`,
+    "iu",
+  ).exec(text);
+  return written?.[0] ?? `${years} años`;
+}
+
 /** How a fact is recognised in an answer: its figures, its names, or most of its longer words. */
 export function answerUses(fact: StatedFact, answer: string): boolean {
   const plain = ` ${normalize(answer)} `;
@@ -104,7 +127,7 @@ export function answerUses(fact: StatedFact, answer: string): boolean {
     case "tech":
       return findTechs(answer).some((tech) => tech.name === fact.text);
     case "years": {
-      const years = Number(/\d+/.exec(fact.text)?.[0]);
+      const years = fact.years ?? Number(/\d+/.exec(fact.text)?.[0]);
       const names = [String(years), NUMBER_NAMES[years], NUMBER_NAMES_EN[years]].filter(Boolean);
       return names.some((name) => new RegExp(`\\b${name}\\s+(?:anos|years)\\b`).test(plain));
     }
