@@ -1,6 +1,8 @@
 import { sql, type Kysely } from "kysely";
 import { describe, expect, it } from "vitest";
 import { hashSecret } from "../src/auth/secrets.js";
+import { interviewJson } from "../src/db/interviewJson.js";
+import { searchTextOf, textBytesOf } from "../src/db/interviewText.js";
 import { migrateToLatest } from "../src/db/migrations.js";
 import { DIALECTS } from "./support/databases.js";
 import { bearer, buildTestApp } from "./support/service.js";
@@ -135,6 +137,66 @@ for (const dialect of DIALECTS) {
           const response = await app.inject({ method: "GET", url: "/interviews", headers: bearer("token-antiguo") });
           expect(response.statusCode).toBe(200);
           expect(response.body).toBe(JSON.stringify(expected));
+        } finally {
+          await app.close();
+        }
+      } finally {
+        await database.destroy();
+      }
+    });
+
+    it("indexes records stored before the search index and keeps their conversation once, still served whole", async () => {
+      const database = await dialect.open();
+      try {
+        // Back to the schema before the index, the conversation kept in its column and the address counters.
+        const db = database.db as unknown as Kysely<any>;
+        await sql`delete from kysely_migration where name >= '0005_search_index'`.execute(db);
+        await db.schema.dropTable("address_usage").execute();
+        await db.schema.alterTable("accounts").dropColumn("address_reserved").execute();
+        await db.schema.alterTable("accounts").dropColumn("created_from").execute();
+        if (dialect.name === "sqlite") await sql`drop table interviews_search`.execute(db);
+        else await sql`drop index interviews_search_text`.execute(db);
+        const accountId = await oldAccount(db, "2024-05-01T09:00:00.000Z");
+        const conversation = [{ type: "answer", text: "Lo HARÍA con el equipo de PAGOS" }];
+        const record = {
+          title: "Líder",
+          context: "Contexto",
+          conversationJson: JSON.stringify(conversation),
+          createdAt: "2024-05-01T10:00:00.000Z",
+          completedAt: "2024-05-01T10:30:00.000Z",
+        };
+        const texts = { title: record.title, context: record.context, conversation };
+        const { id } = await db
+          .insertInto("interviews")
+          .values({
+            account_id: accountId,
+            title: record.title,
+            context: record.context,
+            conversation: record.conversationJson,
+            created_at: record.createdAt,
+            completed_at: record.completedAt,
+            search_text: searchTextOf(texts),
+            text_bytes: textBytesOf(texts),
+          })
+          .returning("id")
+          .executeTakeFirstOrThrow();
+        const listed = interviewJson({ id: id as number, ...record });
+        await db.updateTable("interviews").set({ listed_json: listed }).where("id", "=", id).execute();
+
+        await migrateToLatest(database.db);
+
+        const stored = await db.selectFrom("interviews").select(["conversation"]).executeTakeFirstOrThrow();
+        expect(stored.conversation).toBe("");
+        const app = await buildTestApp({ db: database.db });
+        try {
+          const request = (method: "GET" | "PATCH", url: string, payload?: object) =>
+            app.inject({ method, url, headers: bearer("token-antiguo"), payload });
+          expect((await request("GET", "/interviews?q=haria%20pagos")).body).toBe(`[${listed}]`);
+          expect((await request("GET", `/interviews/${id}/export`)).body).toContain("Lo HARÍA con el equipo de PAGOS");
+          const renamed = await request("PATCH", `/interviews/${id}`, { title: "Jefa" });
+          expect(renamed.json()).toEqual({ ...JSON.parse(listed), title: "Jefa" });
+          expect((await request("GET", "/interviews?q=jefa")).json()).toEqual([renamed.json()]);
+          expect((await request("GET", "/interviews?q=lider")).json()).toEqual([]);
         } finally {
           await app.close();
         }

@@ -2,7 +2,7 @@ import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { INDEXED_TEXT_BYTES } from "../src/db/searchIndex.js";
 import type { App } from "../src/types.js";
-import { DIALECTS, freshDatabase, type TestDatabase } from "./support/databases.js";
+import { DIALECTS, ENGINES, freshDatabase, type TestDatabase } from "./support/databases.js";
 import { storedContent } from "./support/secrets.js";
 import { bearer, buildTestApp, newAccount } from "./support/service.js";
 
@@ -74,9 +74,9 @@ for (const dialect of DIALECTS) {
   });
 }
 
-describe("the SQLite file", () => {
+describe.each(ENGINES)("what the database stores (%s)", (engine) => {
   it("keeps a conversation once and no folded copy of any text, the index only", async () => {
-    const database = await freshDatabase("sqlite", { sqliteFile: true });
+    const database = await freshDatabase(engine, { sqliteFile: true });
     const app = await buildTestApp({ db: database.db });
     try {
       const { token } = await newAccount(app);
@@ -91,12 +91,46 @@ describe("the SQLite file", () => {
       const { id } = created.json() as { id: number };
       const conversation = [{ type: "answer", text: "Lo HARÍA así, con ÉXITO rotundo" }];
       await app.inject({ method: "POST", url: `/interviews/${id}/complete`, headers, payload: { conversation } });
-      await sql`pragma wal_checkpoint(truncate)`.execute(database.db);
-      const bytes = (await storedContent(database)) as Buffer;
-      const count = (text: string) => bytes.toString("latin1").split(Buffer.from(text).toString("latin1")).length - 1;
+      if (engine === "sqlite") await sql`pragma wal_checkpoint(truncate)`.execute(database.db);
+      const stored = await storedContent(database);
+      const haystack = typeof stored === "string" ? Buffer.from(stored) : stored;
+      const count = (text: string) =>
+        haystack.toString("latin1").split(Buffer.from(text).toString("latin1")).length - 1;
       expect([count("nandu agil zorro unico"), count("lo haria asi")]).toEqual([0, 0]);
       // The title in its column and in the list's JSON; the conversation in that JSON alone.
       expect([count(title), count("Lo HARÍA así, con ÉXITO rotundo")]).toEqual([2, 1]);
+    } finally {
+      await app.close();
+      await database.destroy();
+    }
+  });
+});
+
+describe("per-account limits on listing and searching", () => {
+  it("answers 429 with an error past either limit, counting each account on its own", async () => {
+    const database = await freshDatabase("sqlite");
+    const app = await buildTestApp({
+      db: database.db,
+      rateLimits: { listPerAccountPerMinute: 4, searchPerAccountPerMinute: 2 },
+    });
+    try {
+      const [one, two] = [await newAccount(app), await newAccount(app)];
+      const list = (token: string, url: string) => app.inject({ method: "GET", url, headers: bearer(token) });
+      const statuses = async (token: string, urls: string[]) => {
+        const replies = [];
+        for (const url of urls) replies.push(await list(token, url));
+        return replies.map((reply) => reply.statusCode);
+      };
+      expect(await statuses(one.token, ["/interviews?q=a", "/interviews?q=b", "/interviews?q=c"])).toEqual([
+        200, 200, 429,
+      ]);
+      expect(await statuses(one.token, ["/interviews", "/interviews"])).toEqual([200, 429]);
+      const refused = await list(one.token, "/interviews?limit=1");
+      expect(refused.json()).toEqual({
+        error: expect.stringMatching(/^Demasiadas solicitudes seguidas desde esta cuenta/),
+      });
+      expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
+      expect(await statuses(two.token, ["/interviews?q=a", "/interviews"])).toEqual([200, 200]);
     } finally {
       await app.close();
       await database.destroy();

@@ -19,9 +19,6 @@ export function storedInterview(row: ListedColumns): StoredInterview {
     conversationJson: row.conversation,
     createdAt: toIsoString(row.created_at),
     completedAt: row.completed_at === null ? null : toIsoString(row.completed_at),
-    // Rows written before kinds and debriefs existed, as the migrations that rewrite them read them.
-    kind: "interview",
-    debriefJson: null,
   };
 }
 
@@ -38,7 +35,7 @@ export function interviewJson(record: StoredInterview): string {
     `"conversation":${record.conversationJson ?? "null"},"createdAt":${text(record.createdAt)},` +
     `"completedAt":${text(record.completedAt)}` +
     (record.kind === "practice" ? `,"kind":"practice"` : "") +
-    (record.debriefJson === null ? "" : `,"debrief":${record.debriefJson}`) +
+    (record.debriefJson == null ? "" : `,"debrief":${record.debriefJson}`) +
     "}"
   );
 }

@@ -4,7 +4,7 @@ import { engineOf, toIsoString } from "./database.js";
 import { interviewJson, storedFromListed } from "./interviewJson.js";
 import { textBytesOf } from "./interviewText.js";
 import type { Database, QuirvanaDb, RecordKind, StoredInterview } from "./schema.js";
-import { indexRecord, searchTextColumn, unindexRecord } from "./searchIndex.js";
+import { indexRecord, unindexRecord } from "./searchIndex.js";
 
 export interface ConversationEntry {
   /** "candidate" and "feedback" belong to practices only. */
@@ -60,7 +60,6 @@ export async function createInterview(
         title: values.title,
         context: values.context,
         created_at: values.createdAt,
-        search_text: searchTextColumn(tx, record),
         text_bytes: textBytes,
         kind: kind === "practice" ? kind : null,
       })
@@ -186,7 +185,6 @@ export async function completeInterview(
         // Kept in the list's JSON alone; "" marks the record completed.
         conversation: "",
         completed_at: values.completedAt,
-        search_text: searchTextColumn(tx, record),
         text_bytes: textBytes,
         listed_json: interviewJson(stored),
       })
@@ -216,7 +214,6 @@ export async function renameInterview(
       .updateTable("interviews")
       .set({
         title: values.title,
-        search_text: searchTextColumn(tx, record),
         text_bytes: textBytes,
         listed_json: json,
       })

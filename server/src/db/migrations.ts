@@ -158,12 +158,15 @@ const migrations: Record<string, Migration> = {
   "0005_search_index": {
     async up(db: Kysely<any>) {
       if (engineOf(db) === "postgresql") {
+        await createSearchTextFunction(db);
         // pg_trgm ships with PostgreSQL (postgresql-contrib); without it, or without the right to add it, search
         // still works, reading every record of the account, and its statement time-out still bounds it.
         const trigramOps = await trigramOperatorClass(db);
-        if (trigramOps === null) return;
-        await sql`create index if not exists interviews_search_text on interviews
-          using gin (search_text ${sql.raw(trigramOps)})`.execute(db);
+        if (trigramOps !== null) {
+          await sql`create index if not exists interviews_search_text on interviews
+            using gin (quirvana_search_text(listed_json) ${sql.raw(trigramOps)})`.execute(db);
+        }
+        await db.updateTable("interviews").set({ search_text: "" }).execute();
         return;
       }
       // The index replaces the folded texts kept until now. Run again, it starts over.
@@ -194,12 +197,16 @@ const migrations: Record<string, Migration> = {
         // Accounts created before this have no address; only their own limits hold for them.
         if (!(await hasColumn(tx, "accounts", "created_from"))) {
           await tx.schema.alterTable("accounts").addColumn("created_from", "text").execute();
+          await tx.schema
+            .alterTable("accounts")
+            .addColumn("address_reserved", "integer", (c) => c.notNull().defaultTo(0))
+            .execute();
         }
         await tx.schema
           .createTable("address_usage")
           .ifNotExists()
           .addColumn("address_key", "text", (c) => c.primaryKey())
-          .addColumn("stored_bytes", "integer", (c) => c.notNull().defaultTo(0))
+          .addColumn("reserved_bytes", "integer", (c) => c.notNull().defaultTo(0))
           .execute();
         // The list's JSON of a completed record holds its conversation, which need not be kept twice.
         await tx.updateTable("interviews").set({ conversation: "" }).where("conversation", "is not", null).execute();
@@ -207,6 +214,7 @@ const migrations: Record<string, Migration> = {
     },
     async down(db: Kysely<any>) {
       await db.schema.dropTable("address_usage").execute();
+      await db.schema.alterTable("accounts").dropColumn("address_reserved").execute();
       await db.schema.alterTable("accounts").dropColumn("created_from").execute();
     },
   },
@@ -222,6 +230,59 @@ const migrations: Record<string, Migration> = {
     },
   },
 };
+
+/**
+ * PostgreSQL: `quirvana_search_text(listed_json)`, what `searchTextOf` gives for the record the list's JSON
+ * holds, for the index to hold it instead of a column. Folded as `foldForSearch` does: lower case by Unicode's
+ * rules (ICU's, where the server has them), decomposed, without combining marks, the marks being those
+ * JavaScript counts as such.
+ */
+async function createSearchTextFunction(db: Kysely<any>): Promise<void> {
+  const { rows } = await sql<{ schema: string; icu: boolean }>`
+    select current_schema() as schema, exists (select 1 from pg_collation where collname = 'und-x-icu') as icu`.execute(
+    db,
+  );
+  const { schema, icu } = rows[0]!;
+  const fold = `"${schema.replaceAll('"', '""')}".quirvana_fold`;
+  const lower = icu ? `lower(t collate "und-x-icu")` : "lower(t)";
+  await sql
+    .raw(
+      `create or replace function ${fold}(t text) returns text language sql immutable strict parallel safe
+       as $$ select regexp_replace(normalize(${lower}, nfd), '[${combiningMarkRanges()}]+', '', 'g') $$`,
+    )
+    .execute(db);
+  await sql
+    .raw(
+      `create or replace function "${schema.replaceAll('"', '""')}".quirvana_search_text(listed text) returns text
+       language sql immutable strict parallel safe as $$
+         select ${fold}(concat_ws(E'\\n', coalesce(record.j->>'title', ''), record.j->>'context',
+           (select string_agg(entry.value->>'text', E'\\n' order by entry.n)
+            from jsonb_array_elements(case jsonb_typeof(record.j->'conversation')
+              when 'array' then record.j->'conversation' else '[]'::jsonb end) with ordinality as entry(value, n))))
+         -- A record's row is inserted before its JSON, which names its id, is written.
+         from (select case listed when '' then '{}'::jsonb else listed::jsonb end as j) as record $$`,
+    )
+    .execute(db);
+}
+
+/** The code points of Unicode's marks (`\p{M}`), as ranges of a regular expression's bracket. */
+function combiningMarkRanges(): string {
+  const escape = (codePoint: number) => `\\U${codePoint.toString(16).padStart(8, "0")}`;
+  const ranges: string[] = [];
+  let start = -1;
+  for (let codePoint = 0; codePoint <= 0x110000; codePoint++) {
+    const isMark =
+      codePoint < 0x110000 &&
+      (codePoint < 0xd800 || codePoint > 0xdfff) &&
+      /\p{M}/u.test(String.fromCodePoint(codePoint));
+    if (isMark && start < 0) start = codePoint;
+    if (!isMark && start >= 0) {
+      ranges.push(start === codePoint - 1 ? escape(start) : `${escape(start)}-${escape(codePoint - 1)}`);
+      start = -1;
+    }
+  }
+  return ranges.join("");
+}
 
 /** Whether this schema's table has the column: a migration run again finds what it added before. */
 async function hasColumn(db: Kysely<any>, table: string, column: string): Promise<boolean> {

@@ -16,13 +16,16 @@ export interface AccountTable {
   stored_bytes: Generated<number>;
   /** `address_usage` key of the client address that created the account; null for accounts older than it. */
   created_from: ColumnType<string | null, string | null | undefined, never>;
+  /** Bytes of its address's share the account holds: its `stored_bytes` rounded up to a step. */
+  address_reserved: Generated<number>;
 }
 
-/** What the accounts created from one client address store together. */
+/** The share of storage the accounts created from one client address hold together. */
 export interface AddressUsageTable {
   /** A hash of the address (of its /64 for IPv6), not the address itself. */
   address_key: string;
-  stored_bytes: Generated<number>;
+  /** The sum of its accounts' `address_reserved`. */
+  reserved_bytes: Generated<number>;
 }
 
 export interface TokenTable {
@@ -44,11 +47,8 @@ export interface InterviewTable {
   conversation: string | null;
   created_at: Timestamp;
   completed_at: Timestamp | null;
-  /**
-   * PostgreSQL: title, context and conversation texts lower-cased and without accents, under the search's
-   * trigram index. SQLite: "", the index holding them without a copy.
-   */
-  search_text: string;
+  /** Always "": the folded texts search looks through are kept only as its index (see searchIndex.ts). */
+  search_text: Generated<string>;
   /** What this record adds to its account's `stored_bytes`. */
   text_bytes: number;
   /** The record's JSON object exactly as the list shows it, rewritten in the transaction of every change. */
@@ -93,9 +93,10 @@ export interface StoredInterview {
   conversationJson: string | null;
   createdAt: string;
   completedAt: string | null;
-  kind: RecordKind;
-  /** JSON text of the debrief (kept in the list's JSON alone, as the conversation is); null until one is made. */
-  debriefJson: string | null;
+  /** Absent or "interview" for an interview. */
+  kind?: RecordKind;
+  /** JSON text of the debrief (kept in the list's JSON alone, as the conversation is); absent until one is made. */
+  debriefJson?: string | null;
 }
 
 export type RecordKind = "interview" | "practice";

@@ -34,7 +34,9 @@ const QUERY_CANCELED = "57014";
 
 /** One statement under pg_trgm's index, cancelled by the server itself at the time limit. */
 async function postgresSearch(db: QuirvanaDb, accountId: number, options: SearchOptions): Promise<ListPage> {
-  const where = options.words.map((word) => sql`search_text like ${containsPattern(word)} escape '\\'`);
+  const where = options.words.map(
+    (word) => sql`quirvana_search_text(listed_json) like ${containsPattern(word)} escape '\\'`,
+  );
   try {
     return await db.transaction().execute(async (tx) => {
       await sql.raw(`set local statement_timeout = ${SEARCH_TIME_LIMIT_MS}`).execute(tx);

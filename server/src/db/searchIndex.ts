@@ -4,10 +4,10 @@ import { searchTextOf, type InterviewTexts } from "./interviewText.js";
 import type { Database } from "./schema.js";
 
 /**
- * What search looks through is each record's folded texts (`searchTextOf`). SQLite keeps them only as an FTS5
- * trigram index, without a copy of the text: the index names, for each three characters, the records that
- * contain them, and the records it names are then read and checked. PostgreSQL keeps them in `search_text`
- * under a pg_trgm index, which checks them itself.
+ * What search looks through is each record's folded texts (`searchTextOf`), kept only as a trigram index,
+ * without a copy. SQLite's (FTS5) names, for each three characters, the records that contain them, which are
+ * then read and checked. PostgreSQL's (pg_trgm) is on `quirvana_search_text(listed_json)`, a function the
+ * migrations write, and PostgreSQL checks the records itself.
  *
  * The index's row of a record is numbered from the account and the record, so that one account's rows lie
  * together and a search reads nothing of the others'.
@@ -26,11 +26,6 @@ const indexRow = (accountId: number, id: number) => sql`${accountId} * ${ACCOUNT
  */
 export const INDEXED_TEXT_BYTES = 64 * 1024;
 
-/** The value of `search_text` for the record: none where the index holds its texts. */
-export function searchTextColumn(db: Kysely<Database>, record: InterviewTexts): string {
-  return engineOf(db) === "postgresql" ? searchTextOf(record) : "";
-}
-
 /** Indexes the record in place of what was indexed for it before (SQLite; a no-op elsewhere). */
 export async function indexRecord(
   db: Kysely<Database>,
@@ -40,10 +35,11 @@ export async function indexRecord(
   textBytes: number,
 ): Promise<void> {
   if (engineOf(db) === "postgresql") return;
-  await unindexRecord(db, accountId, id);
-  if (textBytes > INDEXED_TEXT_BYTES) return;
+  if (textBytes > INDEXED_TEXT_BYTES) return unindexRecord(db, accountId, id);
   const text = searchTextOf(record);
-  await sql`insert into interviews_search (rowid, body) values (${indexRow(accountId, id)}, ${text})`.execute(db);
+  await sql`insert or replace into interviews_search (rowid, body) values (${indexRow(accountId, id)}, ${text})`.execute(
+    db,
+  );
 }
 
 export async function unindexRecord(db: Kysely<Database>, accountId: number, id: number): Promise<void> {

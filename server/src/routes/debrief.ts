@@ -38,7 +38,12 @@ export function registerDebriefRoute(
         throw new HttpError(409, MESSAGES.notCompletedYet);
       }
       const conversation = JSON.parse(record.conversationJson) as ConversationEntry[];
-      const debrief = makeDebrief({ title: record.title, context: record.context, kind: record.kind, conversation });
+      const debrief = makeDebrief({
+        title: record.title,
+        context: record.context,
+        kind: record.kind ?? "interview",
+        conversation,
+      });
       // Checked again as it is stored: the record may have been deleted meanwhile.
       const stored = await storeDebrief(db, { id, accountId, debriefJson: JSON.stringify(debrief) });
       if (stored === "not-found") throw new HttpError(404, MESSAGES.interviewNotFound);

@@ -23,9 +23,9 @@ export function interviewMarkdown(record: StoredInterview): string {
   ];
   if (conversation.length === 0) lines.push("_Sin conversación guardada._", "");
   for (const entry of conversation) {
-    lines.push(`**${entryLabel(record.kind, entry.type)}:** ${entry.text}`, "");
+    lines.push(`**${entryLabel(record.kind ?? "interview", entry.type)}:** ${entry.text}`, "");
   }
-  lines.push(...debriefLines(record.debriefJson, (text) => text));
+  lines.push(...debriefLines(record.debriefJson ?? null, (text) => text));
   return lines.join("\n");
 }
 

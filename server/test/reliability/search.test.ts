@@ -47,14 +47,18 @@ async function seed(db: QuirvanaDb) {
   return { hoarder, other };
 }
 
-for (const engine of ENGINES) {
-  describe(`a hostile search on an account holding 50 MB (${engine})`, () => {
+// Several workers on one SQLite file each run their own searches' turns.
+const CASES = [...ENGINES.map((engine) => ({ engine, workers: 1 })), { engine: "sqlite" as const, workers: 2 }];
+
+for (const { engine, workers } of CASES) {
+  const name = workers === 1 ? engine : `${engine}, QUIRVANA_WORKERS=${workers}`;
+  describe(`a hostile search on an account holding 50 MB (${name})`, () => {
     it("is given up at its time limit while /health and other accounts are served", { timeout: 180_000 }, async () => {
       const database = await freshDatabase(engine, { sqliteFile: true });
       let service: ChildService | undefined;
       try {
         const { hoarder, other } = await seed(database.db);
-        service = await startChildService({ DATABASE_URL: database.url });
+        service = await startChildService({ DATABASE_URL: database.url, QUIRVANA_WORKERS: String(workers) });
         const url = service.url;
         const get = (path: string, token?: string) => send(url, jsonRequest("GET", path, undefined, token));
 
@@ -102,7 +106,7 @@ for (const engine of ENGINES) {
           // Cancelled by the server, not left running once its request is answered.
           const { rows } = await sql<{ running: number }>`
             select count(*)::int as running from pg_stat_activity
-            where state = 'active' and query like '%search_text like%' and pid <> pg_backend_pid()`.execute(
+            where state = 'active' and query like '%quirvana_search_text(listed_json) like%' and pid <> pg_backend_pid()`.execute(
             database.db,
           );
           expect(rows[0]!.running).toBe(0);
@@ -110,7 +114,7 @@ for (const engine of ENGINES) {
         const statuses = results.map((r) => r.reply.status);
         const count = (status: number) => statuses.filter((s) => s === status).length;
         console.info(
-          `hostile search (${engine}): ${RECORDS} records of 1 MB; 2 × 6 searches at once answered ` +
+          `hostile search (${name}): ${RECORDS} records of 1 MB; 2 × 6 searches at once answered ` +
             `${count(200)}×200, ${count(503)}×503, ${count(429)}×429, slowest ${Math.round(Math.max(...results.map((r) => r.ms)))} ms; ` +
             `/health slowest ${Math.round(worst)} ms over ${healthMs.length} probes; another account's search 200 ×${otherStatuses.length}`,
         );
