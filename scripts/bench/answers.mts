@@ -25,6 +25,8 @@ interface Case {
   uses?: Array<string | string[]>;
   match?: string;
   not?: string;
+  /** "first": written before the answerer; "review": from a review of its answers; "blind": written after tuning, in three rounds. */
+  round: "first" | "review" | "blind";
 }
 interface Generated {
   title: string;
@@ -38,6 +40,12 @@ interface CaseFile {
   cases: Case[];
   generated: Generated[];
 }
+
+const ROUNDS = {
+  first: "1, written before the answerer",
+  review: "2, from a review of its answers",
+  blind: "3, written blind after tuning",
+} as const;
 
 const CHECKS = ["length", "language", "first person", "facts used", "nothing unstated", "kind"] as const;
 type Check = (typeof CHECKS)[number];
@@ -87,7 +95,7 @@ const LANGUAGE_NAMES = new Set(
 );
 
 const CLAIM =
-  /(?:trabaj\w* (?:en|para)|estuve en|worked (?:at|for|in)|work (?:at|for)|working at)\s+((?:\p{Lu}[\p{L}'’.-]*)(?:\s+\p{Lu}[\p{L}'’.-]*)*)/gu;
+  /(?:trabaj\w* (?:en|para)|estuve en|worked (?:at|for|in)|work (?:at|for)|working at)\s+((?:\p{Lu}[\p{L}'’-]*)(?:\s+\p{Lu}[\p{L}'’-]*)*)/gu;
 
 function check(item: Case, context: Context, answer: string): Map<Check, string | null> {
   const candidate = context.parts
@@ -170,6 +178,7 @@ export async function answersRows(log: (line: string) => void): Promise<Row[]> {
   const contexts = new Map(file.contexts.map((c) => [c.id, c]));
   const byKind = new Map<string, [number, number]>();
   const byProfession = new Map<string, [number, number]>();
+  const bySet = new Map<string, [number, number]>();
   const byCheck = new Map<Check, number>(CHECKS.map((c) => [c, 0]));
   const tally = (map: Map<string, [number, number]>, key: string, ok: boolean) => {
     const [passed, total] = map.get(key) ?? [0, 0];
@@ -192,6 +201,7 @@ export async function answersRows(log: (line: string) => void): Promise<Row[]> {
       );
     tally(byKind, item.kind, ok);
     tally(byProfession, context.profession, ok);
+    tally(bySet, ROUNDS[item.round], ok);
   }
   let generatedPassed = 0;
   for (const item of file.generated) {
@@ -209,6 +219,8 @@ export async function answersRows(log: (line: string) => void): Promise<Row[]> {
       met: verdict(passed / total >= 0.9),
     },
   ];
+  for (const [set, [p, t]] of [...bySet].sort())
+    rows.push({ figure: `Answers, round ${set}`, result: share(p, t), goal: "–", met: "–" });
   for (const [kind, [p, t]] of [...byKind].sort())
     rows.push({ figure: `Answers by kind: ${kind}`, result: share(p, t), goal: "–", met: "–" });
   for (const [profession, [p, t]] of [...byProfession].sort())

@@ -52,18 +52,6 @@ export class UnfitAnswer extends Error {
 const GATE_WORDS = 3;
 const SENTENCE_END = /[.!?…](?=\s|$)|\n/gu;
 
-/** The end of the last sentence of `text` that ends after `from` within `limit` words, or undefined. */
-function lastSentenceEnd(text: string, from: number, limit: number): number | undefined {
-  let found: number | undefined;
-  for (const match of text.matchAll(SENTENCE_END)) {
-    const end = (match.index ?? 0) + match[0].length;
-    if (end <= from) continue;
-    if (countWords(text.slice(0, end)) > limit) break;
-    found = end;
-  }
-  return found;
-}
-
 /** `text` up to its `limit`-th word. */
 function firstWords(text: string, limit: number): string {
   const words = text.match(/\s*\S+/g) ?? [];
@@ -76,55 +64,79 @@ function firstWords(text: string, limit: number): string {
   return kept;
 }
 
+/** The length of the first whole sentence of `text`, or -1 while it has none. */
+function firstSentenceEnd(text: string): number {
+  const match = /[.!?…](?=\s)|\n/u.exec(text);
+  return match ? match.index + match[0].length : -1;
+}
+
 /**
  * The model's pieces passed on as they come, with the rules of `fitAnswer` where a stream allows them:
  * the first words are held until they show the answer is no advice (`UnfitAnswer` otherwise, before
- * anything is passed); past about half the target only whole sentences are passed, and the answer stops
- * at the last sentence end within `limit` words (at `limit` words when its first sentence runs past it).
- * Past the limit the source is no longer read.
+ * anything is passed); the first sentence then streams as it comes, and after it only whole sentences are
+ * passed, advice left out, stopping at the last sentence end within `limit` words (at `limit` words when
+ * the first sentence runs past it). Past the limit the source is no longer read.
  */
-export async function* fitPieces(pieces: AsyncIterable<string>, target: number, limit: number): AsyncGenerator<string> {
-  const free = Math.floor(target / 2);
+export async function* fitPieces(pieces: AsyncIterable<string>, limit: number): AsyncGenerator<string> {
+  let all = "";
+  // How much of the model's text has been dealt with, and what of it was passed on.
+  let consumed = 0;
   let passed = "";
   let held: string[] = [];
   let opened = false;
-  const pending = () => held.join("");
-  function* release(upTo?: number): Generator<string> {
-    if (upTo === undefined) yield* held;
-    else if (upTo > passed.length) yield (passed + pending()).slice(passed.length, upTo);
-    passed = upTo === undefined ? passed + pending() : (passed + pending()).slice(0, upTo);
-    held = [];
+  let firstDone = false;
+  function* pass(text: string): Generator<string> {
+    if (text === "") return;
+    passed += text;
+    yield text;
   }
   try {
     for await (const piece of pieces) {
-      held.push(piece);
-      const text = passed + pending();
+      all += piece;
       if (!opened) {
-        if (countWords(text) < GATE_WORDS && text.search(SENTENCE_END) < 0) continue;
-        if (isAdvice(text)) throw new UnfitAnswer();
+        held.push(piece);
+        if (countWords(all) < GATE_WORDS && all.search(SENTENCE_END) < 0) continue;
+        if (isAdvice(all)) throw new UnfitAnswer();
         opened = true;
       }
-      const words = countWords(text);
-      if (words <= free) {
-        yield* release();
-        continue;
+      if (!firstDone) {
+        const end = firstSentenceEnd(all);
+        if (end < 0 && countWords(all) <= limit) {
+          // Each piece of the first sentence on its own, as it came.
+          for (const text of held.length > 0 ? held : [all.slice(consumed)]) yield* pass(text);
+          held = [];
+          consumed = all.length;
+          continue;
+        }
+        held = [];
+        if (end < 0 || countWords(all.slice(0, end)) > limit) {
+          yield* pass(firstWords(all, limit).slice(consumed));
+          return;
+        }
+        yield* pass(all.slice(consumed, end));
+        consumed = end;
+        firstDone = true;
       }
-      const end = lastSentenceEnd(text, passed.length, limit);
-      if (words > limit) {
-        // A sentence already ended: stop there; otherwise the first one runs long and is cut at the limit.
-        const ended = lastSentenceEnd(passed, 0, limit) !== undefined;
-        yield* release(end ?? (ended ? passed.length : firstWords(text, limit).length));
-        return;
+      for (let end = firstSentenceEnd(all.slice(consumed)); end >= 0; end = firstSentenceEnd(all.slice(consumed))) {
+        const sentence = all.slice(consumed, consumed + end);
+        consumed += end;
+        if (isAdvice(sentence)) continue;
+        if (countWords(passed + sentence) > limit) return;
+        yield* pass(sentence);
       }
-      if (end !== undefined) yield* release(end);
+      if (countWords(passed + all.slice(consumed)) > limit) return;
     }
-    const text = passed + pending();
-    if (!opened && (text.trim() === "" || isAdvice(text))) throw new UnfitAnswer();
-    yield* release();
+    if (!opened && (all.trim() === "" || isAdvice(all))) throw new UnfitAnswer();
+    if (!opened) {
+      for (const text of held) yield* pass(text);
+      return;
+    }
+    const rest = all.slice(consumed);
+    if (rest.trim() !== "" && !isAdvice(rest) && countWords(passed + rest) <= limit) yield* pass(rest);
   } catch (error) {
     if (error instanceof UnfitAnswer) throw error;
     // Failing mid-answer: the words held are passed first, so the answer counts as started.
-    if (!opened && held.length > 0 && !isAdvice(pending())) yield* release();
+    if (!opened && held.length > 0 && !isAdvice(all)) for (const text of held) yield* pass(text);
     throw error;
   }
 }

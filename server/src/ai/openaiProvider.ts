@@ -1,7 +1,7 @@
 import OpenAI from "openai";
 import { UnfitAnswer, fitAnswer, fitPieces } from "./answerFit.js";
 import { type AnswerOptions, type AnswerProvider, ProviderError } from "./answerProvider.js";
-import { WORD_TARGETS, lengthOf, maxWords } from "./answerShape.js";
+import { lengthOf, maxWords } from "./answerShape.js";
 import { wordGroups } from "./answerText.js";
 import { ANSWER_LIMITS, shortAnswerTokens } from "./limits.js";
 import { offlineShortAnswer, withBothParts } from "./offline/index.js";
@@ -99,7 +99,7 @@ export class OpenAiProvider implements AnswerProvider {
     );
     try {
       // Sentence by sentence, so that advice or words past the limit never reach the candidate.
-      for await (const piece of fitPieces(pieces, WORD_TARGETS[length], maxWords(length))) yield piece;
+      for await (const piece of fitPieces(pieces, maxWords(length))) yield piece;
     } catch (error) {
       if (!(error instanceof UnfitAnswer)) throw error;
       yield* wordGroups(offlineShortAnswer(contextText, interviewContext, steering));

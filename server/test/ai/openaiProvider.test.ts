@@ -398,11 +398,12 @@ describe("OpenAI-compatible provider: what is done with the model's answer", () 
     expect(await ask(provider())).toBe(offlineShortAnswer(QUESTION, CONTEXT));
   });
 
-  it("drops a sentence of advice after the answer has started", async () => {
+  it.each([
+    ["plain", (p: OpenAiProvider) => p.shortAnswer(QUESTION, CONTEXT)],
+    ["streamed", (p: OpenAiProvider) => streamed(p.streamShortAnswer(QUESTION, CONTEXT))],
+  ] as const)("drops a sentence of advice after the answer has started (%s)", async (_how, ask) => {
     handler = answering(MIXED);
-    expect(await provider().shortAnswer(QUESTION, CONTEXT)).toBe(
-      "No he trabajado directamente con Kafka. Conozco Node.js.",
-    );
+    expect(await ask(provider())).toBe("No he trabajado directamente con Kafka. Conozco Node.js.");
   });
 
   it("cuts a first sentence that runs past the limit at the limit, streamed or not", async () => {

@@ -7,7 +7,7 @@ import type { Tech, TechCategory } from "./techs.js";
 
 /** How answers talk about the work: software, patients, customers, students, guests, a warehouse… */
 export type Family =
-  "software" | "health" | "sales" | "customers" | "teaching" | "hospitality" | "logistics" | "office";
+  "software" | "health" | "sales" | "customers" | "teaching" | "hospitality" | "logistics" | "trades" | "office";
 
 export interface Profession {
   id: string;
@@ -262,7 +262,7 @@ export const PROFESSIONS: readonly Profession[] = [
     id: "people",
     family: "office",
     pattern:
-      /\b(?:recruiter|reclutador|reclutadora|talent acquisition|seleccion de personal|hr manager|hr business partner|people partner|tecnico de recursos humanos|tecnica de recursos humanos|puesto de recursos humanos)\b/,
+      /\b(?:recruiter|reclutador|reclutadora|talent acquisition|seleccion de personal|tecnica de seleccion|tecnico de seleccion|procesos de seleccion|reclutamiento|recruitment|hr manager|hr business partner|people partner|tecnico de recursos humanos|tecnica de recursos humanos|puesto de recursos humanos)\b/,
     areaEs: "recursos humanos",
     areaEn: "human resources",
     positionEn: "HR specialist",
@@ -361,6 +361,24 @@ export const PROFESSIONS: readonly Profession[] = [
       "trabajo a turnos",
     ],
     focus: "seguridad, precisión en los pedidos, ritmo de trabajo, turnos y trabajo en equipo",
+  },
+  {
+    id: "trades",
+    family: "trades",
+    pattern:
+      /\b(?:electricista|electrician|fontanero|fontanera|plumber|mecanico|mecanica|mechanic|tecnico de mantenimiento|tecnica de mantenimiento|maintenance technician|soldador|soldadora|welder|carpintero|carpintera|carpenter|albanil|instalador|instaladora|operario de mantenimiento)\b/,
+    areaEs: "mantenimiento e instalaciones",
+    areaEn: "maintenance and installations",
+    positionEn: "maintenance technician",
+    technical: false,
+    skills: [
+      "prevención de riesgos laborales",
+      "diagnóstico de averías",
+      "mantenimiento preventivo",
+      "normativa",
+      "trabajo a turnos",
+    ],
+    focus: "seguridad, diagnóstico de averías, mantenimiento preventivo, normativa y trabajo en equipo",
   },
   {
     id: "retail",

@@ -5,7 +5,7 @@
  */
 import { type Language, detectLanguage, wordLanguage } from "./language.js";
 import { splitContext } from "./parts.js";
-import { type Profession, type Seniority, detectProfession, detectSeniority } from "./professions.js";
+import { type Family, type Profession, type Seniority, detectProfession, detectSeniority } from "./professions.js";
 import { type Tech, findTechs, normalize } from "./techs.js";
 
 /** A sentence or clause kept word for word, with the language its words are in. */
@@ -33,7 +33,10 @@ export interface CandidateFacts {
   language: Language;
   /** How the candidate names their job, in their words: "enfermera", "desarrolladora backend". */
   headline?: string;
+  /** The field the candidate names for themselves (their first line, or several software technologies). */
   profession?: Profession;
+  /** How answers should talk about their work, read from anywhere in their part: a client's sector may mislead it. */
+  family?: Family;
   /** The stated total; a total written as such wins over years tied to one role. */
   years?: number;
   employers: Employer[];
@@ -157,7 +160,7 @@ export function detectSalary(text: string): string | undefined {
 
 // A figure that measures a result: a percentage, a multiplier, a count of something.
 const FIGURE =
-  /(?:\d+(?:[.,]\d+)?\s?%|\b\d+(?:[.,]\d+)?\s?x\b|\bx\s?\d+\b|\b\d+(?:[.,]\d+)*\s?(?:k\s|mil\s)?(?:usuarios|users|clientes|customers|millones|million|ms|segundos|seconds|horas|hours|personas|people|pedidos|orders|transacciones|transactions|pacientes|patients|alumnos|students|huespedes|huéspedes|guests|lineas|líneas|lines|camas|beds|tiendas|stores|ventas|sales)(?!\p{L}))/iu;
+  /(?:\d+(?:[.,]\d+)?\s?%|\b\d+(?:[.,]\d+)?\s?x\b|\bx\s?\d+\b|\b\d+(?:[.,]\d+)*\s?(?:k\s|mil\s)?(?:usuarios|users|clientes|customers|millones|million|ms|segundos|seconds|horas|hours|personas|people|pedidos|orders|transacciones|transactions|pacientes|patients|alumnos|students|huespedes|huéspedes|guests|lineas|líneas|lines|camas|beds|tiendas|stores|ventas|sales|dias|días|days|semanas|weeks|sociedades|companies|tickets|llamadas|calls|entregas|deliveries|envios|envíos|shipments|contrataciones|hires|visitas|visits)(?!\p{L}))/iu;
 
 const sentencesOf = (text: string) =>
   text
@@ -322,7 +325,7 @@ const GOAL =
 const AVAILABILITY =
   /(?:disponibilidad|incorporacion|preaviso|available|availability|notice period|notice|start date|puedo empezar|puedo incorporarme|i can start)\b/;
 const LICENCE =
-  /\b(?:carnet|carne|permiso) de (?:conducir|carretillero|carretilla|manipulador de alimentos)(?: [abcde]\d?\b)?|\bcarnet de carretillero y de conducir(?: [abcde]\b)?|\bcoche propio\b|\bvehiculo propio\b|\bdriving licen[cs]e\b|\bforklift licen[cs]e\b|\bown car\b/g;
+  /\bcarnet (?:de conducir )?[a-e](?: ?\+ ?e)?(?![a-z])|\bcap(?: en vigor)?\b|\badr\b|\b(?:carnet|carne|permiso) de (?:conducir|carretillero|carretilla|manipulador de alimentos)(?: [abcde]\d?\b)?|\bcarnet de carretillero y de conducir(?: [abcde]\b)?|\bcoche propio\b|\bvehiculo propio\b|\bdriving licen[cs]e\b|\bforklift licen[cs]e\b|\bown car\b/g;
 
 function firstPersonGoal(sentence: string): boolean {
   return GOAL.test(normalize(sentence));
@@ -330,16 +333,15 @@ function firstPersonGoal(sentence: string): boolean {
 
 /** How the candidate names their job: the start of their first line, without "Soy" and the years. */
 function readHeadline(sentences: string[]): string | undefined {
-  for (const sentence of sentences.slice(0, 3)) {
+  // "Ana García, desarrolladora frontend con 6 años": a name may come first.
+  for (const sentence of sentences.slice(0, 3).flatMap((s) => s.split(/,\s*/).slice(0, 2))) {
     const bare = sentence
       .replace(/^(?:soy|yo soy|i am|i'm|im)\s+(?:an?\s+|un\s+|una\s+)?/iu, "")
       .split(/\s+(?:con|with)\s+\d|\s+(?:en|at|para|for|durante|desde)\s+|,|\.|;|:|\s+-\s+|\s+\(/u)[0]
       .trim();
     const words = bare.split(/\s+/);
     if (words.length > 0 && words.length <= 7 && detectProfession(normalize(bare), []) !== undefined) {
-      return /^\p{Lu}\p{Ll}/u.test(bare) && !/^\p{Lu}{2}/u.test(bare)
-        ? bare.charAt(0).toLowerCase() + bare.slice(1)
-        : bare;
+      return /^\p{Lu}\p{Ll}+(?:\s|$)/u.test(bare) ? bare.charAt(0).toLowerCase() + bare.slice(1) : bare;
     }
   }
   return undefined;
@@ -392,9 +394,12 @@ export function readCandidate(text: string): CandidateFacts {
     language,
     headline,
     profession:
+      (headline ? detectProfession(normalize(headline), []) : undefined) ?? professionOfTechs(findTechs(text)),
+    family: (
       (headline ? detectProfession(normalize(headline), []) : undefined) ??
       detectProfession(plain, []) ??
-      professionOfTechs(findTechs(text)),
+      professionOfTechs(findTechs(text))
+    )?.family,
     years: detectYears(text),
     employers,
     studies: readStudies(sentences),

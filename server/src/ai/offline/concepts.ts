@@ -13,6 +13,139 @@ export interface Concept {
 
 export const CONCEPTS: readonly Concept[] = [
   {
+    id: "sqlInjection",
+    pattern: /\b(?:inyeccion sql|inyeccion de sql|sql injection|inyecciones sql)\b/,
+    es: [
+      "Una inyección SQL es cuando un atacante mete código SQL en un dato de entrada y la aplicación lo ejecuta como parte de la consulta.",
+      "Se evita con consultas parametrizadas, nunca concatenando la entrada del usuario en el SQL.",
+    ],
+    en: [
+      "SQL injection is when an attacker slips SQL code into an input and the application runs it as part of its query.",
+      "It is prevented with parameterised queries, never by concatenating user input into the SQL.",
+    ],
+  },
+  {
+    id: "xss",
+    pattern: /\b(?:xss|cross site scripting)\b/,
+    es: [
+      "XSS es cuando una página muestra contenido de un usuario sin escaparlo y un atacante consigue ejecutar su JavaScript en el navegador de otros.",
+      "Se evita escapando siempre la salida, validando la entrada y con una política de seguridad de contenido.",
+    ],
+    en: [
+      "XSS is when a page shows user content without escaping it and an attacker gets their JavaScript to run in other people's browsers.",
+      "It is prevented by always escaping output, validating input and using a content security policy.",
+    ],
+  },
+  {
+    id: "oop",
+    pattern:
+      /\b(?:programacion orientada a objetos|orientacion a objetos|object oriented programming|oop|poo|polimorfismo|polymorphism|herencia|inheritance|encapsulamiento|encapsulacion|encapsulation)\b/,
+    es: [
+      "La programación orientada a objetos organiza el código en objetos que juntan datos y comportamiento, con encapsulación, herencia y polimorfismo.",
+      "El polimorfismo permite tratar objetos distintos a través de la misma interfaz; yo prefiero la composición a las herencias profundas.",
+    ],
+    en: [
+      "Object-oriented programming organises code into objects that combine data and behaviour, with encapsulation, inheritance and polymorphism.",
+      "Polymorphism lets different objects be used through the same interface; I prefer composition to deep inheritance.",
+    ],
+  },
+  {
+    id: "keys",
+    pattern: /\b(?:clave primaria|clave foranea|claves foraneas|primary key|foreign key|foreign keys)\b/,
+    es: [
+      "La clave primaria identifica de forma única cada fila de una tabla, y una clave foránea es una columna que apunta a la clave primaria de otra tabla.",
+      "Con ellas la base de datos garantiza la integridad de las relaciones.",
+    ],
+    en: [
+      "A primary key uniquely identifies each row of a table, and a foreign key is a column that points to another table's primary key.",
+      "Together they let the database guarantee the integrity of the relationships.",
+    ],
+  },
+  {
+    id: "normalization",
+    pattern: /\b(?:normalizacion|normalizar una base de datos|formas normales|normalization|normal forms)\b/,
+    es: [
+      "Normalizar una base de datos es organizar las tablas para que cada dato esté en un solo sitio, sin repeticiones, siguiendo las formas normales.",
+      "Evita incoherencias al actualizar; a veces se desnormaliza a propósito para leer más rápido.",
+    ],
+    en: [
+      "Normalising a database means organising the tables so that each fact lives in one place, without repetition, following the normal forms.",
+      "It avoids inconsistencies on updates; sometimes one denormalises on purpose for faster reads.",
+    ],
+  },
+  {
+    id: "virtualDom",
+    pattern: /\b(?:virtual dom|dom virtual)\b/,
+    es: [
+      "El virtual DOM es una copia en memoria de la interfaz: React calcula qué ha cambiado entre dos versiones y solo toca esas partes del DOM real.",
+      "Así las actualizaciones son más baratas y el código describe cómo debe verse la interfaz, no cómo cambiarla.",
+    ],
+    en: [
+      "The virtual DOM is an in-memory copy of the interface: React works out what changed between two versions and only touches those parts of the real DOM.",
+      "That makes updates cheaper, and the code describes what the interface should look like rather than how to change it.",
+    ],
+  },
+  {
+    id: "hooks",
+    pattern: /\b(?:hooks?|use effect|useeffect|use state|usestate|ganchos de react)\b/,
+    es: [
+      "Los hooks son funciones de React, como useState y useEffect, que dan estado y efectos a los componentes funcionales.",
+      "useEffect ejecuta código después del renderizado cuando cambian sus dependencias, por ejemplo para pedir datos o suscribirse a algo.",
+    ],
+    en: [
+      "Hooks are React functions, such as useState and useEffect, that give function components state and side effects.",
+      "useEffect runs code after rendering when its dependencies change, for example to fetch data or subscribe to something.",
+    ],
+  },
+  {
+    id: "loadBalancer",
+    pattern: /\b(?:balanceador de carga|balanceo de carga|load balancer|load balancing)\b/,
+    es: [
+      "Un balanceador de carga reparte las peticiones entre varias instancias de un servicio y deja de enviar a las que fallan.",
+      "Permite escalar horizontalmente y actualizar sin cortar el servicio.",
+    ],
+    en: [
+      "A load balancer spreads requests across several instances of a service and stops sending to the ones that fail.",
+      "It allows horizontal scaling and updates without downtime.",
+    ],
+  },
+  {
+    id: "idempotency",
+    pattern: /\b(?:idempotencia|idempotente|idempotency|idempotent)\b/,
+    es: [
+      "Una operación es idempotente si repetirla da el mismo resultado que hacerla una vez, como un PUT o un DELETE en HTTP.",
+      "Es clave para poder reintentar peticiones sin duplicar efectos, por ejemplo un cobro.",
+    ],
+    en: [
+      "An operation is idempotent if repeating it has the same result as doing it once, like a PUT or a DELETE in HTTP.",
+      "It is key to retrying requests safely without doubling their effects, such as a payment.",
+    ],
+  },
+  {
+    id: "agile",
+    pattern: /\b(?:scrum|agile|metodologias? agiles?|kanban|sprints?)\b/,
+    es: [
+      "Scrum es una forma ágil de trabajar en ciclos cortos, los sprints, con un objetivo, una revisión al final y una retrospectiva para mejorar.",
+      "Kanban, en cambio, trabaja en flujo continuo limitando las tareas en curso.",
+    ],
+    en: [
+      "Scrum is an agile way of working in short cycles, sprints, each with a goal, a review at the end and a retrospective to improve.",
+      "Kanban instead works as a continuous flow, limiting the work in progress.",
+    ],
+  },
+  {
+    id: "https",
+    pattern: /\b(?:https|tls|ssl)\b/,
+    es: [
+      "HTTPS es HTTP cifrado con TLS: el servidor presenta un certificado, cliente y servidor acuerdan claves y, a partir de ahí, todo viaja cifrado.",
+      "Así nadie en medio puede leer ni alterar lo que se envía, y el cliente sabe que habla con el servidor correcto.",
+    ],
+    en: [
+      "HTTPS is HTTP encrypted with TLS: the server presents a certificate, client and server agree on keys, and from then on everything travels encrypted.",
+      "That way nobody in between can read or change what is sent, and the client knows it is talking to the right server.",
+    ],
+  },
+  {
     id: "deadlock",
     pattern: /\b(?:deadlocks?|dead lock|interbloqueos?|bloqueo mutuo|abrazo mortal)\b/,
     es: [

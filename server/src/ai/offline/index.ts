@@ -72,6 +72,9 @@ const WRITERS: Record<Exclude<QuestionKind, "nonQuestion">, (s: Scene) => Draft>
   learning: work.learning,
   feedback: work.feedback,
   remote: work.remote,
+  metrics: work.metrics,
+  leadership: work.leadership,
+  testing: work.testing,
   generic: situations.generic,
   concept: technical.concept,
   techExperience: technical.techExperience,
@@ -118,11 +121,15 @@ function compose(draft: Draft, steering: AnswerSteering, background: () => strin
   const filling = () => (words < target * 0.75 ? background() : []);
   for (const sentence of [...rest, ...filling()]) {
     if (words >= target * 0.9) break;
-    if (kept.includes(sentence)) continue;
+    if (kept.some((said) => saysAlready(said, sentence))) continue;
+    // "Ahora trabajo en SEUR." gives way to the candidate's own "Trabajo en SEUR desde 2020: …".
+    const shorter = kept.findIndex((said, i) => i > 0 && saysAlready(sentence, said));
     const count = countWords(sentence);
-    if (words + count > limit) continue;
+    const freed = shorter >= 0 ? countWords(kept[shorter]!) : 0;
+    if (words - freed + count > limit) continue;
+    if (shorter >= 0) kept.splice(shorter, 1);
     kept.push(sentence);
-    words += count;
+    words += count - freed;
   }
   const text = kept.map((sentence, i) => (i > 0 ? thereFor(sentence, kept[i - 1]!) : sentence)).join(" ");
   return words > limit ? cutWords(text, limit) : text;
@@ -134,6 +141,14 @@ function thereFor(sentence: string, previous: string): string {
   if (!named || !previous.includes(named[1]!)) return sentence;
   const rest = sentence.slice(named[0].length);
   return sentence.startsWith("En ") ? `Allí ${rest}` : `There ${rest}`;
+}
+
+/** Whether `said` already holds what `sentence` says: "Ahora trabajo en SEUR." in "Trabajo en SEUR desde 2020…". */
+function saysAlready(said: string, sentence: string): boolean {
+  const core = plain(sentence)
+    .replace(/^(?:ahora|now|i currently|currently)\s+/, "")
+    .trim();
+  return core !== "" && plain(said).includes(core);
 }
 
 /** Only for a first sentence longer than the whole limit: its first words, closed as a sentence. */

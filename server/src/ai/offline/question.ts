@@ -45,6 +45,9 @@ export type QuestionKind =
   | "learning"
   | "feedback"
   | "remote"
+  | "metrics"
+  | "leadership"
+  | "testing"
   | "conflict"
   | "failure"
   | "pressure"
@@ -79,11 +82,13 @@ const KIND_PATTERNS: ReadonlyArray<readonly [QuestionKind, RegExp]> = [
   ["travel", /\b(?:viajar|viajes|desplazarte|desplazamientos|travel|travelling|traveling)\b/],
   [
     "licence",
-    /\b(?:carnet|carne de|permiso de conducir|licencia de|driving licen[cs]e|drivers licen[cs]e|forklift licen[cs]e|do you drive|coche propio|vehiculo propio)\b/,
+    /\b(?:carnet|carne de|permiso de conducir|licencia de|(?:tienes|tiene|dispones de|do you have|have you got) (?:el |la |the |an? )?(?:cap|adr)|driving licen[cs]e|drivers licen[cs]e|forklift licen[cs]e|do you drive|coche propio|vehiculo propio)\b/,
   ],
+  // "How many orders do you pick per shift?": a figure of theirs, whatever else it names.
+  ["generic", /^(?:how many|how much|cuantos|cuantas|cuanto|cuanta)\b(?! (?:years|anos))/],
   [
     "schedule",
-    /\b(?:turnos?|de noche|noches|nocturno|fines de semana|fin de semana|festivos|horario|horaria|jornada|guardias|shifts?|night shifts?|weekends?|nights|working hours|schedule|rota)\b/,
+    /\b(?:turnos?|de noche|noches|nocturno|fines de semana|fin de semana|festivos|horario|horaria|jornada|guardias|shifts?|night shifts?|weekends?|nights|working hours|schedule|rota|on call|de guardia)\b/,
   ],
   [
     "languages",
@@ -95,11 +100,11 @@ const KIND_PATTERNS: ReadonlyArray<readonly [QuestionKind, RegExp]> = [
   ],
   [
     "weaknesses",
-    /\b(?:debilidad|debilidades|punto debil|puntos debiles|mayor defecto|defecto|defectos|areas? de mejora|que (?:mejorarias|cambiarias) de ti|weakness|weaknesses|areas? (?:of|for) improvement|what would you improve about yourself)\b/,
+    /\b(?:debilidad|debilidades|punto debil|puntos debiles|mayor defecto|defecto|defectos|areas? de mejora|que (?:mejorarias|cambiarias) de ti|tienes que mejorar|te gustaria mejorar|(?:like|need) to improve|could improve|weakness|weaknesses|areas? (?:of|for) improvement|what would you improve about yourself)\b/,
   ],
   [
     "strengths",
-    /\b(?:fortaleza|fortalezas|punto fuerte|puntos fuertes|virtud|virtudes|cualidades|por que (?:deberiamos|tendriamos que|te deberiamos) (?:contratarte|elegirte)|que (?:nos )?(?:aportarias|puedes aportar|te diferencia|te hace diferente)|strength|strengths|why should we (?:hire|choose) you|what makes you (?:unique|different|a good fit|the right)|what (?:can|would) you bring|best qualities)\b/,
+    /\b(?:fortaleza|fortalezas|punto fuerte|puntos fuertes|virtud|virtudes|cualidades|por que (?:deberiamos|tendriamos que|te deberiamos) (?:contratarte|elegirte)|que (?:nos )?(?:aportarias|puedes aportar|te diferencia|te hace diferente)|strength|strengths|why should we (?:hire|choose) you|what makes you (?:unique|different|a good fit|the right)|buen candidato|buena candidata|good candidate|right candidate|right person|colleagues say about you|que dirian (?:tus|de ti)|what (?:can|would) you bring|best qualities)\b/,
   ],
   [
     "salesTarget",
@@ -115,7 +120,7 @@ const KIND_PATTERNS: ReadonlyArray<readonly [QuestionKind, RegExp]> = [
   ],
   [
     "motivation",
-    /\b(?:por que (?:quieres|te gustaria|deseas) (?:trabajar|unirte|formar parte|este|el|ese|esta|ser|entrar)|por que (?:te interesa|has elegido|elegiste|nos elegiste|te postulaste|te presentaste|aplicaste|esta empresa|nuestra empresa|este puesto|este trabajo)|que te (?:motiva|atrae|interesa)|motivacion|que sabes de (?:nosotros|nuestra empresa|la empresa|esta empresa)|why do you want (?:to (?:work|join|be)|this)|why (?:this|our) (?:company|role|position|job|team)|why are you interested|what (?:motivates|attracts|interests) you|motivation|why did you apply|why did you (?:choose|become|go into)|what made you (?:choose|become|want)|what do you know about (?:us|our company|the company))\b/,
+    /\b(?:por que (?:quieres|te gustaria|deseas) (?:trabajar|unirte|formar parte|este|el|ese|esta|ser|entrar)|por que (?:te interesa|has elegido|elegiste|nos elegiste|te postulaste|te presentaste|aplicaste|esta empresa|nuestra empresa|este puesto|este trabajo)|que te (?:motiva|atrae|interesa)|te motiva|te atrae|te hizo (?:elegir|escoger|venir)|elegir esta empresa|elegirnos|why us|motivacion|que sabes de (?:nosotros|nuestra empresa|la empresa|esta empresa)|why do you want (?:to (?:work|join|be)|this)|why (?:this|our) (?:company|role|position|job|team)|why are you interested|what (?:motivates|attracts|interests) you|motivation|why did you apply|why are you applying|why have you applied|te has presentado|has aplicado|te has apuntado|why did you (?:choose|become|go into)|what made you (?:choose|become|want)|what do you know about (?:us|our company|the company))\b/,
   ],
   [
     "clinical",
@@ -152,11 +157,11 @@ const KIND_PATTERNS: ReadonlyArray<readonly [QuestionKind, RegExp]> = [
   ],
   [
     "safety",
-    /\b(?:mal colocad\w*|peligro|peligroso|seguridad|normas de seguridad|prevencion de riesgos|riesgos laborales|epi|epis|accidente|safety|accident|hazard)\b/,
+    /\b(?:mal colocad\w*|peligro|peligros\w*|seguridad|normas de seguridad|prevencion de riesgos|riesgos laborales|epi|epis|accidente|safety|accident|hazard)\b/,
   ],
   [
     "medication",
-    /\b(?:orden medica|una orden|prescripcion|pauta|medicacion|medicamentos?|dosis|medication|prescription|doses?|drug error)\b/,
+    /\b(?:orden medica|una orden|prescripcion|pauta|medicacion|medicamentos?|dosis|receta|sin receta|antibiotic\w*|medication|prescription|doses?|drug error)\b/,
   ],
   [
     "incident",
@@ -186,6 +191,18 @@ const KIND_PATTERNS: ReadonlyArray<readonly [QuestionKind, RegExp]> = [
     /\b(?:aprender algo (?:nuevo|rapido)|aprendiste|aprendes (?:algo|rapido)|te mantienes al dia|mantenerte al dia|formacion continua|(?:keep|stay|keeping|staying) up to date|learn something new|learn(?:ed|t)? (?:something )?(?:quickly|fast)|how do you learn)\b/,
   ],
   [
+    "testing",
+    /\b(?:como pruebas|como testeas|pruebas tu codigo|testeas tu codigo|calidad del codigo|calidad de tu codigo|how do you test|test your code|testing strategy|estrategia de pruebas|code quality|quality of your code)\b/,
+  ],
+  [
+    "leadership",
+    /\b(?:liderar|liderazgo|lideraste|dirigir un equipo|gestionar (?:un|el) equipo|coordinar (?:un|el) equipo|jefe de equipo|jefa de equipo|a tu cargo|lead (?:a|the) team|leadership|led a team|supervis\w*|managed (?:a|people)|manage (?:a|people))\b/,
+  ],
+  [
+    "metrics",
+    /\b(?:mides|medir el exito|metricas|kpis?|indicadores|how do you measure|measure (?:the )?success|metrics)\b/,
+  ],
+  [
     "remote",
     /\b(?:remoto|teletrabajo|en la oficina|presencial|hibrido|remote|from the office|in the office|hybrid|on site|onsite)\b/,
   ],
@@ -199,15 +216,15 @@ const KIND_PATTERNS: ReadonlyArray<readonly [QuestionKind, RegExp]> = [
   ],
   [
     "pressure",
-    /\b(?:presion|estres|estresante|priorizas|priorizar|prioridades|muchos pacientes|muchas tareas|a la vez|prioriti[sz]e|priorities|several patients|many patients|at the same time|plazos? (?:ajustados?|cortos?)|mucha gente|mucho trabajo|picos de trabajo|pressure|stress|stressful|tight deadlines?|busy (?:period|day|shift))\b/,
+    /\b(?:presion|estres|estresante|priorizas|priorizar|prioridades|muchos pacientes|muchas tareas|a la vez|prioriti[sz]e|priorities|several patients|many patients|at the same time|plazos? (?:muy )?(?:ajustados?|cortos?)|mucha gente|mucho trabajo|picos de trabajo|pressure|stress|stressful|tight deadlines?|busy (?:period|day|shift))\b/,
   ],
   [
     "teamwork",
-    /\b(?:trabajo en equipo|trabajar en equipo|trabajas en equipo|en equipo|colaboras|colaboracion|con los medicos|con tus companeros|teamwork|team work|work(?:ing)? (?:in|on|with) (?:a )?teams?|team player|collaborat\w*|with (?:the )?doctors)\b/,
+    /\b(?:trabajo en equipo|trabajar en equipo|trabajas en equipo|en equipo|te llevas con|relacion con (?:tus|los) companeros|get along with|colaboras|colaboracion|con los medicos|con tus companeros|teamwork|team work|work(?:ing)? (?:in|on|with) (?:a )?teams?|team player|collaborat\w*|with (?:the )?doctors)\b/,
   ],
   [
     "presentation",
-    /\b(?:(?:hablame|hablanos|cuentame|cuentanos|dime) (?:un poco |algo |un poquito )?(?:mas )?(?:de|sobre|acerca de) ti|(?:hablame|cuentame|cuentanos|dime) algo (?:de|sobre) ti|presentate|presentarte|presentandote|presentandose|te presentes|presentacion|quien eres|describete|tu perfil|tu trayectoria|a que te dedicas|tell (?:me|us) (?:a (?:little|bit)(?: bit)? |something |more )?(?:more )?about yourself|introduce yourself|who are you|walk (?:me|us) through your (?:resume|cv|background|career|experience)|describe yourself|your background)\b/,
+    /\b(?:(?:hablame|hablanos|cuentame|cuentanos|dime) (?:un poco |algo |un poquito )?(?:mas )?(?:de|sobre|acerca de) ti|(?:hablame|cuentame|cuentanos|dime) algo (?:de|sobre) ti|presentate|presentarte|presentandote|presentandose|te presentes|te presentaras|presentarse|overview of your (?:career|background|experience)|summary of your (?:career|background|experience)|presentacion|quien eres|describete|tu perfil|tu trayectoria|a que te dedicas|tell (?:me|us) (?:a (?:little|bit)(?: bit)? |something |more )?(?:more )?about yourself|introduce yourself|who are you|walk (?:me|us) through your (?:resume|cv|background|career|experience)|describe yourself|your background)\b/,
   ],
   [
     "studies",
@@ -219,7 +236,7 @@ const KIND_PATTERNS: ReadonlyArray<readonly [QuestionKind, RegExp]> = [
   ],
   [
     "concept",
-    /\b(?:que (?:es|son)|en que consiste|para que sirve|para que se usa|explica|explicame|explicanos|define|diferencias? (?:hay )?entre|se diferencian|vs|versus|como funciona|como funcionan|what (?:is|are)|whats|explain|differences? between|what does|how does|how do .* work)\b/,
+    /\b(?:que (?:es|son)|en que consiste|para que sirve|para que se usa|explica|explicame|explicanos|define|diferencias? (?:hay )?entre|se diferencian|elegir entre|elegirias|escogerias|choose between|which would you (?:choose|pick)|vs|versus|como funciona|como funcionan|what (?:is|are)|whats|explain|differences? between|what does|how does|how do .* work)\b/,
   ],
   [
     "techExperience",
@@ -233,7 +250,7 @@ const KIND_PATTERNS: ReadonlyArray<readonly [QuestionKind, RegExp]> = [
 
 // Words that open a question or a prompt, as a recognizer writes them (accents may be missing).
 const STRONG_CUES =
-  /\b(?:cuentame|cuentanos|hablame|hablanos|explicame|explicanos|describeme|describe|dime|presentate|vendeme|convenceme|imagina|supon|sell me|imagine|suppose|la pregunta es|mi pregunta es|tell me|tell us|walk me through|walk us through|explain|what|how|why|do you|did you|have you|are you|can you|could you|would you|will you|is there)\b/g;
+  /\b(?:give me|dame|cuentanos|hablame|hablanos|explicame|explicanos|describeme|describe|dime|presentate|vendeme|convenceme|imagina|supon|sell me|imagine|suppose|la pregunta es|mi pregunta es|tell me|tell us|walk me through|walk us through|explain|what|how|why|do you|did you|have you|are you|can you|could you|would you|will you|is there)\b/g;
 const ACCENTED_CUES =
   /(?<!\p{L})(?:por qué|qué|cómo|cuál|cuáles|cuándo|dónde|cuánto|cuántos|cuántas|quién)(?!\p{L})/giu;
 const WEAK_CUES =
@@ -311,10 +328,19 @@ function isFiller(text: string): boolean {
   return text.split(" ").every((word) => word === "" || FILLERS.has(word));
 }
 
-function asksSomething(question: string): boolean {
+const CANDIDATE_TALK = /\b(?:yo|creo que|me parece|pienso que|i think|i guess|i believe|in my opinion)\b/;
+
+/** A question mark, or a word that only opens a question: "cuéntame", "qué", "what", "do you". */
+function asksPlainly(question: string): boolean {
   STRONG_CUES.lastIndex = 0;
-  const plain = normalize(question);
-  return /[?¿]/.test(question) || STRONG_CUES.test(plain) || WEAK_CUES.test(plain);
+  ACCENTED_CUES.lastIndex = 0;
+  return /[?¿]/.test(question) || STRONG_CUES.test(normalize(question)) || ACCENTED_CUES.test(question);
+}
+
+/** Asks plainly, or has a weaker opening word ("has", "tienes", "que") among its first words. */
+function asksSomething(question: string): boolean {
+  const opening = normalize(question).split(" ").slice(0, 4).join(" ");
+  return asksPlainly(question) || WEAK_CUES.test(opening);
 }
 
 /** Reads the transcript: the last question, its language and kind, the technologies it names. */
@@ -339,7 +365,12 @@ export function readQuestion(contextText: string): HeardQuestion {
     if (!pattern.test(text)) continue;
     if (candidate === "concept" && !concept && techs.every((tech) => tech[language] === undefined)) {
       // "¿Qué es lo que más te motiva?" is no concept; "¿qué es un deadlock?" with an unknown term still is.
-      if (!/^(?:que es (?:un|una|el|la)|what is (?:a|an|the)|explain|explica|explicame) \w+/.test(text)) continue;
+      if (
+        !/^(?:que es (?:un|una|el|la)|what is (?:a|an|the)|explain|explica|explicame|como funciona|how does \w+ work)\b/.test(
+          text,
+        )
+      )
+        continue;
     }
     if (
       candidate === "techExperience" &&
@@ -367,5 +398,7 @@ export function readQuestion(contextText: string): HeardQuestion {
   if (kind === "generic" && techs.length > 0) kind = "techExperience";
   // No kind, no question mark, no word that opens a question: a statement or an acknowledgement.
   if (kind === "generic" && !asksSomething(question)) kind = "nonQuestion";
+  // "Bueno, yo creo que eso es todo sobre mi experiencia": the candidate's own words, no question.
+  if (!asksPlainly(question) && CANDIDATE_TALK.test(normalize(question))) kind = "nonQuestion";
   return { ...base, kind, concept: kind === "concept" ? concept : undefined };
 }

@@ -53,7 +53,7 @@ export function scene(question: HeardQuestion, candidate: CandidateFacts, role: 
     question,
     candidate,
     role,
-    family: profession?.family ?? "office",
+    family: candidate.family ?? profession?.family ?? "office",
     area: candidate.profession
       ? language === "es"
         ? candidate.profession.areaEs

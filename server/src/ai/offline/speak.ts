@@ -4,7 +4,7 @@
  */
 import type { Achievement, CandidateFacts, Employer, RoleFacts, Statement } from "../context/index.js";
 import type { Language } from "../context/language.js";
-import { normalize } from "../context/techs.js";
+import { findTechs, normalize } from "../context/techs.js";
 
 export const list: Record<Language, (items: readonly string[]) => string> = {
   es: (items) =>
@@ -52,8 +52,12 @@ function duties(employer: Employer, language: Language, achievements: readonly s
   const parts = what
     .split(/;/)
     .map((part) => part.trim())
+    // A result told as something done is said as an achievement; a bare figure stays with the duties.
     .filter(
-      (part) => part !== "" && !/\d+(?:[.,]\d+)?\s?%/.test(part) && !achievements.includes(part.replace(/[.]+$/, "")),
+      (part) =>
+        part !== "" &&
+        !/\d+(?:[.,]\d+)?\s?%/.test(part) &&
+        !(achievements.includes(part.replace(/[.]+$/, "")) && told(part)),
     );
   return parts.length > 0 ? lowerFirst(parts.join(", ")) : undefined;
 }
@@ -81,17 +85,27 @@ export function employment(
 }
 
 const SPANISH_FIRST_PERSON_VERB =
-  /^(?:reduje|consegui|conseguí|logre|logré|lidere|lideré|aumente|aumenté|supere|superé|gestione|gestioné|forme|formé|dirigi|dirigí|implante|implanté|cree|creé|mejore|mejoré|abri|abrí|cerre|cerré|vendi|vendí|organice|organicé|atendi|atendí|puse|hice|disene|diseñé|desarrolle|desarrollé|migre|migré|automatice|automaticé|coordine|coordiné|bajé|baje|recorte|recorté|duplique|dupliqué|triplique|tripliqué|monte|monté|lance|lancé|llevaba|gestionaba|atendía|atendia|coordinaba|dirigía|dirigia|preparaba|organizaba|cerraba|vendía|vendia|atiendo|gestiono|llevo|coordino|preparo|dirijo)(?!\p{L})/iu;
+  /^(?:reduje|consegui|conseguí|logre|logré|lidere|lideré|aumente|aumenté|supere|superé|gestione|gestioné|forme|formé|dirigi|dirigí|implante|implanté|cree|creé|mejore|mejoré|abri|abrí|cerre|cerré|vendi|vendí|organice|organicé|atendi|atendí|puse|hice|disene|diseñé|desarrolle|desarrollé|migre|migré|automatice|automaticé|coordine|coordiné|bajé|baje|recorte|recorté|duplique|dupliqué|triplique|tripliqué|monte|monté|lance|lancé|llevaba|gestionaba|atendía|atendia|coordinaba|dirigía|dirigia|preparaba|organizaba|cerraba|vendía|vendia|atiendo|gestiono|llevo|coordino|preparo|dirijo|trabajo|trabajé|trabaje|hago|realizo|realicé|realice)(?!\p{L})/iu;
 const ENGLISH_PAST_VERB =
   /^(?:\w+ed|cut|led|built|grew|won|ran|sold|made|closed|brought|set|took|wrote|taught|kept|drove|spent|saved|hit|beat|launched|shipped)\b/i;
+
+/** Whether a clause tells something the candidate did: "reduje…", "built…", not "cartera de 120 clientes". */
+function told(text: string): boolean {
+  return SPANISH_FIRST_PERSON_VERB.test(text) || ENGLISH_PAST_VERB.test(text) || /^\p{L}+é(?!\p{L})/u.test(text);
+}
 
 /** An achievement as a sentence the candidate says: "En Datanexo reduje la latencia de la API un 40 %." */
 export function achievement(item: Achievement, language: Language, employerNamed: boolean): string | undefined {
   if (item.language !== language) return undefined;
-  const text = item.text.trim();
-  const where = item.employer && !employerNamed ? item.employer : undefined;
+  // "en Agencia Lumbre gestioné…": the employer is said by the sentence itself.
+  const named = item.employer
+    ? new RegExp(`^(?:en|at|in|para|for)\\s+${item.employer.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}\\s*,?\\s*`, "iu")
+    : undefined;
+  const text = named ? item.text.trim().replace(named, "") : item.text.trim();
+  const where = item.employer && !employerNamed && !text.includes(item.employer) ? item.employer : undefined;
   if (language === "es") {
-    if (SPANISH_FIRST_PERSON_VERB.test(text)) return sentence(`${where ? `En ${where} ` : ""}${lowerFirst(text)}`);
+    if (SPANISH_FIRST_PERSON_VERB.test(text) || /^\p{L}+é(?!\p{L})/u.test(text))
+      return sentence(`${where ? `En ${where} ` : ""}${lowerFirst(text)}`);
     if (/^(?:el|la|los|las|mi|mis)\b/iu.test(text)) return sentence(text);
     // A bare figure of an employer's line is already said with that employer.
     if (item.employer) return undefined;
@@ -106,7 +120,7 @@ export function achievement(item: Achievement, language: Language, employerNamed
 /** "Reduje…" → "reduje…"; a name written in capitals ("Key Account Manager", "GraphQL") stays as it is. */
 function lowerFirst(text: string): string {
   const [first = "", ...rest] = text.split(/\s+/);
-  const named = rest.some((word) => /^\p{Lu}\p{Ll}/u.test(word));
+  const named = rest.some((word) => /^\p{Lu}\p{Ll}/u.test(word)) || findTechs(first).length > 0;
   return /^\p{Lu}\p{Ll}+$/u.test(first) && !named ? text.charAt(0).toLowerCase() + text.slice(1) : text;
 }
 
@@ -163,6 +177,11 @@ export function languageName(written: string, language: Language): string {
 /** "el puesto de enfermera de UCI en Hospital Quirón" / "the charge nurse role at Northgate Hospital". */
 export function position(role: RoleFacts, language: Language): string {
   const company = role.company;
+  // "Year 6 teacher": a figure only the role states is not said, even as its name.
+  if (role.position && /\d/.test(role.position))
+    return language === "es"
+      ? `este puesto${company ? ` en ${company}` : ""}`
+      : `this role${company ? ` at ${company}` : ""}`;
   if (language === "es")
     return `${role.position ? `el puesto de ${lowerFirst(role.position)}` : "este puesto"}${company ? ` en ${company}` : ""}`;
   const named = role.position ? `the ${role.position} role` : "this role";

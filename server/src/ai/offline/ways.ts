@@ -44,6 +44,11 @@ const STRENGTH: ByFamily = {
   },
 };
 
+STRENGTH.trades = {
+  es: "Trabajo con seguridad y método: diagnostico bien antes de tocar nada y dejo cada trabajo revisado.",
+  en: "I work safely and methodically: I diagnose properly before touching anything and check every job before I leave it.",
+};
+
 const IMPROVING: ByFamily = {
   software: {
     es: "Pido revisión de mi código y opinión a mis compañeros, y trabajo en lo que me señalan.",
@@ -148,6 +153,10 @@ const TEAMWORK_MORE: Said = {
 };
 
 const APPROACH: ByFamily = {
+  trades: {
+    es: "Lo primero para mí es la seguridad: aislar la zona o cortar la corriente, y después diagnosticar la causa antes de reparar.",
+    en: "My first step is safety: isolate the area or cut the power, then find the cause before repairing anything.",
+  },
   software: {
     es: "Lo haría por partes: primero entender bien el problema y sus riesgos, después una solución sencilla que pueda probar y mejorar.",
     en: "I would go step by step: first understand the problem and its risks, then a simple solution I can test and improve.",

@@ -157,7 +157,6 @@ export function relocation(s: Scene): Draft {
       "Es algo que me plantearía; me gustaría conocer las condiciones del traslado para poder confirmarlo.",
       "It is something I would consider; I would like to know the conditions of the move before confirming.",
     ),
-    facts: [s.goals()[0]],
     more: [
       t(
         "Lo valoraría según el puesto y el momento, y si encaja con lo que busco, no sería un problema para mí.",
@@ -189,8 +188,22 @@ export function travel(s: Scene): Draft {
 
 export function licence(s: Scene): Draft {
   const { candidate, question, t } = s;
-  const asked = /\b(?:carnet|carne|permiso|licencia|licen[cs]e)\s+(?:de\s+)?(\w+)/.exec(question.text)?.[1];
-  const held = candidate.licences.filter((l) => !asked || normalize(l).includes(asked.slice(0, 5)));
+  // Every word asked must be in the licence held: "carnet C" is no "carnet C+E".
+  const asked = (
+    /\b(?:carnet|carne|permiso|licencia|licen[cs]e)\s+(?:de\s+)?(.+)$/.exec(question.text)?.[1] ??
+    /\b(adr|cap)\b/.exec(question.text)?.[1]
+  )
+    ?.split(" ")
+    .filter((word) => word !== "el" && word !== "la");
+  const held = candidate.licences.filter(
+    (l) =>
+      !asked ||
+      asked.every((word) =>
+        normalize(l)
+          .split(" ")
+          .some((w) => (word.length <= 2 ? w === word : w.startsWith(word.slice(0, 5)))),
+      ),
+  );
   if (held.length > 0)
     return {
       lead: t(`Sí, tengo ${list.es(held)}.`, `Yes, I have ${list.en(held)}.`),

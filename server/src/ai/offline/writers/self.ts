@@ -30,18 +30,30 @@ export function presentation(s: Scene): Draft {
   };
 }
 
+/** Whether a sentence shares a word of five letters or more with the question. */
+function sharesTopic(question: string, sentence: string): boolean {
+  const plain = normalize(sentence);
+  return question
+    .split(" ")
+    .filter(
+      (word) => word.length >= 5 && !["experience", "experiencia", "tienes", "worked", "trabajado"].includes(word),
+    )
+    .some((word) => plain.includes(word.slice(0, 5)));
+}
+
 export function experience(s: Scene): Draft {
   const { candidate, question, t } = s;
   const employers = s.employers();
   // "¿Tienes experiencia en gran distribución?": a field the candidate's part never names is not claimed.
-  const asked =
-    (/\b(?:trabajado|manejado|usado|llevado|experiencia|experience|worked|used|handled)\b(?:\s+(?:tienes|tiene|have|do you have|you have))?\s+(?:en|con|de|in|with|as|como)\s+(.+)$/.exec(
+  const named =
+    /\b(?:trabajado|manejado|usado|llevado|experiencia|experience|worked|used|handled)\b(?:\s+(?:tienes|tiene|have|do you have|you have))?\s+(en|con|de|in|with|as|como)\s+(.+)$/.exec(
       question.text,
-    ) ??
-      /\b(?:manejado|usado|llevado|utilizado|handled|used|driven|operated)\s+(.+)$/.exec(question.text))?.[1]?.replace(
-      /^(?:el|la|los|las|un|una|the|a|an|tu|your)\s+/,
-      "",
     );
+  const loose = named
+    ? undefined
+    : /\b(?:manejado|usado|llevado|utilizado|handled|used|driven|operated)\s+(.+)$/.exec(question.text);
+  const preposition = named?.[1] ?? "con";
+  const asked = (named?.[2] ?? loose?.[1])?.replace(/^(?:el|la|los|las|un|una|the|a|an|tu|your)\s+/, "");
   const stems = (asked ?? "")
     .split(" ")
     .filter((word) => word.length >= 3)
@@ -53,14 +65,24 @@ export function experience(s: Scene): Draft {
   // The words as heard: "gran distribución", "UCI".
   const field = unstated ? question.heard.split(/\s+/).slice(-asked.split(" ").length).join(" ") : "";
   const lead = unstated
-    ? t(`En ${field} no he trabajado directamente.`, `I have not worked directly in ${field}.`)
+    ? t(
+        `${{ con: "Con", como: "Como" }[preposition] ?? "En"} ${field} no he trabajado directamente.`,
+        `I have not worked directly ${{ with: "with", con: "with", as: "as" }[preposition] ?? "in"} ${field}.`,
+      )
     : (identity(candidate, s.language, s.area) ?? employers[0] ?? ways.strength(s.family)[s.language]);
   const me = identity(candidate, s.language, s.area);
   const closest =
     unstated && me ? t(`Mi experiencia más cercana: ${me.charAt(0).toLowerCase()}${me.slice(1)}`, me) : undefined;
   return {
     lead,
-    facts: [closest, ...employers.filter((e) => e !== lead), ...s.achievements().slice(0, 2), studies(s)],
+    facts: [
+      closest,
+      // What the candidate wrote on the topic: "I want to move into accessibility".
+      ...[...s.goals(), ...s.achievements()].filter((sentence) => sharesTopic(question.text, sentence)).slice(0, 1),
+      ...employers.filter((e) => e !== lead),
+      ...s.achievements().slice(0, 2),
+      studies(s),
+    ],
     more: [ways.strength(s.family)[s.language]],
   };
 }
@@ -121,15 +143,34 @@ export function strengthsAndWeaknesses(s: Scene): Draft {
   return { lead: strong.lead, facts: [strong.facts?.[0], weak.lead, ...(weak.facts ?? [])], more: strong.more };
 }
 
+/** A sentence carried on after a colon: "En Datanexo reduje…" reads "en Datanexo reduje…"; names keep their capital. */
+function continued(sentence: string): string {
+  const [first = ""] = sentence.split(/\s/);
+  const plain =
+    /^(?:En|At|In|El|La|Los|Las|Un|Una|Mi|Mis|The|A|An|My|Un dato|One)$/.test(first) ||
+    /^\p{Lu}\p{Ll}+(?:é|í|e|ed)$/u.test(first);
+  return plain && first !== "I" ? sentence.charAt(0).toLowerCase() + sentence.slice(1) : sentence;
+}
+
 export function achievementAnswer(s: Scene): Draft {
   const [best, ...rest] = s.achievements();
-  if (best) return { lead: best, facts: [s.employers()[0], ...rest], more: [ways.strength(s.family)[s.language]] };
+  if (best)
+    return {
+      lead: s.t(`Mi mayor logro: ${continued(best)}`, `My biggest achievement: ${continued(best)}`),
+      facts: [s.employers()[0], ...rest],
+      more: [ways.strength(s.family)[s.language]],
+    };
+  // A figure written with an employer's duties ("unas 40 contrataciones al mes") is said with that employer.
+  const [first, ...others] = s.employers();
+  const withFigure = s.candidate.achievements.some((a) => a.employer !== undefined) ? first : undefined;
   return {
-    lead: s.t(
-      "Más que una cifra, lo que más valoro de mi trayectoria es lo que he aprendido en cada sitio.",
-      "More than a figure, what I value most in my career is what I learned in each place.",
-    ),
-    facts: [identity(s.candidate, s.language, s.area), ...s.employers().slice(0, 2)],
+    lead:
+      withFigure ??
+      s.t(
+        "Más que una cifra, lo que más valoro de mi trayectoria es lo que he aprendido en cada sitio.",
+        "More than a figure, what I value most in my career is what I learned in each place.",
+      ),
+    facts: [identity(s.candidate, s.language, s.area), ...(withFigure ? others : s.employers()).slice(0, 2)],
     more: [ways.strength(s.family)[s.language]],
   };
 }

@@ -222,13 +222,13 @@ export const safety = (s: Scene) =>
   situation(
     s,
     [
-      "Para mí la seguridad va primero: se lo recuerdo al compañero en el momento, con respeto.",
-      "For me safety comes first: I remind my colleague on the spot, respectfully.",
+      "Para mí la seguridad va primero: paro, compruebo que nadie corre peligro y aviso al responsable.",
+      "For me safety comes first: I stop, check nobody is in danger and tell the supervisor.",
     ],
     [
       [
-        "Si se repite o hay riesgo para alguien, lo comunico al responsable.",
-        "If it happens again or someone is at risk, I report it to the supervisor.",
+        "Si es un compañero quien se salta las normas, se lo recuerdo en el momento, con respeto, y si se repite lo comunico.",
+        "If a colleague is skipping the rules, I remind them on the spot, respectfully, and report it if it happens again.",
       ],
     ],
   );

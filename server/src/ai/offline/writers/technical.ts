@@ -69,7 +69,11 @@ export function concept(s: Scene): Draft {
 function asUnderstood(explanation: string, s: Scene): string {
   const [first = ""] = explanation.split(/\s/);
   // "GraphQL", "REST" or "Docker" keep their capital; "Un", "The" do not.
-  const plainWord = (/^\p{Lu}\p{Ll}+$/u.test(first) || first === "A") && findTechs(first).length === 0;
+  // Only an article or a plain word loses its capital: "Un deadlock", "The event loop"; "Scrum", "REST" keep it.
+  const plainWord =
+    /^(?:Un|Una|El|La|Los|Las|Lo|A|An|The|Escalar|Normalizar|Scaling|Normalising|Hooks|Object-oriented|Dependency)$/.test(
+      first,
+    ) && findTechs(first).length === 0;
   const body = plainWord ? explanation.charAt(0).toLowerCase() + explanation.slice(1) : explanation;
   return s.t(`Tal como yo lo entiendo, ${body}`, `As I understand it, ${body}`);
 }

@@ -12,8 +12,8 @@ export const medication = (s: Scene) =>
   situation(
     s,
     [
-      "Para mí la seguridad del paciente va primero: si una pauta me parece un error, no la administro sin comprobarla y consultarla con el médico.",
-      "For me patient safety comes first: if a prescription looks wrong, I do not give it before checking it and asking the doctor.",
+      "Para mí la seguridad del paciente va primero: no administro ni dispenso nada que me parezca un error o sin la receta que exige, y lo consulto con el médico.",
+      "For me patient safety comes first: I do not give or dispense anything that looks wrong or lacks the prescription it needs, and I check with the doctor.",
     ],
     [
       [
@@ -176,6 +176,66 @@ export function learning(s: Scene): Draft {
         "And I set aside some time each week to keep up with my field.",
       ),
     ],
+  };
+}
+
+export const metrics = (s: Scene) =>
+  situation(
+    s,
+    [
+      "Antes de empezar defino qué objetivo tiene y con qué indicador lo voy a medir, para no juzgarlo después a ojo.",
+      "Before starting I define the goal and the metric I will measure it by, so that I do not judge it by eye afterwards.",
+    ],
+    [
+      [
+        "Después sigo los datos durante la campaña y ajusto lo que no funciona.",
+        "Then I follow the data during the campaign and adjust what is not working.",
+      ],
+    ],
+    false,
+  );
+
+export function testing(s: Scene): Draft {
+  const tools = s.candidate.techs.filter((tech) => tech.category === "testing").map((tech) => tech.name);
+  return {
+    lead: s.t(
+      "Escribo pruebas automáticas para la lógica importante y para cada error que corrijo, y las paso en integración continua.",
+      "I write automated tests for the important logic and for every bug I fix, and run them in continuous integration.",
+    ),
+    facts: [
+      tools.length > 0 ? s.t(`Uso ${list.es(tools)}.`, `I use ${list.en(tools)}.`) : undefined,
+      s.t(
+        "Además reviso el código con el equipo antes de integrarlo.",
+        "I also review code with the team before it is merged.",
+      ),
+    ],
+    more: [ways.strength(s.family)[s.language]],
+  };
+}
+
+/** Leading people: what the candidate states of it, else the step they want, never a team they never had. */
+export function leadership(s: Scene): Draft {
+  const led = s.candidate.statements.find(
+    (st) =>
+      st.language === s.language &&
+      /\b(?:lider\w*|coordin\w*|supervis\w*|a mi cargo|equipo de \d+|led|lead|managed|supervised|team of \d+)\b/i.test(
+        st.text,
+      ),
+  );
+  const [goal] = s.goals();
+  const how = s.t(
+    "Para mí liderar es dar contexto, repartir bien el trabajo, apoyar a cada persona y dar la cara por el equipo.",
+    "For me leading means giving context, sharing the work well, supporting each person and standing up for the team.",
+  );
+  return {
+    lead: led
+      ? `${led.text.replace(/^[-•*\s]+/, "").replace(/[.]+$/, "")}.`
+      : s.t(
+          "Es un paso que me veo con ganas de dar, por cómo trabajo.",
+          "It is a step I feel ready to take, given how I work.",
+        ),
+    facts: [goal, how],
+    more: [ways.teamwork(s.family)[s.language]],
   };
 }
 
