@@ -91,6 +91,7 @@ describe("practice routes, offline", () => {
     ["a teacher", "Profesora de primaria con 8 años en un colegio público; tutora de 25 alumnos.", null],
     ["a waiter", "Camarero con 4 años en un restaurante de 120 comensales.", "Camarero"],
     ["a salesperson", "Comercial de seguros: superé el objetivo anual un 15 %.", null],
+    ["an electrician", "Electricista con 10 años en mantenimiento industrial.", null],
   ])("asks %s nothing about software, and about their own work", async (_who, context, title) => {
     const asked = await questions({ interviewContext: context, title, count: 10 });
     expect(asked).toHaveLength(10);

@@ -36,6 +36,7 @@ describe("reading a practice's context", () => {
     ["Maestra de primaria.", "teaching"],
     ["Cocinero en un restaurante de menú.", "hospitality"],
     ["Mozo de almacén con carnet de carretillero.", "logistics"],
+    ["Electricista con 10 años en mantenimiento industrial.", "maintenance"],
     ["Sin más datos.", "general"],
   ])("reads the field of %j as %s", (context, field) => {
     expect(readPracticeContext(context).field.id).toBe(field);

@@ -6,7 +6,15 @@
 import type { Family, Language, Profession } from "../context/index.js";
 
 export type FieldId =
-  "software" | "healthcare" | "sales" | "teaching" | "hospitality" | "logistics" | "support" | "general";
+  | "software"
+  | "healthcare"
+  | "sales"
+  | "teaching"
+  | "hospitality"
+  | "logistics"
+  | "maintenance"
+  | "support"
+  | "general";
 
 type Texts = Record<Language, string[]>;
 
@@ -21,7 +29,7 @@ export interface Field {
   behavioural: Texts;
 }
 
-const TRADES: readonly Omit<Field, "area">[] = [
+const PROFESSION_FIELDS: readonly Omit<Field, "area">[] = [
   {
     id: "healthcare",
     technical: false,
@@ -137,6 +145,35 @@ const TRADES: readonly Omit<Field, "area">[] = [
     },
   },
 ];
+
+const MAINTENANCE: Omit<Field, "area"> = {
+  id: "maintenance",
+  technical: false,
+  practical: {
+    es: [
+      "¿Cómo localizas una avería cuando no está claro de dónde viene?",
+      "¿Qué medidas de seguridad tomas antes de empezar un trabajo?",
+      "¿Cómo organizas tu jornada cuando tienes varios avisos a la vez?",
+    ],
+    en: [
+      "How do you find a fault when it is not clear where it comes from?",
+      "Which safety measures do you take before you start a job?",
+      "How do you organise your day when several call-outs come at once?",
+    ],
+  },
+  behavioural: {
+    es: [
+      "Cuéntame una avería urgente que tuviste que resolver. ¿Qué hiciste y cómo terminó?",
+      "Háblame de una vez en la que un cliente no estaba contento con un trabajo. ¿Qué hiciste?",
+      "Describe un momento en el que tuviste que aprender una técnica o una máquina nueva muy rápido.",
+    ],
+    en: [
+      "Tell me about an urgent fault you had to fix. What did you do, and how did it end?",
+      "Tell me about a time a customer was unhappy with a job. What did you do?",
+      "Describe a time you had to learn a new technique or machine very quickly.",
+    ],
+  },
+};
 
 const SALES: Omit<Field, "area"> = {
   id: "sales",
@@ -258,10 +295,11 @@ const GENERAL_AREA = { es: "este tipo de trabajo", en: "this kind of work" };
 
 const BY_FAMILY: Record<Family, Omit<Field, "area">> = {
   software: SOFTWARE,
-  health: TRADES.find((trade) => trade.id === "healthcare")!,
-  teaching: TRADES.find((trade) => trade.id === "teaching")!,
-  hospitality: TRADES.find((trade) => trade.id === "hospitality")!,
-  logistics: TRADES.find((trade) => trade.id === "logistics")!,
+  health: PROFESSION_FIELDS.find((trade) => trade.id === "healthcare")!,
+  teaching: PROFESSION_FIELDS.find((trade) => trade.id === "teaching")!,
+  hospitality: PROFESSION_FIELDS.find((trade) => trade.id === "hospitality")!,
+  logistics: PROFESSION_FIELDS.find((trade) => trade.id === "logistics")!,
+  trades: MAINTENANCE,
   sales: SALES,
   customers: SUPPORT,
   office: GENERAL,
