@@ -20,10 +20,12 @@ import { registerAccountRoutes } from "./routes/account.js";
 import { registerAiRoutes } from "./routes/ai.js";
 import { registerAuthRoutes } from "./routes/auth.js";
 import { registerConfigRoutes } from "./routes/config.js";
+import { registerDebriefRoute } from "./routes/debrief.js";
 import { documentRoutes, type DocumentRouteOptions } from "./routes/documents.js";
 import { registerHealthRoutes } from "./routes/health.js";
 import { StreamGate } from "./routes/eventStream.js";
 import { registerInterviewRoutes } from "./routes/interviews.js";
+import { registerPracticeRoutes } from "./routes/practice.js";
 import type { App } from "./types.js";
 
 export interface AppOptions {
@@ -137,12 +139,14 @@ export async function buildApp(options: AppOptions): Promise<App> {
     listRateLimit: limit("listPerAccountPerMinute"),
     searchRateLimit: limit("searchPerAccountPerMinute"),
   });
-  registerAiRoutes(app, {
+  const aiLimits = {
     provider,
     rateLimit: limit("aiPerMinute"),
     accountRateLimit: limit("aiPerAccountPerMinute"),
-    streams: new StreamGate(options.maxStreams ?? DEFAULT_MAX_STREAMS),
-  });
+  };
+  registerAiRoutes(app, { ...aiLimits, streams: new StreamGate(options.maxStreams ?? DEFAULT_MAX_STREAMS) });
+  registerPracticeRoutes(app, aiLimits);
+  registerDebriefRoute(app, { db, rateLimit: aiLimits.rateLimit, accountRateLimit: aiLimits.accountRateLimit });
   registerConfigRoutes(app, { supportWhatsApp: options.supportWhatsApp ?? null });
   registerHealthRoutes(app, { db, provider });
   await app.register(documentRoutes, options.documents ?? {});

@@ -24,6 +24,9 @@ export const MESSAGES = {
   interviewNotFound: "No se encontró la entrevista.",
   invalidInterviewId: "El identificador de la entrevista debe ser un número entero positivo.",
   alreadyCompleted: "Esta entrevista ya se completó; no se puede completar otra vez.",
+  practiceEntries:
+    "Solicitud no válida: las entradas de tipo «candidate» y «feedback» solo caben en una práctica (creada con «kind»: «practice»).",
+  notCompletedYet: "Esta entrevista aún no se ha completado: el resumen se hace con su conversación guardada.",
   invalidLimit: "El parámetro «limit» debe ser un número entero del 1 al 100.",
   invalidCursor: "El parámetro «before» no es válido: usa tal cual el enlace «next» de la respuesta anterior.",
   searchTooLong: (max: number) => `El parámetro «q» admite como máximo ${max} caracteres.`,

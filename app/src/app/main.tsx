@@ -15,6 +15,7 @@ import { leaveGuard } from "../platform/leaveGuard";
 import { screenAwake } from "../platform/screenAwake";
 import { openSecretStore } from "../platform/secureStore";
 import { speechRecognizer } from "../platform/speechRecognizer";
+import { speechSynthesizer } from "../platform/speechSynthesizer";
 import { streamingFetch } from "../platform/streamingFetch";
 import { urlOpener } from "../platform/urlOpener";
 import { documentPicker } from "../platform/documentPicker";
@@ -28,6 +29,7 @@ import { TransientMessagesHost } from "../ui/TransientMessages";
 
 const devicePlatform: PlatformFacilities = {
   recognizer: speechRecognizer,
+  speechSynthesizer,
   beep,
   urlOpener,
   documentPicker,

@@ -6,12 +6,14 @@ import type {
   LeaveGuard,
   ScreenAwake,
   SpeechRecognizer,
+  SpeechSynthesizer,
   UrlOpener,
 } from "../platform/types";
 
 /** The platform facilities screens use, given by the root (tests give scripted ones). */
 export interface PlatformFacilities {
   recognizer: SpeechRecognizer;
+  speechSynthesizer: SpeechSynthesizer;
   beep: Beep;
   urlOpener: UrlOpener;
   documentPicker: DocumentPicker;

@@ -3,7 +3,13 @@ import { getPathFromState, getStateFromPath, type LinkingOptions } from "@react-
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { HomeScreen } from "../screens/HomeScreen";
 import { OpeningGuard, OpeningGuardScope } from "../ui/openingGuard";
-import { CreateInterviewScreen, InterviewHistoryScreen, InterviewScreen, SettingsScreen } from "./laterScreens";
+import {
+  CreateInterviewScreen,
+  InterviewHistoryScreen,
+  InterviewScreen,
+  PracticeScreen,
+  SettingsScreen,
+} from "./laterScreens";
 import type { RootStackParamList } from "./types";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -12,20 +18,22 @@ const screens = {
   Home: "",
   CreateInterview: "nueva-entrevista",
   Interview: "entrevista",
+  Practice: "practica",
   InterviewHistory: "historial",
   Settings: "ajustes",
 } as const;
 
 /**
  * In a browser the stack follows the address bar, so the browser's back button is the platform's back
- * action. An interview's context stays out of the address, and a reloaded interview address opens home:
- * an interview cannot be resumed from a link.
+ * action. An interview's context stays out of the address, and a reloaded interview (or practice) address
+ * opens home: neither can be resumed from a link.
  */
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: { initialRouteName: "Home", screens },
   getPathFromState: (state, options) => getPathFromState(state, options).replace(/\?.*$/, ""),
-  getStateFromPath: (path, options) => getStateFromPath(/^\/*entrevista(?:[/?#]|$)/.test(path) ? "/" : path, options),
+  getStateFromPath: (path, options) =>
+    getStateFromPath(/^\/*(?:entrevista|practica)(?:[/?#]|$)/.test(path) ? "/" : path, options),
 };
 
 export function AppNavigator({ initialRouteName = "Home" }: { initialRouteName?: keyof RootStackParamList }) {
@@ -43,6 +51,7 @@ export function AppNavigator({ initialRouteName = "Home" }: { initialRouteName?:
         <Stack.Screen name="Home" component={HomeScreen} />
         <Stack.Screen name="CreateInterview" component={CreateInterviewScreen} />
         <Stack.Screen name="Interview" component={InterviewScreen} />
+        <Stack.Screen name="Practice" component={PracticeScreen} />
         <Stack.Screen name="InterviewHistory" component={InterviewHistoryScreen} />
         <Stack.Screen name="Settings" component={SettingsScreen} />
       </Stack.Navigator>

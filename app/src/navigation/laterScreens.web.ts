@@ -14,4 +14,5 @@ function later<Name extends keyof typeof Screens>(name: Name) {
 export const CreateInterviewScreen = later("CreateInterviewScreen");
 export const InterviewHistoryScreen = later("InterviewHistoryScreen");
 export const InterviewScreen = later("InterviewScreen");
+export const PracticeScreen = later("PracticeScreen");
 export const SettingsScreen = later("SettingsScreen");

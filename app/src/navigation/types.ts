@@ -4,6 +4,7 @@ export type RootStackParamList = {
   Home: undefined;
   CreateInterview: undefined;
   Interview: { interviewContext: string; title: string | null };
+  Practice: { interviewContext: string; title: string | null };
   InterviewHistory: undefined;
   Settings: undefined;
 };

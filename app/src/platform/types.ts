@@ -45,3 +45,10 @@ export interface LaunchScreen {
   keep(): void;
   hide(): void;
 }
+
+/** Reads a text aloud. `speak` settles once the reading is over: finished, stopped or failed alike. */
+export interface SpeechSynthesizer {
+  /** `language` is a BCP-47 tag such as "es-ES"; empty for the platform's own. */
+  speak(text: string, language: string): Promise<void>;
+  stop(): void;
+}

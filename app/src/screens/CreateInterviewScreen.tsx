@@ -15,6 +15,7 @@ import { useShownRef } from "../ui/useShownRef";
 import { useSingleFlight } from "../ui/useSingleFlight";
 import { AttachDocumentButton } from "./createInterview/AttachDocumentButton";
 import { GenerateContextButton } from "./createInterview/GenerateContextButton";
+import { PracticeButton } from "./createInterview/PracticeButton";
 import { ReplaceContextDialog, type ContextChoice } from "./createInterview/ReplaceContextDialog";
 import { useDocumentAttachments } from "./createInterview/useDocumentAttachments";
 
@@ -93,6 +94,15 @@ export function CreateInterviewScreen({ navigation }: ScreenProps<"CreateIntervi
 
   const startInterview = useSingleFlight(_startInterview);
 
+  // Pushed, not replacing this screen: after practising, the candidate comes back here to start.
+  const startPractice = useSingleFlight(() => {
+    const practiceTitle = trimWhiteSpace(title);
+    navigation.navigate("Practice", {
+      interviewContext: trimWhiteSpace(context),
+      title: practiceTitle ? practiceTitle : null,
+    });
+  });
+
   return (
     <View role="main" style={styles.screen}>
       <ScreenHeader title="Nueva entrevista" onBack={() => navigation.goBack()} />
@@ -166,6 +176,7 @@ export function CreateInterviewScreen({ navigation }: ScreenProps<"CreateIntervi
         >
           Iniciar entrevista
         </Button>
+        <PracticeButton onPress={startPractice} />
       </ScrollView>
       <ReplaceContextDialog visible={isAskingToReplace} onChoose={_onReplaceChoice} />
     </View>

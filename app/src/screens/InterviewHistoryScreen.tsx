@@ -51,6 +51,7 @@ export function InterviewHistoryScreen({ navigation }: ScreenProps<"InterviewHis
   const _showConversationDialog = (item: InterviewHistoryItem) => setDialog({ kind: "conversation", item });
   const _showInterviewDetailsDialog = (item: InterviewHistoryItem) => setDialog({ kind: "details", item });
   const closeDialog = () => setDialog(null);
+  const debriefActions = { make: (id: number) => backendApi.makeDebrief(id), onMade: history.replaceItem };
 
   async function _rename(id: number, title: string): Promise<void> {
     setIsRenaming(true);
@@ -209,8 +210,12 @@ export function InterviewHistoryScreen({ navigation }: ScreenProps<"InterviewHis
         onOpen={(entry) => setDialog({ kind: "conversation", item: shownPending(entry) })}
       />
       {body()}
-      {dialog?.kind === "conversation" ? <ConversationDialog item={dialog.item} onDismiss={closeDialog} /> : null}
-      {dialog?.kind === "details" ? <InterviewDetailsDialog item={dialog.item} onDismiss={closeDialog} /> : null}
+      {dialog?.kind === "conversation" ? (
+        <ConversationDialog item={dialog.item} onDismiss={closeDialog} debrief={debriefActions} />
+      ) : null}
+      {dialog?.kind === "details" ? (
+        <InterviewDetailsDialog item={dialog.item} onDismiss={closeDialog} debrief={debriefActions} />
+      ) : null}
       {dialog?.kind === "rename" ? (
         <RenameDialog
           item={dialog.item}

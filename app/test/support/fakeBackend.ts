@@ -8,6 +8,7 @@ import type {
   InterviewPage,
 } from "../../src/services/api/records";
 import type { ChatEntry } from "../../src/services/chatEntry";
+import type { Debrief, PracticeFeedback, PracticeQuestion, RecordKind } from "../../src/services/practiceTypes";
 import { DeliveryQueue } from "../../src/services/deliveryQueue";
 import { SettingsService } from "../../src/services/settingsService";
 import { deferred, type Deferred } from "./deferred";
@@ -31,6 +32,9 @@ export type AppBackendApi = Pick<
   | "exportInterview"
   | "getSupportWhatsAppNumber"
   | "getUserId"
+  | "getPracticeQuestions"
+  | "getPracticeFeedback"
+  | "makeDebrief"
 >;
 
 /**
@@ -46,7 +50,9 @@ export class FakeBackend implements AppBackendApi {
   readonly deltaListeners: Array<(text: string) => void> = [];
   readonly contexts: Deferred<string>[] = [];
 
-  readonly createInterview = jest.fn((_context: string, _title?: string | null) => this.creation.promise);
+  readonly createInterview = jest.fn(
+    (_context: string, _title?: string | null, _kind?: RecordKind) => this.creation.promise,
+  );
   /** Answers 200: the record has the conversation. */
   readonly deliverCompletion = jest.fn(async (_id: number, _conversation: readonly ChatEntry[]) => 200);
   /** The optional members of the i-th short-answer request. */
@@ -70,6 +76,17 @@ export class FakeBackend implements AppBackendApi {
   readonly exportInterview = jest.fn((_id: number) => held(this.exports));
   readonly getSupportWhatsAppNumber = jest.fn(async (): Promise<string | null> => null);
   readonly getUserId = jest.fn(async (): Promise<string | null> => null);
+
+  readonly questionLists: Deferred<PracticeQuestion[]>[] = [];
+  readonly getPracticeQuestions = jest.fn((_context: string, _title: string | null, _language?: string) =>
+    held(this.questionLists),
+  );
+  readonly feedbacks: Deferred<PracticeFeedback>[] = [];
+  readonly getPracticeFeedback = jest.fn((_question: string, _answer: string, _context: string, _language?: string) =>
+    held(this.feedbacks),
+  );
+  readonly debriefs: Deferred<Debrief>[] = [];
+  readonly makeDebrief = jest.fn((_id: number) => held(this.debriefs));
 
   asService(): BackendApiService {
     return asClient(this);

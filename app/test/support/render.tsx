@@ -25,6 +25,7 @@ export function quietPlatform(overrides: Partial<PlatformFacilities> = {}): Plat
       listen: async () => {},
       stop: async () => {},
     },
+    speechSynthesizer: { speak: async () => {}, stop: () => {} },
     beep: { play: async () => {} },
     urlOpener: { open: async () => true },
     documentPicker: { pick: async () => [] },

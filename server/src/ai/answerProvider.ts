@@ -1,4 +1,5 @@
 import type { AnswerSteering } from "./answerShape.js";
+import type { ChatPrompt } from "./prompts.js";
 
 /** Lets the caller stop a request it no longer needs, e.g. when the client went away. */
 export interface AnswerOptions {
@@ -26,6 +27,11 @@ export interface AnswerProvider {
   streamShortAnswer?(contextText: string, interviewContext: string, options?: AnswerOptions): AsyncIterable<string>;
   /** An interview context text written from an interview title and, when given, a CV or job offer's text. */
   generateContext(title: string, documentText?: string, options?: AnswerOptions): Promise<string>;
+  /**
+   * Whatever the prompt asks of the model, up to `maxTokens`; absent for the offline answerer, whose
+   * callers write their texts themselves.
+   */
+  complete?(prompt: ChatPrompt, maxTokens: number, options?: AnswerOptions): Promise<string>;
 }
 
 /** A provider failure with the status and the Spanish text the route answers with. */

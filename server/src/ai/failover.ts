@@ -1,5 +1,6 @@
 import type { AnswerOptions, AnswerProvider } from "./answerProvider.js";
 import { shortAnswerPieces } from "./answerText.js";
+import type { ChatPrompt } from "./prompts.js";
 
 /**
  * The primary provider, and the fallback whenever the primary fails before its first word (refused
@@ -24,6 +25,13 @@ export class FailoverProvider implements AnswerProvider {
 
   generateContext(title: string, documentText?: string, options: AnswerOptions = {}): Promise<string> {
     return this.either((provider) => provider.generateContext(title, documentText, options), options);
+  }
+
+  complete(prompt: ChatPrompt, maxTokens: number, options: AnswerOptions = {}): Promise<string> {
+    return this.either((provider) => {
+      if (!provider.complete) throw new Error(`the ${provider.name} provider writes no free text`);
+      return provider.complete(prompt, maxTokens, options);
+    }, options);
   }
 
   async *streamShortAnswer(contextText: string, interviewContext: string, options: AnswerOptions = {}) {

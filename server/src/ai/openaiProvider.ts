@@ -131,7 +131,7 @@ export class OpenAiProvider implements AnswerProvider {
     };
   }
 
-  private async complete(prompt: ChatPrompt, maxTokens: number, options: AnswerOptions): Promise<string> {
+  async complete(prompt: ChatPrompt, maxTokens: number, options: AnswerOptions = {}): Promise<string> {
     const deadline = this.deadline(options);
     let content: unknown;
     try {

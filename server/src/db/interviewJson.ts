@@ -26,13 +26,17 @@ const text = JSON.stringify;
 
 /**
  * A record as the list shows it, written around the stored conversation text instead of parsing and
- * serialising it again: the same bytes `JSON.stringify` would give for the parsed record.
+ * serialising it again: the same bytes `JSON.stringify` would give for the parsed record. `kind` and
+ * `debrief` appear only when there is something to say, so an interview reads as it did before them.
  */
 export function interviewJson(record: StoredInterview): string {
   return (
     `{"id":${record.id},"title":${text(record.title)},"context":${text(record.context)},` +
     `"conversation":${record.conversationJson ?? "null"},"createdAt":${text(record.createdAt)},` +
-    `"completedAt":${text(record.completedAt)}}`
+    `"completedAt":${text(record.completedAt)}` +
+    (record.kind === "practice" ? `,"kind":"practice"` : "") +
+    (record.debriefJson == null ? "" : `,"debrief":${record.debriefJson}`) +
+    "}"
   );
 }
 
@@ -41,9 +45,13 @@ export interface ListedRecord {
   id: number;
   title: string | null;
   context: string;
-  conversation: { type: "question" | "answer"; text: string }[] | null;
+  conversation: { type: "question" | "answer" | "candidate" | "feedback"; text: string }[] | null;
   createdAt: string;
   completedAt: string | null;
+  /** Present only for a practice. */
+  kind?: "practice";
+  /** Present only once one is made. */
+  debrief?: unknown;
 }
 
 /**
@@ -52,6 +60,14 @@ export interface ListedRecord {
  */
 export function storedFromListed(json: string): { record: ListedRecord; stored: StoredInterview } {
   const record = JSON.parse(json) as ListedRecord;
-  const { conversation, ...rest } = record;
-  return { record, stored: { ...rest, conversationJson: conversation === null ? null : text(conversation) } };
+  const { conversation, kind, debrief, ...rest } = record;
+  return {
+    record,
+    stored: {
+      ...rest,
+      conversationJson: conversation === null ? null : text(conversation),
+      kind: kind === "practice" ? "practice" : "interview",
+      debriefJson: debrief === undefined ? null : text(debrief),
+    },
+  };
 }

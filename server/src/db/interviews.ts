@@ -3,13 +3,16 @@ import { charge, type AccountLimits } from "./accountQuota.js";
 import { engineOf, toIsoString } from "./database.js";
 import { interviewJson, storedFromListed } from "./interviewJson.js";
 import { textBytesOf } from "./interviewText.js";
-import type { Database, QuirvanaDb, StoredInterview } from "./schema.js";
+import type { Database, QuirvanaDb, RecordKind, StoredInterview } from "./schema.js";
 import { indexRecord, unindexRecord } from "./searchIndex.js";
 
 export interface ConversationEntry {
-  type: "question" | "answer";
+  /** "candidate" and "feedback" belong to practices only. */
+  type: "question" | "answer" | "candidate" | "feedback";
   text: string;
 }
+
+const PRACTICE_ENTRIES: ReadonlySet<string> = new Set(["candidate", "feedback"]);
 
 /** Where a page of the list starts: after the record with this creation date and id. */
 export interface ListPosition {
@@ -41,10 +44,11 @@ function ownRecord(tx: Tx, id: number, accountId: number) {
 
 export async function createInterview(
   db: QuirvanaDb,
-  values: { accountId: number; title: string | null; context: string; createdAt: string },
+  values: { accountId: number; title: string | null; context: string; createdAt: string; kind?: RecordKind },
   /** Absent: not checked. */
   limits?: AccountLimits,
 ): Promise<number> {
+  const kind = values.kind ?? "interview";
   const record = { title: values.title, context: values.context, conversation: null };
   const textBytes = textBytesOf(record);
   return db.transaction().execute(async (tx) => {
@@ -57,6 +61,7 @@ export async function createInterview(
         context: values.context,
         created_at: values.createdAt,
         text_bytes: textBytes,
+        kind: kind === "practice" ? kind : null,
       })
       .returning("id")
       .executeTakeFirstOrThrow();
@@ -68,6 +73,8 @@ export async function createInterview(
       conversationJson: null,
       createdAt: toIsoString(values.createdAt),
       completedAt: null,
+      kind,
+      debriefJson: null,
     });
     await tx.updateTable("interviews").set({ listed_json: json }).where("id", "=", id).execute();
     return id;
@@ -136,7 +143,8 @@ export async function findInterview(
   return row && storedFromListed(row.listed_json).stored;
 }
 
-export type CompleteResult = "completed" | "already-completed" | "not-found";
+/** "practice-entries": an interview's conversation holding a practice's entries, which changes nothing. */
+export type CompleteResult = "completed" | "already-completed" | "not-found" | "practice-entries";
 
 /** Stores the conversation once; a second completion, even a racing one, changes nothing. */
 export async function completeInterview(
@@ -147,10 +155,14 @@ export async function completeInterview(
   return db.transaction().execute(async (tx) => {
     // The lock (PostgreSQL) or the single writer (SQLite) keeps the completion date as read until commit.
     const row = await ownRecord(tx, values.id, values.accountId)
-      .select(["title", "context", "created_at", "completed_at", "text_bytes"])
+      .select(["title", "context", "created_at", "completed_at", "text_bytes", "kind"])
       .executeTakeFirst();
     if (!row) return "not-found";
     if (row.completed_at !== null) return "already-completed";
+    const kind: RecordKind = row.kind === "practice" ? "practice" : "interview";
+    if (kind !== "practice" && values.conversation.some((entry) => PRACTICE_ENTRIES.has(entry.type))) {
+      return "practice-entries";
+    }
     const record = { title: row.title, context: row.context, conversation: values.conversation };
     const textBytes = textBytesOf(record);
     // Charged before the large write, so that a full account is refused for the cost of one small update.
@@ -163,6 +175,9 @@ export async function completeInterview(
       conversationJson,
       createdAt: toIsoString(row.created_at),
       completedAt: toIsoString(values.completedAt),
+      kind,
+      // A debrief needs the completion first: there is none yet.
+      debriefJson: null,
     };
     await tx
       .updateTable("interviews")
@@ -223,5 +238,25 @@ export async function deleteInterview(db: QuirvanaDb, values: { id: number; acco
     await unindexRecord(tx, values.accountId, values.id);
     await charge(tx, values.accountId, { records: -1, bytes: -row.text_bytes });
     return true;
+  });
+}
+
+export type DebriefResult = "stored" | "not-found" | "not-completed";
+
+/** Keeps a completed record's debrief (JSON text) in the list's JSON, replacing any earlier one. */
+export async function storeDebrief(
+  db: QuirvanaDb,
+  values: { id: number; accountId: number; debriefJson: string },
+): Promise<DebriefResult> {
+  return db.transaction().execute(async (tx) => {
+    const row = await ownRecord(tx, values.id, values.accountId).select("listed_json").executeTakeFirst();
+    if (!row) return "not-found";
+    const { stored } = storedFromListed(row.listed_json);
+    if (stored.completedAt === null) return "not-completed";
+    const json = interviewJson({ ...stored, debriefJson: values.debriefJson });
+    await tx.updateTable("interviews").set({ listed_json: json }).where("id", "=", values.id).execute();
+    // The record changed: the list's version, and so its ETag, must too.
+    await charge(tx, values.accountId, { records: 0, bytes: 0 });
+    return "stored";
   });
 }

@@ -218,6 +218,17 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable("accounts").dropColumn("created_from").execute();
     },
   },
+  "0007_record_kind": {
+    // Null for an interview, which every earlier record is; its stored JSON already says so by leaving "kind" out.
+    async up(db: Kysely<any>) {
+      if (!(await hasColumn(db, "interviews", "kind"))) {
+        await db.schema.alterTable("interviews").addColumn("kind", "text").execute();
+      }
+    },
+    async down(db) {
+      await db.schema.alterTable("interviews").dropColumn("kind").execute();
+    },
+  },
 };
 
 /**

@@ -53,6 +53,8 @@ export interface InterviewTable {
   text_bytes: number;
   /** The record's JSON object exactly as the list shows it, rewritten in the transaction of every change. */
   listed_json: Generated<string>;
+  /** "practice" for a practice; null for an interview, as for every record from before kinds existed. */
+  kind: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface HealthProbeTable {
@@ -91,4 +93,10 @@ export interface StoredInterview {
   conversationJson: string | null;
   createdAt: string;
   completedAt: string | null;
+  /** Absent or "interview" for an interview. */
+  kind?: RecordKind;
+  /** JSON text of the debrief (kept in the list's JSON alone, as the conversation is); absent until one is made. */
+  debriefJson?: string | null;
 }
+
+export type RecordKind = "interview" | "practice";

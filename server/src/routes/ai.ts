@@ -12,7 +12,7 @@ import { STREAMS_FULL, type StreamGate, answerEvents } from "./eventStream.js";
 import { errorResponses } from "./schemas.js";
 
 /** What a provider failure answers; its own errors keep their status and text, anything else is a 502. */
-function providerFailure(request: FastifyRequest, error: unknown, options: AnswerOptions): HttpError {
+export function providerFailure(request: FastifyRequest, error: unknown, options: AnswerOptions): HttpError {
   if (options.signal?.aborted) {
     // Nobody is left to read the answer: the provider stopped because we told it to.
     request.log.info("client went away; the answer was cancelled");
@@ -44,7 +44,7 @@ async function ask(request: FastifyRequest, options: AnswerOptions, call: () => 
 }
 
 /** Options that stop the provider's work when the client goes away before the answer is sent. */
-function answerOptions(request: FastifyRequest, reply: FastifyReply): AnswerOptions {
+export function answerOptions(request: FastifyRequest, reply: FastifyReply): AnswerOptions {
   const controller = new AbortController();
   reply.raw.once("close", () => {
     if (!reply.raw.writableFinished) controller.abort();

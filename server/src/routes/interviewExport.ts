@@ -1,5 +1,6 @@
 import type { ConversationEntry } from "../db/interviews.js";
 import type { StoredInterview } from "../db/schema.js";
+import { debriefLines, entryLabel } from "./practiceExport.js";
 
 export const MARKDOWN_TYPE = "text/markdown; charset=utf-8";
 
@@ -22,8 +23,9 @@ export function interviewMarkdown(record: StoredInterview): string {
   ];
   if (conversation.length === 0) lines.push("_Sin conversación guardada._", "");
   for (const entry of conversation) {
-    lines.push(`**${entry.type === "question" ? "Pregunta" : "Respuesta"}:** ${quoted(entry.text)}`, "");
+    lines.push(`**${entryLabel(record.kind ?? "interview", entry.type)}:** ${quoted(entry.text)}`, "");
   }
+  lines.push(...debriefLines(record.debriefJson ?? null, quoted));
   return lines.join("\n");
 }
 

@@ -28,7 +28,8 @@ import { NoBody, WrittenBody, errorResponses } from "./schemas.js";
 const LIMITS = { title: 200, context: 20_000, entries: 1_000, entryText: 20_000 } as const;
 
 const ConversationEntry = Type.Object({
-  type: Type.Enum(["question", "answer"]),
+  // "candidate" and "feedback" only in a practice, which the completion checks.
+  type: Type.Enum(["question", "answer", "candidate", "feedback"]),
   text: Type.String({ maxLength: LIMITS.entryText }),
 });
 
@@ -36,7 +37,7 @@ const ConversationEntry = Type.Object({
  * The path's id as a record id; anything but a plain positive decimal integer is refused, and a number
  * too large to name a record answers the same 404 as someone else's record.
  */
-function recordId(request: FastifyRequest): number {
+export function recordId(request: FastifyRequest): number {
   const { id: raw } = request.params as { id: string };
   if (!/^[1-9][0-9]*$/.test(raw)) throw new HttpError(400, MESSAGES.invalidInterviewId);
   const id = Number(raw);
@@ -101,6 +102,8 @@ export function registerInterviewRoutes(app: App, deps: InterviewRouteDeps): voi
         body: Type.Object({
           title: NullableString({ maxLength: LIMITS.title }),
           context: Type.String({ maxLength: LIMITS.context }),
+          // Absent: an interview, as for callers from before practices existed.
+          kind: Type.Optional(Type.Enum(["interview", "practice"])),
         }),
         response: { 200: Type.Object({ id: Type.Integer() }), ...errorResponses },
       },
@@ -111,6 +114,7 @@ export function registerInterviewRoutes(app: App, deps: InterviewRouteDeps): voi
         title: request.body.title,
         context: request.body.context,
         createdAt: new Date().toISOString(),
+        kind: request.body.kind,
       };
       return { id: await withinLimits(createInterview(db, values, limits), limits) };
     },
@@ -141,6 +145,7 @@ export function registerInterviewRoutes(app: App, deps: InterviewRouteDeps): voi
       // Not someone else's record and not a nonexistent one: both answer the same 404.
       if (result === "not-found") throw new HttpError(404, MESSAGES.interviewNotFound);
       if (result === "already-completed") throw new HttpError(409, MESSAGES.alreadyCompleted);
+      if (result === "practice-entries") throw new HttpError(400, MESSAGES.practiceEntries);
       return { id, completedAt };
     },
   );

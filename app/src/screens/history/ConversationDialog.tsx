@@ -1,15 +1,21 @@
 import { ScrollView, StyleSheet, useWindowDimensions, View } from "react-native";
 import { Dialog, Icon, Portal, Text } from "react-native-paper";
+import { InterviewHistoryItem } from "../../services/api/records";
+import type { RecordKind } from "../../services/practiceTypes";
+import { palette } from "../../theme";
+import { useModalIsolation } from "../../ui/useModalIsolation";
+import { DebriefSection, type DebriefActions } from "./DebriefSection";
+import { DialogHeader } from "./DialogHeader";
+import { entryLook } from "./entryLabels";
+
 type Message = { readonly type: string; readonly text: string };
 
 /** What the dialog shows: a record's title and conversation, or those of an interview kept on the device. */
 export interface ShownConversation {
   readonly title: string | null;
   readonly conversation: readonly Message[] | null;
+  readonly kind?: RecordKind;
 }
-import { palette } from "../../theme";
-import { useModalIsolation } from "../../ui/useModalIsolation";
-import { DialogHeader } from "./DialogHeader";
 
 const MAX_HEIGHT = 600;
 // Dimmed, yet at 4.5:1 or more on its bubble.
@@ -17,7 +23,15 @@ const QUESTION_AUTHOR_COLOUR = "#F2F7FB";
 const ANSWER_AUTHOR_COLOUR = "rgba(255, 255, 255, 0.7)";
 
 /** Replays a record's stored exchange as chat bubbles; the list scrolls under a fixed header. */
-export function ConversationDialog({ item, onDismiss }: { item: ShownConversation; onDismiss(): void }) {
+export function ConversationDialog({
+  item,
+  onDismiss,
+  debrief,
+}: {
+  item: ShownConversation;
+  onDismiss(): void;
+  debrief: DebriefActions;
+}) {
   const { height } = useWindowDimensions();
   const isolation = useModalIsolation();
   return (
@@ -30,10 +44,13 @@ export function ConversationDialog({ item, onDismiss }: { item: ShownConversatio
       >
         <View role="dialog" aria-label={item.title ?? "Sin título"} style={styles.frame} ref={isolation}>
           <DialogHeader title={item.title} onClose={onDismiss} />
-          <ScrollView style={styles.scroll} contentContainerStyle={styles.list}>
+          {/* Focusable, so that a keyboard can scroll a conversation longer than the dialog. */}
+          <ScrollView style={styles.scroll} contentContainerStyle={styles.list} focusable>
             {(item.conversation ?? []).map((message, index) => (
-              <Bubble key={index} message={message} />
+              <Bubble key={index} message={message} kind={item.kind ?? "interview"} />
             ))}
+            {/* Only a stored record has a summary; an interview still on the device has none yet. */}
+            {item instanceof InterviewHistoryItem ? <DebriefSection item={item} actions={debrief} /> : null}
           </ScrollView>
         </View>
       </Dialog>
@@ -41,19 +58,19 @@ export function ConversationDialog({ item, onDismiss }: { item: ShownConversatio
   );
 }
 
-function Bubble({ message }: { message: Message }) {
-  // Only the exact type "question" is the candidate's; anything else reads as the answer.
-  const isQuestion = message.type === "question";
+function Bubble({ message, kind }: { message: Message; kind: RecordKind }) {
+  const look = entryLook(kind, message.type);
+  const isQuestion = look.own;
   const authorColour = isQuestion ? QUESTION_AUTHOR_COLOUR : ANSWER_AUTHOR_COLOUR;
   return (
     <View
       style={[styles.bubble, isQuestion ? styles.question : styles.answer]}
-      testID={isQuestion ? "question-bubble" : "answer-bubble"}
+      testID={kind === "practice" ? `${message.type}-bubble` : isQuestion ? "question-bubble" : "answer-bubble"}
     >
       <View style={styles.author}>
-        <Icon source={isQuestion ? "account" : "robot"} size={14} color={authorColour} />
+        <Icon source={look.icon} size={14} color={authorColour} />
         <Text variant="labelSmall" style={[styles.authorText, { color: authorColour }]}>
-          {isQuestion ? "Tú" : "IA"}
+          {look.label}
         </Text>
       </View>
       <Text variant="bodyMedium" style={styles.text}>

@@ -4,6 +4,7 @@ import type { InterviewHistoryItem } from "../../services/api/records";
 import { palette } from "../../theme";
 import { DecorativeIcon, type GlyphName } from "../../ui/DecorativeIcon";
 import { _formatDate } from "./formatDate";
+import { PracticeBadge } from "./PracticeBadge";
 
 export interface RecordActions {
   onRename(): void;
@@ -33,6 +34,7 @@ export function HistoryCard({
             <Text variant="titleMedium" style={styles.title}>
               {item.title ?? "Sin título"}
             </Text>
+            {item.kind === "practice" ? <PracticeBadge /> : null}
             {item.completedAt != null ? (
               <View style={[styles.badge, styles.completedBadge]}>
                 <Text variant="labelSmall" style={styles.completedText}>

@@ -3,6 +3,7 @@ import { Dialog, Icon, Portal, Text } from "react-native-paper";
 import type { InterviewHistoryItem } from "../../services/api/records";
 import { palette } from "../../theme";
 import { useModalIsolation } from "../../ui/useModalIsolation";
+import { DebriefSection, type DebriefActions } from "./DebriefSection";
 import { DialogHeader } from "./DialogHeader";
 import { _formatDate } from "./formatDate";
 
@@ -10,7 +11,15 @@ const MAX_WIDTH = 400;
 const AMBER_BACKGROUND = "rgba(245, 176, 65, 0.12)";
 
 /** A record without a stored conversation: its context, its dates and a notice saying so. */
-export function InterviewDetailsDialog({ item, onDismiss }: { item: InterviewHistoryItem; onDismiss(): void }) {
+export function InterviewDetailsDialog({
+  item,
+  onDismiss,
+  debrief,
+}: {
+  item: InterviewHistoryItem;
+  onDismiss(): void;
+  debrief: DebriefActions;
+}) {
   const { width, height } = useWindowDimensions();
   const isolation = useModalIsolation();
   return (
@@ -50,6 +59,7 @@ export function InterviewDetailsDialog({ item, onDismiss }: { item: InterviewHis
                 </Text>
               </View>
             ) : null}
+            <DebriefSection item={item} actions={debrief} />
             <View style={styles.notice}>
               <Icon source="information" size={18} color={palette.amber} />
               <Text variant="bodySmall" style={styles.noticeText}>

@@ -1,14 +1,17 @@
 import { AppException } from "../../lib/errors";
 import { trimWhiteSpace } from "../../lib/whiteSpace";
 import { answerRequestMembers, type AnswerOptions } from "../answerOptions";
+import type { Debrief, PracticeFeedback, PracticeQuestion, RecordKind } from "../practiceTypes";
 import { EVENT_STREAM, readAnswerStream } from "./answerStream";
 import { describe, errorMessage, quoted } from "./failures";
 import { attachmentName, nextLink } from "./headers";
-import { member, optionalInteger, optionalText, requireObject, type JsonObject } from "./json";
+import { member, optionalInteger, optionalText, requireObject, requireText, typeFault, type JsonObject } from "./json";
 import {
   AuthResult,
   InterviewHistoryItem,
+  debriefOf,
   readInterviewRecords,
+  textList,
   type ExportedInterview,
   type ExtractedDocument,
   type InterviewPage,
@@ -74,13 +77,16 @@ export class BackendApiService {
   }
 
   /** Opens an interview record; its identifier, or null when there is no token or the service declines. */
-  async createInterview(context: string, title?: string | null): Promise<number | null> {
+  async createInterview(
+    context: string,
+    title?: string | null,
+    kind: RecordKind = "interview",
+  ): Promise<number | null> {
     if (this._token === null) return null;
-    const reply = await this._exchange({
-      method: "POST",
-      path: "/interviews",
-      json: { title: title == null ? null : trimWhiteSpace(title), context: trimWhiteSpace(context) },
-    });
+    const json: JsonObject = { title: title == null ? null : trimWhiteSpace(title), context: trimWhiteSpace(context) };
+    // Left out for an interview, as callers from before kinds existed send it.
+    if (kind === "practice") json.kind = kind;
+    const reply = await this._exchange({ method: "POST", path: "/interviews", json });
     if (reply.status !== 200) return null;
     const id = optionalInteger(requireObject(JSON.parse(reply.charsetText())), "id");
     // Beyond 2^53 the number is no longer the record's identifier; completing it would hit another record.
@@ -160,6 +166,47 @@ export class BackendApiService {
     const reply = await this._recordRequest({ method: "GET", path: `/interviews/${recordId(id)}/export` });
     const fileName = attachmentName(reply.header("content-disposition")) ?? `entrevista-${id}.md`;
     return { fileName, text: reply.charsetText("text/markdown; charset=utf-8") };
+  }
+
+  /** Questions the interview will likely bring, drawn from its context; `language` a BCP-47 tag or "auto". */
+  async getPracticeQuestions(
+    interviewContext: string,
+    title: string | null,
+    language = "auto",
+  ): Promise<PracticeQuestion[]> {
+    const object = await this._postJson("/ai/practice-questions", { interviewContext, title, language });
+    const questions = member(object, "questions");
+    if (!Array.isArray(questions)) throw typeFault("questions", "an array", questions);
+    return questions.map((entry: unknown) => {
+      const question = requireObject(entry, "a question object");
+      return { text: requireText(question, "text"), kind: requireText(question, "kind") };
+    });
+  }
+
+  /** What the service says of one spoken answer to a practice question. */
+  async getPracticeFeedback(
+    question: string,
+    answer: string,
+    interviewContext: string,
+    language = "auto",
+  ): Promise<PracticeFeedback> {
+    const object = await this._postJson("/ai/practice-feedback", { question, answer, interviewContext, language });
+    const feedback = requireObject(member(object, "feedback"), "a feedback object");
+    return {
+      summary: requireText(feedback, "summary"),
+      strengths: textList(feedback, "strengths"),
+      improvements: textList(feedback, "improvements"),
+      words: optionalInteger(feedback, "words") ?? 0,
+      fillerWords: optionalInteger(feedback, "fillerWords") ?? 0,
+      usedFacts: textList(feedback, "usedFacts"),
+      missedFacts: textList(feedback, "missedFacts"),
+    };
+  }
+
+  /** Makes (or makes anew) the debrief of a completed record, which the service stores with it. */
+  async makeDebrief(id: number): Promise<Debrief> {
+    const object = await this._postJson(`/interviews/${recordId(id)}/debrief`, {});
+    return debriefOf(member(object, "debrief"));
   }
 
   /** The text of a PDF, DOCX or plain-text file, as the service reads it. */
@@ -261,6 +308,12 @@ export class BackendApiService {
     const reply = await this._exchange(request);
     if (reply.status < 200 || reply.status > 299) throw refusal(reply);
     return reply;
+  }
+
+  /** A bearer JSON request that must answer 2xx with a JSON object. */
+  private async _postJson(path: string, json: JsonObject): Promise<JsonObject> {
+    const reply = await this._recordRequest({ method: "POST", path, json });
+    return requireObject(JSON.parse(reply.charsetText()));
   }
 
   private _requireToken(): void {

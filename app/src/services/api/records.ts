@@ -9,6 +9,7 @@ import {
   requireText,
   typeFault,
 } from "./json";
+import type { Debrief, RecordKind } from "../practiceTypes";
 
 // The records the service sends and the screens show, and their JSON forms. Nothing here talks to the service.
 
@@ -48,6 +49,9 @@ export class InterviewHistoryItem {
     readonly completedAt: string | null,
     /** The record's identifier; null when the service sent none or one too large to be kept exactly. */
     readonly id: number | null = null,
+    readonly kind: RecordKind = "interview",
+    /** The interview's debrief, once one was made. */
+    readonly debrief: Debrief | null = null,
   ) {}
 
   static fromJson(json: unknown): InterviewHistoryItem {
@@ -69,7 +73,16 @@ export class InterviewHistoryItem {
       optionalText(object, "createdAt"),
       optionalText(object, "completedAt"),
       id !== null && Number.isSafeInteger(id) ? id : null,
+      // Kinds this app does not know read as interviews, as records from before kinds existed do.
+      member(object, "kind") === "practice" ? "practice" : "interview",
+      member(object, "debrief") == null ? null : debriefOf(member(object, "debrief")),
     );
+  }
+
+  /** The same record with its debrief. */
+  withDebrief(debrief: Debrief): InterviewHistoryItem {
+    const { title, context, conversation, createdAt, completedAt, id, kind } = this;
+    return new InterviewHistoryItem(title, context, conversation, createdAt, completedAt, id, kind, debrief);
   }
 
   toJson(): Record<string, unknown> {
@@ -108,4 +121,23 @@ export interface ExportedInterview {
 export interface ExtractedDocument {
   text: string;
   truncated: boolean;
+}
+
+/** A list of texts; absent or null reads as none. */
+export function textList(object: Record<string, unknown>, name: string): string[] {
+  const value = member(object, name);
+  if (value == null) return [];
+  if (!Array.isArray(value) || value.some((item) => typeof item !== "string")) {
+    throw typeFault(name, "a list of texts", value);
+  }
+  return value as string[];
+}
+
+export function debriefOf(json: unknown): Debrief {
+  const object = requireObject(json, "a debrief object");
+  return {
+    questions: textList(object, "questions"),
+    topics: textList(object, "topics"),
+    toPrepare: textList(object, "toPrepare"),
+  };
 }
