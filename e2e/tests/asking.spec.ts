@@ -204,16 +204,17 @@ test("an answer's options ask again with the previous answer: more detail from �
   await expect(answers).toHaveCount(1);
   const first = (await answers.first().innerText()).trim();
 
-  await page.getByRole("button", { name: "Más opciones" }).click();
-  await page.getByRole("menuitem", { name: "Más detalle" }).click();
-  await expect(answers).toHaveCount(2);
-  expect(bodies[1]).toEqual({
+  // Both ask again about the same question, with the first answer to build on.
+  const askedAgain = {
     contextText: "cuáles son tus fortalezas ayuda",
     interviewContext: "Puesto backend con Node.js.",
     previousAnswer: first,
-    variant: "expand",
-    length: "detailed",
-  });
+  };
+
+  await page.getByRole("button", { name: "Más opciones" }).click();
+  await page.getByRole("menuitem", { name: "Más detalle" }).click();
+  await expect(answers).toHaveCount(2);
+  expect(bodies[1]).toEqual({ ...askedAgain, variant: "expand", length: "detailed" });
   // The new answer is announced to a screen reader.
   const second = (await answers.nth(1).innerText()).trim();
   await expect(page.locator('[aria-live="polite"]', { hasText: `Respuesta: ${second}` })).toHaveCount(1);
@@ -225,12 +226,7 @@ test("an answer's options ask again with the previous answer: more detail from �
   await page.mouse.up();
   await page.getByRole("menuitem", { name: "Otra respuesta" }).click();
   await expect(answers).toHaveCount(3);
-  expect(bodies[2]).toEqual({
-    contextText: "cuáles son tus fortalezas ayuda",
-    interviewContext: "Puesto backend con Node.js.",
-    previousAnswer: first,
-    variant: "another",
-  });
+  expect(bodies[2]).toEqual({ ...askedAgain, variant: "another" });
   // Only answers have options; the chat holds one question and its three answers.
   await expect(page.getByRole("button", { name: "Más opciones" })).toHaveCount(3);
   await expect(page.getByTestId("chat-bubble-question")).toHaveText("cuáles son tus fortalezas");

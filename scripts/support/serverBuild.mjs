@@ -1,9 +1,10 @@
 // Compiles the service to JavaScript (server/dist) when it is missing or older than its sources: production runs
 // plain Node on it, without a TypeScript loader holding the sources and its compiler in every process.
 import { spawnSync } from "node:child_process";
-import { cpSync, existsSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { cpSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { isStale, showFailedOutput } from "./staleBuild.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 const serverDir = path.join(root, "server");
@@ -17,19 +18,8 @@ const sources = [
   ...["tsconfig.json", "tsconfig.build.json", "package.json"].map((f) => path.join(serverDir, f)),
 ];
 
-function newestMtime(target) {
-  if (!existsSync(target)) return 0;
-  const stat = statSync(target);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const entry of readdirSync(target)) newest = Math.max(newest, newestMtime(path.join(target, entry)));
-  return newest;
-}
-
 export function serverBuildIsStale() {
-  if (!existsSync(stamp)) return true;
-  const built = statSync(stamp).mtimeMs;
-  return sources.some((source) => newestMtime(source) > built);
+  return isStale(stamp, sources);
 }
 
 /** Files the compiler does not write (a worker thread's plain module), copied beside the compiled ones. */
@@ -51,9 +41,7 @@ export function ensureServerBuild({ force = false } = {}) {
     encoding: "utf8",
   });
   if (result.status !== 0) {
-    process.stderr.write(
-      `${result.stdout ?? ""}${result.stderr ?? ""}${result.error ? `${result.error.message}\n` : ""}`,
-    );
+    showFailedOutput(result);
     throw new Error("The service's build (tsc -p server/tsconfig.build.json) failed; see the output above.");
   }
   copyPlainFiles(sourceDir, serverDist);

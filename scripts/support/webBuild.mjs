@@ -1,8 +1,8 @@
 // Builds the app's web bundle when it is missing or older than the app's sources.
 import { spawnSync } from "node:child_process";
-import { existsSync, readdirSync, statSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { isStale, showFailedOutput } from "./staleBuild.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 const appDir = path.join(root, "app");
@@ -11,20 +11,8 @@ const sources = ["src", "assets", "public", "scripts", "index.ts", "app.json", "
   path.join(appDir, p),
 );
 
-function newestMtime(target) {
-  if (!existsSync(target)) return 0;
-  const stat = statSync(target);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const entry of readdirSync(target)) newest = Math.max(newest, newestMtime(path.join(target, entry)));
-  return newest;
-}
-
 export function webBuildIsStale() {
-  const index = path.join(webDir, "index.html");
-  if (!existsSync(index)) return true;
-  const built = statSync(index).mtimeMs;
-  return sources.some((source) => newestMtime(source) > built);
+  return isStale(path.join(webDir, "index.html"), sources);
 }
 
 /** Builds when stale (or always, with `force`); the build's output (a list of every asset) is shown only when it fails. */
@@ -38,9 +26,7 @@ export function ensureWebBuild({ force = false } = {}) {
     env: { ...process.env, EXPO_OFFLINE: "1", EXPO_NO_TELEMETRY: "1" },
   });
   if (result.status !== 0) {
-    process.stderr.write(
-      `${result.stdout ?? ""}${result.stderr ?? ""}${result.error ? `${result.error.message}\n` : ""}`,
-    );
+    showFailedOutput(result);
     throw new Error("The web build failed; see the output above.");
   }
 }

@@ -52,6 +52,19 @@ function inflateBounded(data: Buffer, max: number): Buffer {
   }
 }
 
+/**
+ * From "version needed" to the name's length, a local header and its central directory entry lay out the same
+ * fields; `at` is where they start in each.
+ */
+function writeEntryFields(record: Buffer, at: number, crc: number, size: number, nameLength: number): void {
+  record.writeUInt16LE(20, at);
+  record.writeUInt16LE(0x0800, at + 2); // names in UTF-8
+  record.writeUInt32LE(crc, at + 10);
+  record.writeUInt32LE(size, at + 14);
+  record.writeUInt32LE(size, at + 18);
+  record.writeUInt16LE(nameLength, at + 22);
+}
+
 /** A ZIP archive of the parts, stored uncompressed, names in UTF-8. */
 export function zipOfParts(parts: Array<{ name: string; content: Buffer }>): Buffer {
   const locals: Buffer[] = [];
@@ -62,21 +75,11 @@ export function zipOfParts(parts: Array<{ name: string; content: Buffer }>): Buf
     const crc = crc32(content);
     const local = Buffer.alloc(30);
     local.writeUInt32LE(LOCAL_SIGNATURE, 0);
-    local.writeUInt16LE(20, 4);
-    local.writeUInt16LE(0x0800, 6);
-    local.writeUInt32LE(crc, 14);
-    local.writeUInt32LE(content.length, 18);
-    local.writeUInt32LE(content.length, 22);
-    local.writeUInt16LE(fileName.length, 26);
+    writeEntryFields(local, 4, crc, content.length, fileName.length);
     const central = Buffer.alloc(46);
     central.writeUInt32LE(0x02014b50, 0);
     central.writeUInt16LE(20, 4);
-    central.writeUInt16LE(20, 6);
-    central.writeUInt16LE(0x0800, 8);
-    central.writeUInt32LE(crc, 16);
-    central.writeUInt32LE(content.length, 20);
-    central.writeUInt32LE(content.length, 24);
-    central.writeUInt16LE(fileName.length, 28);
+    writeEntryFields(central, 6, crc, content.length, fileName.length);
     central.writeUInt32LE(offset, 42);
     locals.push(local, fileName, content);
     centrals.push(central, fileName);

@@ -1,18 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { readContext, readsAsOffer, splitContext } from "../../src/ai/context/index.js";
-
-const BACKEND_NOTES = `Soy desarrolladora backend. 5 años de experiencia en total.
-- Datanexo (3 años, actual): APIs con Node.js y PostgreSQL; reduje la latencia de la API un 40 %.
-- Finlogic (2 años): integraciones de pagos con Java.
-Estudios: Grado en Ingeniería Informática, Universidad de Sevilla.
-Idiomas: español nativo, inglés B2.
-Quiero crecer hacia tech lead.
-Pretensión salarial: 48.000 €.
-— Documento: oferta.pdf —
-Backend Developer en Kurokai
-Buscamos una persona con 4+ años de experiencia en Node.js y Kafka.
-Requisitos: Kubernetes, Kafka, AWS.
-Ofrecemos: 50.000-60.000 €, remoto.`;
+import { BACKEND_NOTES } from "../support/candidateNotes.js";
 
 const NURSE = `Enfermera con 6 años de experiencia.
 - Hospital Universitario La Paz (4 años, actual): planta de medicina interna y urgencias.

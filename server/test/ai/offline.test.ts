@@ -3,20 +3,9 @@ import { WORD_TARGETS, countWords, maxWords } from "../../src/ai/answerShape.js"
 import { TECHS, findTechs } from "../../src/ai/context/techs.js";
 import { OfflineProvider, offlineShortAnswer } from "../../src/ai/offline/index.js";
 import { lastQuestion, readQuestion } from "../../src/ai/offline/question.js";
+import { BACKEND_NOTES } from "../support/candidateNotes.js";
 
 const provider = new OfflineProvider();
-
-const BACKEND = `Soy desarrolladora backend. 5 años de experiencia en total.
-- Datanexo (3 años, actual): APIs con Node.js y PostgreSQL; reduje la latencia de la API un 40 %.
-- Finlogic (2 años): integraciones de pagos con Java.
-Idiomas: español nativo, inglés B2.
-Quiero crecer hacia tech lead.
-Pretensión salarial: 48.000 €.
-— Documento: oferta.pdf —
-Backend Developer en Kurokai
-Buscamos una persona con 4+ años de experiencia en Node.js y Kafka.
-Requisitos: Kubernetes, Kafka, AWS.
-Ofrecemos: 50.000-60.000 €, remoto.`;
 
 const NURSE = `Enfermera con 6 años de experiencia.
 - Hospital Universitario La Paz (4 años, actual): planta de medicina interna y urgencias.
@@ -86,26 +75,46 @@ describe("the interviewer's question", () => {
 
 describe("offline short answers", () => {
   it.each<[string, string, "es" | "en", RegExp]>([
-    ["háblame de ti ayuda", BACKEND, "es", /^Soy desarrolladora backend y llevo 5 años de experiencia\. .*Datanexo/],
+    [
+      "háblame de ti ayuda",
+      BACKEND_NOTES,
+      "es",
+      /^Soy desarrolladora backend y llevo 5 años de experiencia\. .*Datanexo/,
+    ],
     [
       "tell me a little bit about yourself help",
       FRONTEND_EN,
       "en",
       /^I'm a frontend developer with 6 years .*Brightloop/,
     ],
-    ["¿qué diferencia hay entre una API REST y GraphQL? ayuda", BACKEND, "es", /GraphQL ofrece un único endpoint/],
-    ["¿has trabajado con Kafka? ayuda", BACKEND, "es", /^No he trabajado directamente con Kafka\. .*Node\.js/],
+    [
+      "¿qué diferencia hay entre una API REST y GraphQL? ayuda",
+      BACKEND_NOTES,
+      "es",
+      /GraphQL ofrece un único endpoint/,
+    ],
+    ["¿has trabajado con Kafka? ayuda", BACKEND_NOTES, "es", /^No he trabajado directamente con Kafka\. .*Node\.js/],
     ["have you worked with vue help", FRONTEND_EN, "en", /^I have not worked directly with Vue\.js\. .*React/],
-    ["¿qué experiencia tienes con note jota ese? ayuda", BACKEND, "es", /^Sí, he trabajado con Node\.js\. .*Datanexo/],
-    ["¿por qué quieres este puesto? ayuda", BACKEND, "es", /Kurokai.*Quiero crecer hacia tech lead\./],
+    [
+      "¿qué experiencia tienes con note jota ese? ayuda",
+      BACKEND_NOTES,
+      "es",
+      /^Sí, he trabajado con Node\.js\. .*Datanexo/,
+    ],
+    ["¿por qué quieres este puesto? ayuda", BACKEND_NOTES, "es", /Kurokai.*Quiero crecer hacia tech lead\./],
     [
       "¿cuál ha sido tu mayor logro? ayuda",
-      BACKEND,
+      BACKEND_NOTES,
       "es",
       /^Mi mayor logro: en Datanexo reduje la latencia de la API un 40 %\./,
     ],
-    ["¿cuáles son tus expectativas salariales? ayuda", BACKEND, "es", /^Mi expectativa está en torno a 48\.000 €\./],
-    ["cuéntame un conflicto con un compañero ayuda", BACKEND, "es", /^Cuando hay un desacuerdo, lo que hago es/],
+    [
+      "¿cuáles son tus expectativas salariales? ayuda",
+      BACKEND_NOTES,
+      "es",
+      /^Mi expectativa está en torno a 48\.000 €\./,
+    ],
+    ["cuéntame un conflicto con un compañero ayuda", BACKEND_NOTES, "es", /^Cuando hay un desacuerdo, lo que hago es/],
     ["why do you want this role help", FRONTEND_EN, "en", /Northwind.*I want to move into accessibility/],
     ["qué harías si un paciente entra en parada cardiaca ayuda", NURSE, "es", /pido ayuda.*reanimación/],
     ["cuál es tu mayor logro ayuda", NURSE, "es", /^Mi mayor logro: reduje las caídas de pacientes en planta un 25 %/],
@@ -150,7 +159,7 @@ describe("offline short answers", () => {
   it("answers the interviewer's question, not the candidate's earlier words", async () => {
     const answer = await provider.shortAnswer(
       "sí en datanexo trabajamos con kafka y bueno la pregunta es por qué quieres este puesto ayuda",
-      BACKEND,
+      BACKEND_NOTES,
     );
     expect(answer).toMatch(/^Me interesa el puesto/);
     expect(answer).not.toMatch(/Kafka/);
@@ -166,7 +175,7 @@ describe("offline answers claim only the candidate's part", () => {
     ["¿qué es lo que más te motiva? ayuda", /Kafka|Kubernetes|AWS/],
   ] as const;
   it.each(ROLE_ONLY)("%s never says what only the offer says", async (question, roleOnly) => {
-    expect(await provider.shortAnswer(question, BACKEND)).not.toMatch(roleOnly);
+    expect(await provider.shortAnswer(question, BACKEND_NOTES)).not.toMatch(roleOnly);
   });
 
   const FACT_CONTEXTS = {
@@ -244,14 +253,14 @@ describe("offline answer lengths and languages", () => {
   ];
   it.each(["short", "normal", "detailed"] as const)("keeps every %s answer within its words", (length) => {
     for (const question of QUESTIONS) {
-      const answer = offlineShortAnswer(question, BACKEND, { length });
+      const answer = offlineShortAnswer(question, BACKEND_NOTES, { length });
       expect(countWords(answer), answer).toBeLessThanOrEqual(WORD_TARGETS[length] * 1.2);
     }
   });
 
   it("writes a detailed presentation about twice as long as a short one", () => {
-    const short = countWords(offlineShortAnswer("háblame de ti", BACKEND, { length: "short" }));
-    const detailed = countWords(offlineShortAnswer("háblame de ti", BACKEND, { length: "detailed" }));
+    const short = countWords(offlineShortAnswer("háblame de ti", BACKEND_NOTES, { length: "short" }));
+    const detailed = countWords(offlineShortAnswer("háblame de ti", BACKEND_NOTES, { length: "detailed" }));
     expect(short).toBeGreaterThanOrEqual(15);
     expect(detailed).toBeGreaterThanOrEqual(2 * short);
   });
@@ -263,13 +272,13 @@ describe("offline answer lengths and languages", () => {
     ["tell me about yourself", "auto", /^I'm a frontend developer/],
     ["háblame de ti", "fr", /^Soy desarrolladora backend/],
   ])("answers %j in the language asked (%s)", (question, language, expected) => {
-    const context = question.startsWith("tell") ? FRONTEND_EN : BACKEND;
+    const context = question.startsWith("tell") ? FRONTEND_EN : BACKEND_NOTES;
     expect(offlineShortAnswer(question, context, { language })).toMatch(expected);
   });
 
   it("gives another answer that leaves out what the previous one said", () => {
-    const previous = offlineShortAnswer("por qué quieres este puesto", BACKEND);
-    const another = offlineShortAnswer("por qué quieres este puesto", BACKEND, {
+    const previous = offlineShortAnswer("por qué quieres este puesto", BACKEND_NOTES);
+    const another = offlineShortAnswer("por qué quieres este puesto", BACKEND_NOTES, {
       variant: "another",
       previousAnswer: previous,
     });
@@ -302,7 +311,7 @@ describe("offline concept explanations", () => {
     ["¿cómo funciona el caché HTTP? ayuda", /Cache-Control/],
     ["qué es un deadlock ayuda", /bloqueo mutuo/],
   ])("%s", async (question, phrase) => {
-    const answer = await provider.shortAnswer(question, BACKEND);
+    const answer = await provider.shortAnswer(question, BACKEND_NOTES);
     expect(answer).toMatch(phrase);
     expect(answer).not.toMatch(/No he trabajado|I have not worked/);
     expect(countWords(answer)).toBeLessThanOrEqual(maxWords("normal"));

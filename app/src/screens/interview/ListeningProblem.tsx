@@ -5,6 +5,7 @@ import { vibrateOnce } from "../../platform/vibration";
 import type { InterviewSessionSnapshot } from "../../services/interviewSession";
 import { palette } from "../../theme";
 import { DecorativeIcon } from "../../ui/DecorativeIcon";
+import { strip } from "./stripStyles";
 
 const WHERE_TO_ALLOW =
   Platform.OS === "web"
@@ -19,8 +20,8 @@ export function ListeningProblem({ problem }: { problem: InterviewSessionSnapsho
   }, [stopped, problem]);
   if (problem === null || problem.kind === "unavailable") return null;
   return (
-    <View style={styles.box} testID="listening-problem" role="alert">
-      <DecorativeIcon name="alert-circle-outline" size={20} color={palette.amber} style={styles.icon} />
+    <View style={[strip.box, styles.box]} testID="listening-problem" role="alert">
+      <DecorativeIcon name="alert-circle-outline" size={20} color={palette.amber} style={strip.icon} />
       <View style={styles.lines}>
         {problem.kind === "stopped" ? (
           <>
@@ -36,19 +37,7 @@ export function ListeningProblem({ problem }: { problem: InterviewSessionSnapsho
 }
 
 const styles = StyleSheet.create({
-  box: {
-    flexDirection: "row",
-    alignItems: "flex-start",
-    marginHorizontal: 12,
-    marginBottom: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: palette.amber,
-    backgroundColor: palette.card,
-  },
-  icon: { marginRight: 8, marginTop: 1 },
+  box: { borderWidth: 1, borderColor: palette.amber },
   lines: { flex: 1, gap: 2 },
   text: { color: palette.text, fontSize: 14, lineHeight: 20 },
   hint: { color: palette.amber, fontSize: 13, lineHeight: 18 },

@@ -4,6 +4,7 @@ import { MaterialCommunityIcons } from "@expo/vector-icons";
 import { splitAtWhiteSpace, trimWhiteSpace } from "../../lib/whiteSpace";
 import { palette } from "../../theme";
 import { hiddenFromAssistiveTech } from "../../ui/DecorativeIcon";
+import { strip } from "./stripStyles";
 
 const LINE_HEIGHT = 20;
 const SHOWN_LINES = 4;
@@ -34,12 +35,12 @@ export function LiveTranscriptBar({
     ? `Di "${resumeKeywords[0] ?? "siguiente"}" para volver a transcribir.`
     : transcriptTail(liveTranscript);
   return (
-    <View testID="live-transcript-bar" style={[styles.bar, awaitingResume && styles.awaiting]}>
+    <View testID="live-transcript-bar" style={[strip.box, awaitingResume && styles.awaiting]}>
       <MaterialCommunityIcons
         name={awaitingResume ? "pause-circle" : "microphone"}
         size={18}
         color={awaitingResume ? palette.orange : palette.amber}
-        style={styles.icon}
+        style={strip.icon}
         {...hiddenFromAssistiveTech}
       />
       <View style={styles.window}>
@@ -50,18 +51,7 @@ export function LiveTranscriptBar({
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    flexDirection: "row",
-    alignItems: "flex-start",
-    marginHorizontal: 12,
-    marginBottom: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    borderRadius: 14,
-    backgroundColor: palette.card,
-  },
   awaiting: { backgroundColor: "#2F3145" },
-  icon: { marginRight: 8, marginTop: 1 },
   // Anchored at the bottom: what does not fit is cut at the top, so the newest words stay in sight.
   window: { flex: 1, maxHeight: LINE_HEIGHT * SHOWN_LINES, overflow: "hidden", justifyContent: "flex-end" },
   text: { flexShrink: 0, color: palette.text, fontSize: 14, lineHeight: LINE_HEIGHT },
