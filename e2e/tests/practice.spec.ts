@@ -1,6 +1,6 @@
 import { expect, test } from "../support/fixtures";
 import { apiGet } from "../support/app";
-import { expectNoSeriousFindings } from "../support/axe";
+import { expectNoFindings } from "../support/axe";
 import { addScriptedSynthesis, synthesis } from "../support/scriptedSynthesis";
 import { addScriptedSpeech, speech } from "../../scripts/support/scriptedSpeech.mjs";
 
@@ -36,7 +36,7 @@ test("a whole practice: each question read before listening, feedback, and the p
   expect(await voice.starts()).toHaveLength(0);
   expect(await voice.isRunning()).toBe(false);
 
-  await expectNoSeriousFindings(page, "practice, question read aloud");
+  await expectNoFindings(page, "practice, question read aloud");
   await reader.finishReading();
   await voice.waitForSession();
   await voice.sayPartial("soy enfermera");
@@ -46,7 +46,7 @@ test("a whole practice: each question read before listening, feedback, and the p
   await expect(feedback).toBeVisible();
   await expect(feedback).toContainText("9 palabras · 1 muletilla");
   await expect(feedback).toContainText("6 años de experiencia");
-  await expectNoSeriousFindings(page, "practice, feedback shown");
+  await expectNoFindings(page, "practice, feedback shown");
   await expect(page.getByTestId("practice-answer")).toHaveText(/eh soy enfermera y llevo seis años en urgencias$/);
   expect(await voice.isRunning()).toBe(false);
 
@@ -99,7 +99,7 @@ test("a whole practice: each question read before listening, feedback, and the p
   await expect(dialog.getByText("Preguntas que salieron")).toBeVisible();
   await expect(dialog.getByText(`• ${first}`)).toBeVisible();
   await expect(dialog.getByRole("button", { name: "Generar resumen" })).toHaveCount(0);
-  await expectNoSeriousFindings(page, "history, a practice's dialog with its summary");
+  await expectNoFindings(page, "history, a practice's dialog with its summary");
   const [summarised] = await apiGet<(Record & { debrief?: { questions: string[] } })[]>(
     page,
     service.url,
