@@ -112,7 +112,7 @@ export function PracticeScreen({ navigation, route }: ScreenProps<"Practice">) {
   };
 
   return (
-    <View style={[styles.screen, { paddingBottom: insets.bottom }]}>
+    <View role="main" style={[styles.screen, { paddingBottom: insets.bottom }]}>
       <ScreenHeader title={title ?? "Práctica"} onBack={() => navigation.goBack()} />
       {body()}
       <View style={styles.actions}>
