@@ -9,8 +9,10 @@ import { randomAddress, redisUnavailable, testRedis, type TestRedis } from "../s
 
 const INSTANCES = 3;
 const DEVICES = 200;
-const SECONDS = 20;
 const KILL_AFTER_MS = 8_000;
+// How long the load goes on after the kill: measured from the kill, not from the start, since on a busy
+// machine the limits' exchanges before it can take longer than the whole load would.
+const LOAD_AFTER_KILL_MS = 8_000;
 const AUTH_PER_MINUTE = 300;
 
 interface Entry {
@@ -186,7 +188,7 @@ describe("three instances on one PostgreSQL and one Redis", () => {
       let completedAfterKill = 0;
       let cutOff = 0;
       const startedAt = Date.now();
-      const until = startedAt + SECONDS * 1000;
+      let until = Number.POSITIVE_INFINITY;
 
       const load = Promise.all(
         devices.map(async (device) => {
@@ -233,7 +235,9 @@ describe("three instances on one PostgreSQL and one Redis", () => {
       await limits;
       instances[0]!.killed = true;
       const killed = await instances[0]!.service.kill("SIGKILL");
+      until = Date.now() + LOAD_AFTER_KILL_MS;
       await load;
+      const seconds = Math.round((Date.now() - startedAt) / 1000);
 
       expect(faults.slice(0, 10)).toEqual([]);
       expect(killed).toBe("SIGKILL");
@@ -265,7 +269,7 @@ describe("three instances on one PostgreSQL and one Redis", () => {
         completed: await count("interviews", true),
       }).toEqual({ accounts: DEVICES + AUTH_PER_MINUTE, interviews: total, completed: total });
       console.info(
-        `instances: ${total} records completed by ${DEVICES} devices over ${INSTANCES} instances in ${SECONDS} s, ` +
+        `instances: ${total} records completed by ${DEVICES} devices over ${INSTANCES} instances in ${seconds} s, ` +
           `${completedAfterKill} after one was killed, which cut ${cutOff} requests off`,
       );
     } finally {
