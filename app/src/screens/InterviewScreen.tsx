@@ -33,7 +33,7 @@ export function InterviewScreen({ navigation, route }: ScreenProps<"Interview">)
       <OfflineBanner health={session.health} />
       <KeywordsHint keywords={session.keywords} resumeKeywords={session.resumeKeywords} />
       <SessionChat
-        session={session.session}
+        session={session.store}
         messages={session.messages}
         isLoading={session.isLoading}
         emptyHint={emptyChatHint(session)}

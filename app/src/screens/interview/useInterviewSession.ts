@@ -83,7 +83,8 @@ export function useInterviewSession({
 
   return {
     ...state,
-    session,
+    // For what reads the session for itself.
+    store: session,
     // Read on every drawing: the lists follow the settings as they are now.
     keywords: useSameWords(settings.keywordsList),
     resumeKeywords: useSameWords(settings.resumeKeywordsList),
