@@ -8,12 +8,12 @@ import { ScreenHeader } from "../ui/ScreenHeader";
 import { useSingleFlight } from "../ui/useSingleFlight";
 import { AnswerAnnouncer } from "./interview/AnswerAnnouncer";
 import { AskingControls } from "./interview/AskButton";
-import { ChatArea } from "./interview/ChatArea";
 import { emptyChatHint } from "./interview/emptyChatHint";
 import { KeywordsHint } from "./interview/KeywordsHint";
 import { ListenButton } from "./interview/ListenButton";
 import { ListeningProblem } from "./interview/ListeningProblem";
 import { LiveTranscriptBar } from "./interview/LiveTranscriptBar";
+import { SessionChat } from "./interview/SessionChat";
 import { useInterviewSession } from "./interview/useInterviewSession";
 
 /** One live interview: listens, turns every trigger into a question and its answer, and stores the chat when finished. */
@@ -32,10 +32,10 @@ export function InterviewScreen({ navigation, route }: ScreenProps<"Interview">)
       </ScreenHeader>
       <OfflineBanner health={session.health} />
       <KeywordsHint keywords={session.keywords} resumeKeywords={session.resumeKeywords} />
-      <ChatArea
+      <SessionChat
+        session={session.store}
         messages={session.messages}
         isLoading={session.isLoading}
-        partialAnswer={session.partialAnswer}
         emptyHint={emptyChatHint(session)}
         onRetry={session.retryAnswer}
         keywords={session.keywords}

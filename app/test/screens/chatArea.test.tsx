@@ -1,3 +1,4 @@
+import { FlatList } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { ChatArea } from "../../src/screens/interview/ChatArea";
@@ -98,6 +99,17 @@ describe("the chat of a long interview", () => {
     streamed("Uno de mis");
     expect(drawn.mock.calls.map(([props]) => props.message)).toEqual([{ type: "answer", text: "Uno de mis" }]);
     expect(shownTexts()).toContain("Uno de mis");
+  });
+
+  it("leaves the list itself as it was while the answer grows", () => {
+    const listDrawn = jest.spyOn(FlatList.prototype, "render");
+    const { streamed } = renderChat(chat(3), "Uno");
+    const before = listDrawn.mock.calls.length;
+    streamed("Uno de");
+    streamed("Uno de mis");
+    expect(listDrawn.mock.calls.length).toBe(before);
+    expect(shownTexts()).toContain("Uno de mis");
+    listDrawn.mockRestore();
   });
 
   it("holds only the bubbles near the view, not the whole chat", () => {

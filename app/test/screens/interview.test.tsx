@@ -6,6 +6,32 @@ import { pastOpening } from "../support/opening";
 import { dialogButton, quietPlatform, renderStack } from "../support/render";
 import { ScriptedRecognizer } from "../support/scriptedRecognizer";
 
+// How often the screen's controls are drawn, counted around the real components.
+const mockDrawings = { listenButton: 0, transcriptBar: 0 };
+jest.mock("../../src/screens/interview/ListenButton", () => {
+  const real = jest.requireActual<typeof import("../../src/screens/interview/ListenButton")>(
+    "../../src/screens/interview/ListenButton",
+  );
+  return {
+    ListenButton: (props: Parameters<typeof real.ListenButton>[0]) => {
+      mockDrawings.listenButton += 1;
+      return real.ListenButton(props);
+    },
+  };
+});
+jest.mock("../../src/screens/interview/LiveTranscriptBar", () => {
+  const real = jest.requireActual<typeof import("../../src/screens/interview/LiveTranscriptBar")>(
+    "../../src/screens/interview/LiveTranscriptBar",
+  );
+  return {
+    ...real,
+    LiveTranscriptBar: (props: Parameters<typeof real.LiveTranscriptBar>[0]) => {
+      mockDrawings.transcriptBar += 1;
+      return real.LiveTranscriptBar(props);
+    },
+  };
+});
+
 const START = "Toca para iniciar escucha";
 const PAUSE = "Escuchando (toca para pausar)";
 const EMPTY_CHAT =
@@ -232,6 +258,22 @@ describe("a question and its answer", () => {
     expect(chatEntries()).toEqual(["question:ayuda", "answer:Uno de mis puntos fuertes"]);
     await answer(t.backend, 0, "Uno de mis puntos fuertes");
     expect(chatEntries()).toEqual(["question:ayuda", "answer:Uno de mis puntos fuertes"]);
+  });
+
+  it("draws only the chat for each streamed delta, not the screen's controls", async () => {
+    const t = openInterview();
+    t.render();
+    await startListening();
+    say(t.recognizer, "ayuda");
+    const before = { ...mockDrawings };
+    const deltas = ["Uno ", "de ", "mis ", "puntos ", "fuertes"];
+    for (const delta of deltas) act(() => t.backend.deltaListeners[0](delta));
+    expect(chatEntries()).toEqual(["question:ayuda", "answer:Uno de mis puntos fuertes"]);
+    expect(mockDrawings).toEqual(before);
+    // The controls still follow the rest of the session.
+    await answer(t.backend, 0, "Uno de mis puntos fuertes");
+    expect(mockDrawings.listenButton).toBeGreaterThan(before.listenButton);
+    expect(mockDrawings.transcriptBar).toBeGreaterThan(before.transcriptBar);
   });
 
   it("shows only the newest words of a long transcript", async () => {

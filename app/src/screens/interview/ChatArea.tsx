@@ -1,4 +1,15 @@
-import { memo, useCallback, useLayoutEffect, useMemo, useRef } from "react";
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentProps,
+  type RefObject,
+} from "react";
 import {
   FlatList,
   StyleSheet,
@@ -44,15 +55,24 @@ const MessageBubble = memo(function MessageBubble({
   );
 });
 
+// The answer as it streams in, read by its own bubble: a delta draws that bubble, not the list around it.
+const GrowingAnswerText = createContext("");
+
+function GrowingAnswer(props: Omit<ComponentProps<typeof MessageBubble>, "message">) {
+  const text = useContext(GrowingAnswerText);
+  const message = useMemo<ChatEntry>(() => ({ type: "answer", text }), [text]);
+  return <MessageBubble {...props} message={message} />;
+}
+
 // Screens of bubbles kept drawn around the visible ones (the list's default is 21): a long interview holds only
 // the bubbles near what is shown, whatever its length.
 const WINDOW_SCREENS = 5;
 
 /**
  * An entry of the chat list: a message's bubble, or the loading bubble that follows them while an answer is awaited
- * (replaced by the answer itself as it streams in).
+ * (replaced by the answer itself as it streams in, "growing").
  */
-export type ChatListEntry = ChatEntry | "loading";
+export type ChatListEntry = ChatEntry | "loading" | "growing";
 
 // Within this distance of the end the list counts as showing its end.
 const END_SLACK = 32;
@@ -88,10 +108,11 @@ export function ChatArea({
   canAskAgain(index: number): boolean;
   onAskAgain(index: number, variant: AnswerVariant): void;
 }) {
+  const growing = partialAnswer !== null;
   const entries = useMemo<ChatListEntry[]>(() => {
     if (!isLoading) return [...messages];
-    return [...messages, partialAnswer === null ? "loading" : { type: "answer", text: partialAnswer }];
-  }, [messages, isLoading, partialAnswer]);
+    return [...messages, growing ? "growing" : "loading"];
+  }, [messages, isLoading, growing]);
   // The handlers are read when a bubble is used, not when it is drawn, so new ones never draw the chat again.
   const handlers = useRef({ onRetry, onAskAgain });
   handlers.current = { onRetry, onAskAgain };
@@ -106,6 +127,8 @@ export function ChatArea({
     ({ item, index }: { item: ChatListEntry; index: number }) =>
       item === "loading" ? (
         <LoadingBubble />
+      ) : item === "growing" ? (
+        <GrowingAnswer index={index} askAgain={canAskAgain(index)} keywords={shownKeywords} actions={actions} />
       ) : (
         <MessageBubble
           message={item}
@@ -118,7 +141,45 @@ export function ChatArea({
     [canAskAgain, shownKeywords, actions],
   );
   const list = useRef<FlatList<ChatListEntry>>(null);
-  const scroll = useRef({
+  // The same handlers for the list's whole life: a delta leaves the list's props as they were.
+  const [scroll] = useState(() => endFollower(list));
+  const questions = messages.filter((message) => message.type === "question").length;
+
+  // Before the browser lays the new bubble out, so the size change it reports already sees the flag.
+  useLayoutEffect(() => {
+    scroll.state.forced = true;
+  }, [questions, scroll.state]);
+
+  if (entries.length === 0) {
+    return <View style={styles.empty}>{emptyHint ? <Text style={styles.emptyText}>{emptyHint}</Text> : null}</View>;
+  }
+
+  return (
+    <GrowingAnswerText.Provider value={partialAnswer ?? ""}>
+      <FlatList
+        ref={list}
+        testID="chat-list"
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        data={entries}
+        keyExtractor={keyOf}
+        renderItem={renderEntry}
+        windowSize={WINDOW_SCREENS}
+        onLayout={scroll.onLayout}
+        onScroll={scroll.onScroll}
+        scrollEventThrottle={16}
+        onContentSizeChange={scroll.onContentSizeChange}
+      />
+    </GrowingAnswerText.Provider>
+  );
+}
+
+/**
+ * Keeps the list at its newest bubble while the person has not scrolled away from it (or a new question forces it
+ * back): what the list hears of its size and scrolling, and where it has scrolled itself to.
+ */
+function endFollower(list: RefObject<FlatList<ChatListEntry> | null>) {
+  const state = {
     following: true,
     // Set by a new question: its content brings the list to the end wherever the person had scrolled.
     forced: false,
@@ -126,32 +187,19 @@ export function ChatArea({
     visibleHeight: 0,
     // Where the list last scrolled itself to: the event that reports it is not the person's.
     ownOffset: null as number | null,
-  });
-  const questions = messages.filter((message) => message.type === "question").length;
-
-  // Before the browser lays the new bubble out, so the size change it reports already sees the flag.
-  useLayoutEffect(() => {
-    scroll.current.forced = true;
-  }, [questions]);
-
-  if (entries.length === 0) {
-    return <View style={styles.empty}>{emptyHint ? <Text style={styles.emptyText}>{emptyHint}</Text> : null}</View>;
-  }
-
+  };
   const scrollToEnd = () => {
-    const state = scroll.current;
     state.ownOffset = Math.max(0, state.contentHeight - state.visibleHeight);
     list.current?.scrollToOffset({ offset: state.ownOffset, animated: false });
   };
   // A bar appearing below shrinks the list: its end moves, and the list follows it.
   const onLayout = (event: LayoutChangeEvent) => {
-    scroll.current.visibleHeight = event.nativeEvent.layout.height;
-    if (scroll.current.following && scroll.current.contentHeight > 0) scrollToEnd();
+    state.visibleHeight = event.nativeEvent.layout.height;
+    if (state.following && state.contentHeight > 0) scrollToEnd();
   };
   // Measured against the content already followed: an event that arrives after the content has grown
   // (or one the browser sends as it keeps the view steady) still reads as being at the end.
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const state = scroll.current;
     const { contentOffset, layoutMeasurement } = nativeEvent;
     if (state.ownOffset !== null && Math.abs(contentOffset.y - state.ownOffset) <= 1) return;
     state.ownOffset = null;
@@ -160,7 +208,6 @@ export function ChatArea({
   // Scrolled only once the content has its new size: asked for earlier, the end is where the last bubble was.
   // Not animated, so no scroll event from halfway reads as the person leaving the end.
   const onContentSizeChange = (_width: number, height: number) => {
-    const state = scroll.current;
     state.contentHeight = height;
     if (!state.following && !state.forced) return;
     state.following = true;
@@ -168,22 +215,7 @@ export function ChatArea({
     scrollToEnd();
   };
 
-  return (
-    <FlatList
-      ref={list}
-      testID="chat-list"
-      style={styles.list}
-      contentContainerStyle={styles.content}
-      data={entries}
-      keyExtractor={keyOf}
-      renderItem={renderEntry}
-      windowSize={WINDOW_SCREENS}
-      onLayout={onLayout}
-      onScroll={onScroll}
-      scrollEventThrottle={16}
-      onContentSizeChange={onContentSizeChange}
-    />
-  );
+  return { state, onLayout, onScroll, onContentSizeChange };
 }
 
 const styles = StyleSheet.create({

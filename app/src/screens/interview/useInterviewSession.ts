@@ -1,10 +1,23 @@
-import { useEffect, useRef, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useMemo, useRef } from "react";
 import { usePlatform } from "../../app/platformContext";
 import { useServices } from "../../app/servicesContext";
 import type { ScreenProps } from "../../navigation/types";
 import type { AnswerVariant } from "../../services/answerOptions";
-import { InterviewSession } from "../../services/interviewSession";
+import { InterviewSession, type InterviewSessionSnapshot } from "../../services/interviewSession";
 import { useConfirmDialog } from "../../ui/ConfirmDialog";
+import { sameFields, useSessionSelection } from "./useSessionSelection";
+
+// All the screen shows but the answer as it streams in, which the chat reads for itself.
+function screenState({ partialAnswer: _growing, ...state }: InterviewSessionSnapshot) {
+  return state;
+}
+
+/** The same words in a new list keep the old list, so what is drawn from them is not drawn again. */
+function useSameWords(words: readonly string[]): readonly string[] {
+  const key = words.join("\n");
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- keyed on the words, not on the list
+  return useMemo(() => words, [key]);
+}
 
 /** The interview screen's view of its session: built once, started when shown, disposed when gone. */
 export function useInterviewSession({
@@ -33,7 +46,7 @@ export function useInterviewSession({
     close: () => navigation.goBack(),
   });
   const session = store.current;
-  const snapshot = useSyncExternalStore(session.subscribe, session.getSnapshot);
+  const state = useSessionSelection(session, screenState, sameFields);
 
   useEffect(() => {
     session.start();
@@ -53,18 +66,31 @@ export function useInterviewSession({
   // The platform's back action leaves at once; the session keeps the interview as finishing would.
   useEffect(() => navigation.addListener("beforeRemove", () => session.leave()), [navigation, session]);
 
+  // The same functions for the whole interview, so the chat they are handed to is not drawn again for them.
+  const actions = useMemo(
+    () => ({
+      toggleListening: () => void session.toggleListening(),
+      retryAnswer: (index: number) => void session.retryAnswer(index),
+      askNow: () => session.askNow(),
+      askAgain: (index: number, variant: AnswerVariant) => void session.askAgain(index, variant),
+      finishInterview: () => session.finish(),
+    }),
+    [session],
+  );
+  // What can be asked again changes only with the chat.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- read from the session, new with each chat
+  const canAskAgain = useCallback((index: number) => session.canAskAgain(index), [session, state.messages]);
+
   return {
-    ...snapshot,
+    ...state,
+    // For what reads the session for itself.
+    store: session,
     // Read on every drawing: the lists follow the settings as they are now.
-    keywords: settings.keywordsList,
-    resumeKeywords: settings.resumeKeywordsList,
+    keywords: useSameWords(settings.keywordsList),
+    resumeKeywords: useSameWords(settings.resumeKeywordsList),
     dialog,
     health,
-    toggleListening: () => void session.toggleListening(),
-    retryAnswer: (index: number) => void session.retryAnswer(index),
-    askNow: () => session.askNow(),
-    askAgain: (index: number, variant: AnswerVariant) => void session.askAgain(index, variant),
-    canAskAgain: (index: number) => session.canAskAgain(index),
-    finishInterview: () => session.finish(),
+    ...actions,
+    canAskAgain,
   };
 }
