@@ -72,6 +72,10 @@ export function employment(
   const what = duties(employer, language, achievements);
   const tail = what ? `: ${what}` : "";
   const { name, years: count } = employer;
+  if (employer.client)
+    return sentence(language === "es" ? `He trabajado para ${name}${tail}` : `I have worked for ${name}${tail}`);
+  if (employer.undated)
+    return sentence(language === "es" ? `He trabajado en ${name}${tail}` : `I have worked at ${name}${tail}`);
   if (language === "es") {
     if (employer.current)
       return sentence(`Ahora trabajo en ${name}${count ? `, donde llevo ${years(count, "es")}` : ""}${tail}`);

@@ -41,6 +41,10 @@ function sharesTopic(question: string, sentence: string): boolean {
     .some((word) => plain.includes(word.slice(0, 5)));
 }
 
+// "¿Usas Sage?", "do you know Gainsight": the tool asked about follows the verb.
+const TOOL_ASKED =
+  /\b(?:manejado|usado|llevado|utilizado|handled|used|driven|operated|usas|utilizas|manejas|conoces|sabes(?: usar| hacer)?|(?:do you )?(?:use|know))\s+(.+)$/;
+
 export function experience(s: Scene): Draft {
   const { candidate, question, t } = s;
   const employers = s.employers();
@@ -49,9 +53,7 @@ export function experience(s: Scene): Draft {
     /\b(?:trabajado|manejado|usado|llevado|experiencia|experience|worked|used|handled)\b(?:\s+(?:tienes|tiene|have|do you have|you have))?\s+(en|con|de|in|with|as|como)\s+(.+)$/.exec(
       question.text,
     );
-  const loose = named
-    ? undefined
-    : /\b(?:manejado|usado|llevado|utilizado|handled|used|driven|operated)\s+(.+)$/.exec(question.text);
+  const loose = named ? undefined : TOOL_ASKED.exec(question.text);
   const preposition = named?.[1] ?? "con";
   const asked = (named?.[2] ?? loose?.[1])?.replace(/^(?:el|la|los|las|un|una|the|a|an|tu|your)\s+/, "");
   const stems = (asked ?? "")
@@ -73,9 +75,16 @@ export function experience(s: Scene): Draft {
   const me = identity(candidate, s.language, s.area);
   const closest =
     unstated && me ? t(`Mi experiencia más cercana: ${me.charAt(0).toLowerCase()}${me.slice(1)}`, me) : undefined;
+  // Asked about a tool they never name: the tools they do name are the nearest true answer.
+  const tools = candidate.techs.map((tech) => tech.name).slice(0, 3);
+  const ownTools =
+    unstated && loose && tools.length > 0
+      ? t(`Las herramientas que sí manejo son ${list.es(tools)}.`, `The tools I do use are ${list.en(tools)}.`)
+      : undefined;
   return {
     lead,
     facts: [
+      ownTools,
       closest,
       // What the candidate wrote on the topic: "I want to move into accessibility".
       ...[...s.goals(), ...s.achievements()].filter((sentence) => sharesTopic(question.text, sentence)).slice(0, 1),
