@@ -16,7 +16,7 @@ const CIVIL = `Ingeniero de Caminos (UPM), 10 años
 Puesto: Jefe de Obra para Sacyr en Noruega.`;
 
 const PHYSIO = `JANE DOYLE — Physiotherapist
-• Senior Physiotherapist, St Mary's Hospital, London (2020–present): musculoskeletal outpatients
+• Senior Physiotherapist, St Mary's Hospital, London (2020–present): musculoskeletal outpatients, around 12 patients a day
 • Rotational Physiotherapist, Leeds General Infirmary (2017–2020)
 Why I'm moving: I want to specialise in sports rehab`;
 
@@ -83,10 +83,29 @@ describe("answers in fields beyond software", () => {
       /48 viviendas/,
       /Estuve en Estudio|Proyecto del que/,
     ],
+    ["y noruego hablas", CIVIL, /noruego/, /(?<!no )hablo noruego|Lo primero sería/],
+    ["qué es lo que mejor se te da", ADMIN, /^Me organizo bien/, /Lo primero sería/],
+    [
+      "why personio",
+      "Customer Success Manager at Factorial.\nInterview: Senior CSM at Personio.",
+      /Personio/,
+      /First I would/,
+    ],
   ])("%s", async (question, context, has, hasNot) => {
     const answer = await provider.shortAnswer(question, context);
     expect(answer).toMatch(has);
     expect(answer).not.toMatch(hasNot);
+  });
+
+  it("puts a result before a workload, and keeps only the start in the availability", () => {
+    const { candidate } = readContext(
+      `${PHYSIO}\nACHIEVEMENT: cut our waiting list from 14 to 6 weeks\nnotice period 1 month, salary expectation £48k`,
+    );
+    expect(candidate.achievements.map((a) => a.text)).toEqual([
+      "cut our waiting list from 14 to 6 weeks",
+      "musculoskeletal outpatients, around 12 patients a day",
+    ]);
+    expect(candidate.availability).toBe("notice period 1 month");
   });
 
   it("answers the start date too when it is asked with the salary", async () => {

@@ -186,6 +186,9 @@ const ORGANISATION_LINE =
   /^\s*[-•*·]?\s*((?:Estudio|Studio|Grupo|Group|Hospital|Clínica|Clinica|Clinic|Hotel|Restaurante|Restaurant|Transportes|Construcciones|Colegio|School|Despacho|Bufete|Agencia|Agency|Farmacia|Pharmacy|Laboratorios|Ayuntamiento)\s+\p{Lu}[\p{L}\d&'’.\- ]{1,50}?)(?:,\s*\p{Lu}[\p{L} ]{1,30})?\s*:\s+(.+?)[.]?$/u;
 // A line about a result or a project: the places it names are where it happened, not employers.
 const RESULT_LABEL = /^\s*[-•*·]?\s*(?:proyecto|project|logro|logros|achievement|achievements|resultado|result)\b/iu;
+// "Restaurante Etxeberri (Bilbao) 2019-hoy": a period that runs to today.
+const STILL_THERE_AFTER =
+  /^\W*(?:\w+\W+){0,2}?(?:19|20)\d{2}\s+(?:hoy|actual|actualidad|now|present|presente|today)\b|^\W*\(?(?:actual|current)\b/;
 // "vivo en Getxo", "based in Leeds": where the candidate lives.
 const LIVES_BEFORE = /\b(?:vivo|resido|residente|vivo actualmente|based|live|living|nacido|nacida|born)\s*$/;
 // "Brightloop — Frontend developer (2019–2023)", "2019-2023: Datanexo"
@@ -214,7 +217,7 @@ const NOT_EMPLOYER =
 
 /** "Migración de Angular a React" before "en un banco": what was done there, when the clause says it. */
 function doneThere(before: string, language: Language): Statement | undefined {
-  const clause = (before.split(/[.;,:!?](?=\s|$)\s*/).pop() ?? "").trim();
+  const clause = (before.split(/[.;,:!?](?=\s|$)\s*/).pop() ?? "").replace(/^[\s\-–•*·]+/u, "").trim();
   const words = clause.split(/\s+/).filter((w) => w !== "");
   if (words.length < 2 || words.length > 10 || /\d/.test(clause)) return undefined;
   if (/^(?:antes|before|trabaj|work|estuve|he |i |soy|llevo|ahora|now|luego|then|despues)/iu.test(clause))
@@ -310,9 +313,10 @@ function readEmployers(lines: string[], language: Language): Employer[] {
       add({
         name,
         years: years ? Number(years[1]) : undefined,
-        current: /\b(?:trabajo|trabajando|estoy trabajando|llevo|ultimos|work|working|actual|current|currently)\b/.test(
-          normalize(before),
-        ),
+        current:
+          /\b(?:trabajo|trabajando|estoy trabajando|llevo|ultimos|work|working|actual|current|currently)\b/.test(
+            normalize(before),
+          ) || STILL_THERE_AFTER.test(normalize(after)),
         what: doneThere(before, language) ?? doingThere(after, language),
       });
     }
@@ -418,6 +422,10 @@ function readHeadline(sentences: string[]): string | undefined {
   return undefined;
 }
 
+// "around 12 patients a day", "250 orders a shift": how much the job is, said after a result of it.
+const WORKLOAD =
+  /^(?!.*(?:%|\b(?:reduc|reduj|cut|increas|rais|grew|improv|baj[eé]|sub[ií]|aument|mejor|dupli|tripl|from \d|de \d+ a \d))).*\b\d+\s+\p{L}+\s+(?:a|per|al|por|each|cada)\s+(?:day|dia|día|shift|turno|week|semana|month|mes)\b/iu;
+
 function readAchievements(lines: string[], employers: Employer[], language: Language): Achievement[] {
   const achievements: Achievement[] = [];
   for (const line of lines) {
@@ -442,7 +450,7 @@ function readAchievements(lines: string[], employers: Employer[], language: Lang
       achievements.push({ ...statement(clause, language), employer });
     }
   }
-  return achievements;
+  return [...achievements.filter((a) => !WORKLOAD.test(a.text)), ...achievements.filter((a) => WORKLOAD.test(a.text))];
 }
 
 const SOFTWARE_CATEGORIES = new Set(["language", "frontend", "backend", "database", "devops", "cloud", "mobile"]);
@@ -461,7 +469,12 @@ export function readCandidate(text: string): CandidateFacts {
   const employers = readEmployers(lines, language);
   const headline = readHeadline(sentences);
   const plain = normalize(text);
-  const availability = sentences.find((s) => AVAILABILITY.test(normalize(s)));
+  // "notice period 1 month, salary expectation £48k": only the clauses about starting.
+  const availability = sentences
+    .find((s) => AVAILABILITY.test(normalize(s)))
+    ?.split(/,\s*|;\s*/)
+    .filter((clause) => AVAILABILITY.test(normalize(clause)))
+    .join(", ");
   const salaryLine = sentences.find((s) => SALARY.test(s) && !FIGURE.test(s.replace(SALARY, "")));
   return {
     text,

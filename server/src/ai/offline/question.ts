@@ -92,7 +92,7 @@ const KIND_PATTERNS: ReadonlyArray<readonly [QuestionKind, RegExp]> = [
   ],
   [
     "languages",
-    /\b(?:(?:ingles|frances|aleman|italiano|portugues|euskera|catalan|english|french|german|italian|portuguese)\b(?: \w+){0,3} (?:que nivel|nivel|como lo llevas|que tal|how good|level)|idiomas?|que nivel de (?:ingles|frances|aleman|italiano|portugues|espanol)|nivel de (?:ingles|frances|aleman|italiano|portugues)|hablas (?:ingles|frances|aleman|italiano|portugues|otros)|(?:what|which) languages|do you speak|how is your (?:english|spanish|french|german)|your (?:english|spanish|french|german) level|level of (?:english|spanish|french|german))\b/,
+    /\b(?:(?:ingles|frances|aleman|italiano|portugues|euskera|catalan|noruego|sueco|neerlandes|holandes|chino|arabe|ruso|english|french|german|italian|portuguese|norwegian|swedish|dutch|chinese|arabic|russian)\b(?: \w+){0,3} (?:que nivel|nivel|como lo llevas|que tal|how good|level|hablas|do you speak)|hablas (?:noruego|sueco|neerlandes|holandes|chino|arabe|ruso|euskera|catalan)|idiomas?|que nivel de (?:ingles|frances|aleman|italiano|portugues|espanol)|nivel de (?:ingles|frances|aleman|italiano|portugues)|hablas (?:ingles|frances|aleman|italiano|portugues|otros)|(?:what|which) languages|do you speak|how is your (?:english|spanish|french|german)|your (?:english|spanish|french|german) level|level of (?:english|spanish|french|german))\b/,
   ],
   [
     "future",
@@ -104,7 +104,7 @@ const KIND_PATTERNS: ReadonlyArray<readonly [QuestionKind, RegExp]> = [
   ],
   [
     "strengths",
-    /\b(?:fortaleza|fortalezas|punto fuerte|puntos fuertes|virtud|virtudes|cualidades|por que (?:deberiamos|tendriamos que|te deberiamos) (?:contratarte|elegirte)|que (?:nos )?(?:aportarias|puedes aportar|te diferencia|te hace diferente)|strength|strengths|why should we (?:hire|choose) you|what makes you (?:unique|different|a good fit|the right)|buen candidato|buena candidata|good candidate|right candidate|right person|colleagues say about you|que dirian (?:tus|de ti)|what (?:can|would) you bring|best qualities)\b/,
+    /\b(?:lo que mejor se te da|que se te da (?:muy )?bien|what are you (?:best|good) at|fortaleza|fortalezas|punto fuerte|puntos fuertes|virtud|virtudes|cualidades|por que (?:deberiamos|tendriamos que|te deberiamos) (?:contratarte|elegirte)|que (?:nos )?(?:aportarias|puedes aportar|te diferencia|te hace diferente)|strength|strengths|why should we (?:hire|choose) you|what makes you (?:unique|different|a good fit|the right)|buen candidato|buena candidata|good candidate|right candidate|right person|colleagues say about you|que dirian (?:tus|de ti)|what (?:can|would) you bring|best qualities)\b/,
   ],
   [
     "salesTarget",
@@ -398,6 +398,8 @@ export function readQuestion(contextText: string): HeardQuestion {
   )
     kind = "techExperience";
   if (kind === "generic" && concept) kind = "concept";
+  // "Why Personio?", "¿por qué nosotros?": a reason to join them.
+  if (kind === "generic" && /^(?:y |and |so )?(?:why|por que) (?!not\b|no\b|so\b)\w+$/.test(text)) kind = "motivation";
   // "¿Usas Sage?", "do you know Gainsight": a tool the answerer does not know is still asked about.
   if (kind === "generic" && techs.length === 0 && TOOL_QUESTION.test(text)) kind = "experience";
   if (kind === "generic" && techs.length > 0) kind = "techExperience";

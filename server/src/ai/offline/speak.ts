@@ -149,6 +149,9 @@ const LANGUAGE_NAMES_EN: Record<string, string> = {
   arabe: "Arabic",
   ruso: "Russian",
   japones: "Japanese",
+  noruego: "Norwegian",
+  sueco: "Swedish",
+  neerlandes: "Dutch",
 };
 const LANGUAGE_NAMES_ES: Record<string, string> = {
   english: "inglés",

@@ -102,6 +102,13 @@ const SPANISH_NAMES: Record<string, string> = {
   espanol: "espanol",
   spanish: "espanol",
   castellano: "espanol",
+  noruego: "noruego",
+  norwegian: "noruego",
+  sueco: "sueco",
+  swedish: "sueco",
+  neerlandes: "neerlandes",
+  holandes: "neerlandes",
+  dutch: "neerlandes",
 };
 
 const SPANISH_SAID: Record<string, string> = {

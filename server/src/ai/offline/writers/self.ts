@@ -153,7 +153,9 @@ export function strengthsAndWeaknesses(s: Scene): Draft {
 }
 
 /** A sentence carried on after a colon: "En Datanexo reduje…" reads "en Datanexo reduje…"; names keep their capital. */
-function continued(sentence: string): string {
+function continued(labelled: string): string {
+  // "Un dato concreto: 48 viviendas…" under "Mi mayor logro:" would say the label twice.
+  const sentence = labelled.replace(/^(?:Un dato concreto|One concrete result):\s*/u, "");
   const [first = ""] = sentence.split(/\s/);
   const plain =
     /^(?:En|At|In|El|La|Los|Las|Un|Una|Mi|Mis|The|A|An|My|Un dato|One)$/.test(first) ||
