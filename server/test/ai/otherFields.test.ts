@@ -83,6 +83,12 @@ describe("answers in fields beyond software", () => {
       /48 viviendas/,
       /Estuve en Estudio|Proyecto del que/,
     ],
+    [
+      "oye y lo de la cocina al vacío lo has trabajado mucho",
+      "Cocinero, 9 años en cocina.\n- ayudante de cocina en Hotel Miramar 3 años",
+      /^Con cocina al vacío no he trabajado directamente\./,
+      /(?<!no )he trabajado (?:mucho )?(?:con )?(?:la )?cocina al vacío/,
+    ],
     ["y noruego hablas", CIVIL, /noruego/, /(?<!no )hablo noruego|Lo primero sería/],
     ["qué es lo que mejor se te da", ADMIN, /^Me organizo bien/, /Lo primero sería/],
     [

@@ -45,6 +45,10 @@ function sharesTopic(question: string, sentence: string): boolean {
 const TOOL_ASKED =
   /\b(?:manejado|usado|llevado|utilizado|handled|used|driven|operated|usas|utilizas|manejas|conoces|sabes(?: usar| hacer)?|(?:do you )?(?:use|know))\s+(.+)$/;
 
+// "Lo de la cocina al vacío, ¿lo has trabajado mucho?": the topic comes first, the verb after it.
+const TOPIC_FIRST =
+  /\blo de (.+?) ((?:lo|la|los|las) (?:has|habeis) (?:trabajado|hecho|usado|llevado|manejado)(?: .*)?)$/;
+
 export function experience(s: Scene): Draft {
   const { candidate, question, t } = s;
   const employers = s.employers();
@@ -54,8 +58,9 @@ export function experience(s: Scene): Draft {
       question.text,
     );
   const loose = named ? undefined : TOOL_ASKED.exec(question.text);
+  const topic = named || loose ? undefined : TOPIC_FIRST.exec(question.text);
   const preposition = named?.[1] ?? "con";
-  const asked = (named?.[2] ?? loose?.[1])?.replace(/^(?:el|la|los|las|un|una|the|a|an|tu|your)\s+/, "");
+  const asked = (named?.[2] ?? loose?.[1] ?? topic?.[1])?.replace(/^(?:el|la|los|las|un|una|the|a|an|tu|your)\s+/, "");
   const stems = (asked ?? "")
     .split(" ")
     .filter((word) => word.length >= 3)
@@ -65,7 +70,9 @@ export function experience(s: Scene): Draft {
   const unstated =
     asked !== undefined && stems.length > 0 && stems.some((stem) => !written.some((word) => word.startsWith(stem)));
   // The words as heard: "gran distribución", "UCI".
-  const field = unstated ? question.heard.split(/\s+/).slice(-asked.split(" ").length).join(" ") : "";
+  const heard = question.heard.split(/\s+/);
+  const end = topic ? heard.length - topic[2]!.split(" ").length : heard.length;
+  const field = unstated ? heard.slice(end - asked.split(" ").length, end).join(" ") : "";
   const lead = unstated
     ? t(
         `${{ con: "Con", como: "Como" }[preposition] ?? "En"} ${field} no he trabajado directamente.`,
