@@ -123,3 +123,13 @@ describe("answers in fields beyond software", () => {
     expect(answer).toMatch(/1 month/);
   });
 });
+
+describe("generated contexts for other fields", () => {
+  it.each<[string, RegExp]>([
+    ["Fisioterapeuta en Clínica Sanus", /Entrevista para un puesto del ámbito sanitario en Clínica Sanus\./],
+    ["Entrevista jefe de obra en Sacyr", /Entrevista para un puesto de la construcción y la obra civil en Sacyr\./],
+    ["Diseñador gráfico", /Entrevista para un puesto del diseño gráfico\./],
+  ])("names the field of %s in plain Spanish", async (title, line) => {
+    expect(await provider.generateContext(title)).toMatch(line);
+  });
+});
