@@ -89,6 +89,12 @@ describe("answers in fields beyond software", () => {
       /^Con cocina al vacío no he trabajado directamente\./,
       /(?<!no )he trabajado (?:mucho )?(?:con )?(?:la )?cocina al vacío/,
     ],
+    [
+      "en inglés qué nivel tienes",
+      "Ingeniero de Caminos, 10 años\n- inglés C1",
+      /^Hablo inglés C1\. Me gusta usarlo en el trabajo/,
+      /usarlos/,
+    ],
     ["y noruego hablas", CIVIL, /noruego/, /(?<!no )hablo noruego|Lo primero sería/],
     ["qué es lo que mejor se te da", ADMIN, /^Me organizo bien/, /Lo primero sería/],
     [

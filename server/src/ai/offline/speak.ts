@@ -165,6 +165,14 @@ const LANGUAGE_NAMES_ES: Record<string, string> = {
   arabic: "árabe",
   russian: "ruso",
   japanese: "japonés",
+  // Read from normalised notes: "ingles b2" is said "inglés B2".
+  ingles: "inglés",
+  espanol: "español",
+  frances: "francés",
+  aleman: "alemán",
+  portugues: "portugués",
+  japones: "japonés",
+  arabe: "árabe",
 };
 
 /** A language as written ("inglés B2"), in the answer's language. */
@@ -173,7 +181,7 @@ export function languageName(written: string, language: Language): string {
   const key = normalize(first);
   const name =
     language === "en" ? (LANGUAGE_NAMES_EN[key] ?? capitalise(first)) : (LANGUAGE_NAMES_ES[key] ?? first.toLowerCase());
-  const level = rest.join(" ");
+  const level = rest.join(" ").replace(/\b[abc][12]\b/g, (cefr) => cefr.toUpperCase());
   if (language === "en") {
     if (/^nativ[oae]$/i.test(level)) return `native ${name}`;
     return level ? `${name} (${level.replace(/\bnivel\b/i, "level")})` : name;

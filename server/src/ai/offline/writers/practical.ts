@@ -163,7 +163,12 @@ export function languages(s: Scene): Draft {
         : undefined,
     ],
     more: [
-      t("Me gusta usarlos en el trabajo y seguir mejorándolos.", "I enjoy using them at work and keep improving them."),
+      spoken.length > 1
+        ? t(
+            "Me gusta usarlos en el trabajo y seguir mejorándolos.",
+            "I enjoy using them at work and keep improving them.",
+          )
+        : t("Me gusta usarlo en el trabajo y seguir mejorándolo.", "I enjoy using it at work and keep improving it."),
     ],
   };
 }
