@@ -13,13 +13,16 @@ type Owner = keyof ContextParts;
 
 // "— CV: cv.pdf —" / "— Documento: oferta.pdf —", as the app writes an attached file's line.
 const FILE_LINE =
-  /^\s*[—–-]{1,2}\s*(cv|curriculum|curriculum vitae|resume|documento|document)\s*:[^\n]*?[—–-]{1,2}\s*$/iu;
+  /^\s*[—–-]{1,2}\s*(cv|curriculum|curriculum vitae|resume|documento|document)\s*:([^\n]*?)[—–-]{1,2}\s*$/iu;
+// A document's own name may say what it is: "oferta.pdf", "job_description.pdf", "cv_ana.pdf".
+const OFFER_FILE = /(?:^|[^a-z])(?:oferta|offer|vacante|vacancy|job|puesto|descripcion|description|jd)(?:[^a-z]|$)/;
+const CV_FILE = /(?:^|[^a-z])(?:cv|curriculum|resume|resumen)(?:[^a-z]|$)/;
 const ABOUT_ME = /^\s*(?:sobre m[ií]|about me)\s*:\s*/iu;
 const THE_ROLE = /^\s*(?:el puesto|the role|the position|la oferta|the job)\s*:\s*/iu;
 
 // What a job offer says and a CV does not.
 const OFFER_WORDS =
-  /\b(?:requisitos|requisito|buscamos|ofrecemos|se valora|valoraremos|funciones del puesto|responsabilidades del puesto|incorporacion a|te ofrecemos|seras responsable|we are looking for|were looking for|requirements|we offer|you will|nice to have|responsibilities|the role|join our team|unete a|vacante|salario bruto)\b/g;
+  /\b(?:requisitos|requisito|buscamos|ofrecemos|se valora|valoraremos|funciones del puesto|se requiere|se requieren|imprescindible|valorable|must have|responsabilidades del puesto|incorporacion a|te ofrecemos|seras responsable|we are looking for|were looking for|requirements|we offer|you will|nice to have|responsibilities|the role|join our team|unete a|vacante|salario bruto)\b/g;
 // What a CV says and an offer does not.
 const CV_WORDS =
   /\b(?:experiencia profesional|formacion academica|work experience|education|actual|current|presente|present|idiomas|languages|reduje|lidere|consegui|implemente|desarrolle|led|built|reduced|managed|my|mi|mis|soy|i am|im)\b/g;
@@ -57,7 +60,12 @@ export function splitContext(text: string): ContextParts {
     if (file) {
       close();
       const kind = normalize(file[1]);
-      block = { owner: kind.startsWith("doc") ? "document" : "candidate", lines: [] };
+      const name = file[2]
+        .toLowerCase()
+        .normalize("NFD")
+        .replace(/[\u0300-\u036f]/g, "");
+      const named = OFFER_FILE.test(name) ? "role" : CV_FILE.test(name) ? "candidate" : "document";
+      block = { owner: kind.startsWith("doc") ? named : "candidate", lines: [] };
       continue;
     }
     if (ABOUT_ME.test(line)) {

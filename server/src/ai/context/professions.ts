@@ -191,6 +191,36 @@ export const PROFESSIONS: readonly Profession[] = [
     focus: "planificación, gestión de riesgos y plazos, coordinación del equipo y comunicación con el cliente",
   },
   {
+    id: "construction",
+    family: "office",
+    pattern:
+      /\b(?:ingeniero de caminos|ingeniera de caminos|ingeniero civil|ingeniera civil|civil engineer|civil engineering|ingenieria civil|arquitecto|arquitecta|architect|aparejador|aparejadora|arquitecto tecnico|arquitecta tecnica|jefe de obra|jefa de obra|site manager|construction manager)\b/,
+    areaEs: "la construcción y la obra civil",
+    areaEn: "construction and civil engineering",
+    positionEn: "civil engineer",
+    technical: false,
+    skills: [
+      "planificación de obra",
+      "mediciones y presupuestos",
+      "normativa técnica",
+      "seguridad en obra",
+      "coordinación de equipos",
+    ],
+    focus: "planificación y control de obra, plazos y costes, seguridad y coordinación con el cliente y los equipos",
+  },
+  {
+    id: "graphicDesign",
+    family: "office",
+    pattern:
+      /\b(?:disenador grafico|disenadora grafica|diseno grafico|graphic designer|graphic design|maquetador|maquetadora|ilustrador|ilustradora|illustrator designer)\b/,
+    areaEs: "el diseño gráfico",
+    areaEn: "graphic design",
+    positionEn: "graphic designer",
+    technical: false,
+    skills: ["identidad corporativa", "maquetación", "Illustrator", "Photoshop", "InDesign"],
+    focus: "portfolio, proceso creativo, briefing con el cliente, plazos y atención al detalle",
+  },
+  {
     id: "design",
     family: "office",
     pattern:
@@ -434,8 +464,9 @@ const PROFESSION_OF_CATEGORY: Partial<Record<TechCategory, string>> = {
 
 /** A named role wins; otherwise the technologies decide (front and back together make full stack). */
 export function detectProfession(normalized: string, techs: readonly Tech[]): Profession | undefined {
-  const developer = GENERIC_DEVELOPER.pattern.test(normalized);
   let named = PROFESSIONS.find((role) => role.pattern.test(normalized));
+  // "Ingeniero de caminos" names its own field: only a developer word outside the named role counts.
+  const developer = GENERIC_DEVELOPER.pattern.test(named ? normalized.replace(named.pattern, " ") : normalized);
   // "Desarrollador en una agencia de marketing": the sector is not the job.
   if (named && !named.technical && developer) named = GENERIC_DEVELOPER;
   if (named && named !== GENERIC_DEVELOPER) return named;

@@ -20,6 +20,10 @@ export interface Employer {
   current: boolean;
   /** What the candidate did there, as written: "APIs con Node.js y PostgreSQL". */
   what?: Statement;
+  /** Listed as a client ("Clientes: Mahou, …"): worked for, never employed by. */
+  client?: boolean;
+  /** Named without dates or "actual": whether the candidate still works there is not said. */
+  undated?: boolean;
 }
 
 export interface Achievement extends Statement {
@@ -160,7 +164,7 @@ export function detectSalary(text: string): string | undefined {
 
 // A figure that measures a result: a percentage, a multiplier, a count of something.
 const FIGURE =
-  /(?:\d+(?:[.,]\d+)?\s?%|\b\d+(?:[.,]\d+)?\s?x\b|\bx\s?\d+\b|\b\d+(?:[.,]\d+)*\s?(?:k\s|mil\s)?(?:usuarios|users|clientes|customers|millones|million|ms|segundos|seconds|horas|hours|personas|people|pedidos|orders|transacciones|transactions|pacientes|patients|alumnos|students|huespedes|huéspedes|guests|lineas|líneas|lines|camas|beds|tiendas|stores|ventas|sales|dias|días|days|semanas|weeks|sociedades|companies|tickets|llamadas|calls|entregas|deliveries|envios|envíos|shipments|contrataciones|hires|visitas|visits)(?!\p{L}))/iu;
+  /(?:\d+(?:[.,]\d+)?\s?%|\b\d+(?:[.,]\d+)?\s?x\b|\bx\s?\d+\b|\b\d+(?:[.,]\d+)*\s?(?:k\s|mil\s)?(?:usuarios|users|clientes|customers|millones|million|ms|segundos|seconds|horas|hours|personas|people|pedidos|orders|transacciones|transactions|pacientes|patients|alumnos|students|huespedes|huéspedes|guests|lineas|líneas|lines|camas|beds|tiendas|stores|ventas|sales|dias|días|days|semanas|weeks|meses|months|viviendas|homes|sociedades|companies|tickets|llamadas|calls|entregas|deliveries|envios|envíos|shipments|contrataciones|hires|visitas|visits)(?!\p{L}))/iu;
 
 const sentencesOf = (text: string) =>
   text
@@ -173,7 +177,20 @@ function statement(text: string, fallback: Language): Statement {
 }
 
 // "- Datanexo (3 años, actual): APIs…", "Colegio Santa María (5 años, actual): 3º y 4º de ESO", "IES Miguel Hernández (4 años)."
-const EMPLOYER_LINE = /^\s*[-•*·]?\s*(\p{Lu}[\p{L}\d&'’.\- ]{1,60}?)\s*\(([^)]*)\)\s*(?:[:\-–—,]\s*(.*?))?[.]?$/u;
+const EMPLOYER_LINE = /^\s*[-•*·]?\s*(\p{Lu}[\p{L}\d&'’.,\- ]{1,80}?)\s*\(([^)]*)\)\s*(?:[:\-–—,]\s*(.*?))?[.]?$/u;
+// "Acciona Construcción 2016-hoy: jefe de producción…", "FCC 2014-2016: oficina técnica".
+const YEARS_LINE =
+  /^\s*[-•*·]?\s*(\p{Lu}[\p{L}\d&'’.\- ]{1,60}?)\s*,?\s+((?:19|20)\d{2})\s*[-–]\s*((?:19|20)\d{2}|hoy|actual|actualidad|now|present|presente|today)\b\s*(?:[:\-–—,]\s*(.*?))?[.]?$/iu;
+// "Estudio Lantana Arquitectos, Madrid: proyecto básico…": a line opened by an organisation's name.
+const ORGANISATION_LINE =
+  /^\s*[-•*·]?\s*((?:Estudio|Studio|Grupo|Group|Hospital|Clínica|Clinica|Clinic|Hotel|Restaurante|Restaurant|Transportes|Construcciones|Colegio|School|Despacho|Bufete|Agencia|Agency|Farmacia|Pharmacy|Laboratorios|Ayuntamiento)\s+\p{Lu}[\p{L}\d&'’.\- ]{1,50}?)(?:,\s*\p{Lu}[\p{L} ]{1,30})?\s*:\s+(.+?)[.]?$/u;
+// A line about a result or a project: the places it names are where it happened, not employers.
+const RESULT_LABEL = /^\s*[-•*·]?\s*(?:proyecto|project|logro|logros|achievement|achievements|resultado|result)\b/iu;
+// "Restaurante Etxeberri (Bilbao) 2019-hoy": a period that runs to today.
+const STILL_THERE_AFTER =
+  /^\W*(?:\w+\W+){0,2}?(?:19|20)\d{2}\s+(?:hoy|actual|actualidad|now|present|presente|today)\b|^\W*\(?(?:actual|current)\b/;
+// "vivo en Getxo", "based in Leeds": where the candidate lives.
+const LIVES_BEFORE = /\b(?:vivo|resido|residente|vivo actualmente|based|live|living|nacido|nacida|born)\s*$/;
 // "Brightloop — Frontend developer (2019–2023)", "2019-2023: Datanexo"
 const DATED = /\b(?:19|20)\d{2}\b|\b(?:anos?|years?|actual|actualidad|current|presente|present|hoy|now|meses|months)\b/;
 const CURRENT = /\b(?:actual|actualidad|current|currently|presente|present|hoy|now|ahora)\b/;
@@ -200,12 +217,30 @@ const NOT_EMPLOYER =
 
 /** "Migración de Angular a React" before "en un banco": what was done there, when the clause says it. */
 function doneThere(before: string, language: Language): Statement | undefined {
-  const clause = (before.split(/[.;,:!?](?=\s|$)\s*/).pop() ?? "").trim();
+  const clause = (before.split(/[.;,:!?](?=\s|$)\s*/).pop() ?? "").replace(/^[\s\-–•*·]+/u, "").trim();
   const words = clause.split(/\s+/).filter((w) => w !== "");
   if (words.length < 2 || words.length > 10 || /\d/.test(clause)) return undefined;
   if (/^(?:antes|before|trabaj|work|estuve|he |i |soy|llevo|ahora|now|luego|then|despues)/iu.test(clause))
     return undefined;
   return statement(clause, language);
+}
+
+/** "Senior Physiotherapist, St Mary's Hospital, London": the organisation among a title and a place. */
+function organisationOf(named: string): string {
+  const pieces = named.split(/,\s*/).filter((piece) => piece.trim() !== "");
+  if (pieces.length < 2) return named;
+  const organisation = pieces.find(
+    (piece) => !PLACES.test(normalize(piece)) && detectProfession(normalize(piece), []) === undefined,
+  );
+  return organisation ?? pieces[0]!;
+}
+
+/** "Transportes Olano (Pamplona) llevando facturación, proveedores…": what was done there, after the name. */
+function doingThere(after: string, language: Language): Statement | undefined {
+  const clause = after.replace(/^\s*\([^)]*\)/, "").trim();
+  if (!/^\p{Ll}+(?:ando|iendo|ing)(?!\p{L})/u.test(clause)) return undefined;
+  const words = clause.split(/\s+/).slice(0, 12).join(" ");
+  return statement(words.replace(/[,.;:]+$/, ""), language);
 }
 
 function readEmployers(lines: string[], language: Language): Employer[] {
@@ -219,7 +254,8 @@ function readEmployers(lines: string[], language: Language): Employer[] {
   for (const line of lines) {
     const labelled = EMPLOYERS_LABEL.exec(line);
     if (labelled) {
-      for (const name of labelled[1].split(/,|;|\s+y\s+|\s+and\s+/)) add({ name, current: false });
+      const client = /^\s*(?:clientes|clients)\b/iu.test(line);
+      for (const name of labelled[1].split(/,|;|\s+y\s+|\s+and\s+/)) add({ name, current: false, client });
       continue;
     }
     const bracketed = EMPLOYER_LINE.exec(line);
@@ -229,15 +265,34 @@ function readEmployers(lines: string[], language: Language): Employer[] {
       const what = bracketed[3]?.trim().replace(/[.;]+$/, "");
       add({
         // "Soy backend. Datanexo (2 años)": the name is what follows the last full stop.
-        name: bracketed[1].split(/\.\s+/).pop()!,
+        name: organisationOf(bracketed[1].split(/\.\s+/).pop()!),
         years: years ? Number(years[1]) : undefined,
         current: CURRENT.test(inside),
         what: what ? statement(what, language) : undefined,
       });
       continue;
     }
+    const opened = ORGANISATION_LINE.exec(line);
+    if (opened && !DATED.test(normalize(line))) {
+      // Not dated: whether it is the current job is not said.
+      add({ name: opened[1], current: false, undated: true, what: statement(opened[2], language) });
+      continue;
+    }
+    const dated = YEARS_LINE.exec(line);
+    if (dated) {
+      const end = /^\d{4}$/.test(dated[3]) ? Number(dated[3]) : undefined;
+      const what = dated[4]?.trim().replace(/[.;]+$/, "");
+      add({
+        name: dated[1],
+        years: end !== undefined && end > Number(dated[2]) ? end - Number(dated[2]) : undefined,
+        current: end === undefined,
+        what: what ? statement(what, language) : undefined,
+      });
+      continue;
+    }
     // "Quiero trabajar en Google" names a wish, not an employer.
     if (STUDIES_LABEL.test(line) || LANGUAGES_LABEL.test(line) || WISH.test(normalize(line))) continue;
+    if (RESULT_LABEL.test(line)) continue;
     for (const match of line.matchAll(ORGANISATIONS)) {
       const [article, noun] = match[1] ? [match[1], match[2]!] : [match[3]!, match[4]!];
       const what = doneThere(line.slice(0, match.index), language);
@@ -250,12 +305,19 @@ function readEmployers(lines: string[], language: Language): Employer[] {
       const after = line.slice((match.index ?? 0) + match[0].length);
       const years = /^\s*(?:\(|,|durante|desde hace|for)?\s*(\d{1,2})\s*(?:años?|years?)\b/iu.exec(after);
       if (STUDY_BEFORE.test(before) || PLACES.test(normalize(name.split(/\s+/)[0]!))) continue;
+      if (LIVES_BEFORE.test(normalize(before))) continue;
+      // "certificaciones con Presto": a name after "con" is a tool or a person unless the work was with them.
+      if (/^(?:con|with)\b/i.test(match[0].trim()) && !/\b(?:trabaj\w*|colabor\w*|work\w*)\s*$/.test(normalize(before)))
+        continue;
       if (/\b(?:entrevista|interview|puesto|position|oferta|offer)\b/.test(normalize(before))) continue;
       add({
         name,
         years: years ? Number(years[1]) : undefined,
-        current: /\b(?:trabajo|trabajando|estoy|llevo|work|working|actual|current|currently)\b/.test(normalize(before)),
-        what: doneThere(before, language),
+        current:
+          /\b(?:trabajo|trabajando|estoy trabajando|llevo|ultimos|work|working|actual|current|currently)\b/.test(
+            normalize(before),
+          ) || STILL_THERE_AFTER.test(normalize(after)),
+        what: doneThere(before, language) ?? doingThere(after, language),
       });
     }
     for (const match of line.matchAll(WORKED_AT)) {
@@ -313,8 +375,10 @@ function readLanguages(sentences: string[]): string[] {
   // Only a language named with a level or in a sentence about speaking it: "Madrid" does not speak Spanish.
   for (const sentence of sentences) {
     const plain = normalize(sentence);
-    if (!/\b(?:idioma|idiomas|hablo|nivel|speak|level|fluent|nativ\w*|[abc][12])\b/.test(plain)) continue;
-    for (const match of plain.matchAll(LANGUAGE)) if (!found.includes(match[0])) found.push(match[0]);
+    const speaking = /\b(?:idioma|idiomas|hablo|nivel|speak|level|fluent|nativ\w*|[abc][12])\b/.test(plain);
+    // "inglés básico" names its level itself.
+    for (const match of plain.matchAll(LANGUAGE))
+      if ((speaking || match[0].includes(" ")) && !found.includes(match[0])) found.push(match[0]);
   }
   return found;
 }
@@ -327,17 +391,28 @@ const AVAILABILITY =
 const LICENCE =
   /\bcarnet (?:de conducir )?[a-e](?: ?\+ ?e)?(?![a-z])|\bcap(?: en vigor)?\b|\badr\b|\b(?:carnet|carne|permiso) de (?:conducir|carretillero|carretilla|manipulador de alimentos)(?: [abcde]\d?\b)?|\bcarnet de carretillero y de conducir(?: [abcde]\b)?|\bcoche propio\b|\bvehiculo propio\b|\bdriving licen[cs]e\b|\bforklift licen[cs]e\b|\bown car\b/g;
 
-function firstPersonGoal(sentence: string): boolean {
-  return GOAL.test(normalize(sentence));
+// "Why I'm moving: I want…", "Me voy porque quiero…": the wish after a label or a stated reason.
+const GOAL_LABEL = /^[^:]{1,40}:\s*/u;
+const GOAL_REASON = /^(?:me voy|me marcho|i am leaving|im leaving|i'm leaving)\s+(?:porque|because)\s+/iu;
+
+/** The wish a sentence states, as the candidate can say it, or undefined. */
+function goalOf(sentence: string): string | undefined {
+  if (GOAL.test(normalize(sentence))) return sentence;
+  const bare = sentence.replace(GOAL_LABEL, "").replace(GOAL_REASON, "");
+  if (bare === sentence || !GOAL.test(normalize(bare))) return undefined;
+  return bare.charAt(0).toUpperCase() + bare.slice(1);
 }
 
 /** How the candidate names their job: the start of their first line, without "Soy" and the years. */
 function readHeadline(sentences: string[]): string | undefined {
   // "Ana García, desarrolladora frontend con 6 años": a name may come first.
-  for (const sentence of sentences.slice(0, 3).flatMap((s) => s.split(/,\s*/).slice(0, 2))) {
+  // "JANE DOYLE — Physiotherapist", "Data analyst – 3 yrs": a dash parts a name or a figure from the job.
+  for (const sentence of sentences.slice(0, 3).flatMap((s) => s.split(/,\s*|\s+[—–-]\s+/).slice(0, 2))) {
     const bare = sentence
       .replace(/^(?:soy|yo soy|i am|i'm|im)\s+(?:an?\s+|un\s+|una\s+)?/iu, "")
-      .split(/\s+(?:con|with)\s+\d|\s+(?:en|at|para|for|durante|desde)\s+|,|\.|;|:|\s+-\s+|\s+\(/u)[0]
+      .split(
+        /\s+(?:con|with)\s+\d|\s+\d+\s*(?:años|anos|years?|yrs?)\b|\s+(?:en|at|para|for|durante|desde)\s+|,|\.|;|:|\s+-\s+|\s+\(/u,
+      )[0]
       .trim();
     const words = bare.split(/\s+/);
     if (words.length > 0 && words.length <= 7 && detectProfession(normalize(bare), []) !== undefined) {
@@ -346,6 +421,10 @@ function readHeadline(sentences: string[]): string | undefined {
   }
   return undefined;
 }
+
+// "around 12 patients a day", "250 orders a shift": how much the job is, said after a result of it.
+const WORKLOAD =
+  /^(?!.*(?:%|\b(?:reduc|reduj|cut|increas|rais|grew|improv|baj[eé]|sub[ií]|aument|mejor|dupli|tripl|from \d|de \d+ a \d))).*\b\d+\s+\p{L}+\s+(?:a|per|al|por|each|cada)\s+(?:day|dia|día|shift|turno|week|semana|month|mes)\b/iu;
 
 function readAchievements(lines: string[], employers: Employer[], language: Language): Achievement[] {
   const achievements: Achievement[] = [];
@@ -360,6 +439,9 @@ function readAchievements(lines: string[], employers: Employer[], language: Lang
     for (const piece of body.split(/;|(?<=[.!?])\s+|,\s*(?=(?:donde|where|y|and|con lo que|lo que)\s)/u)) {
       const clause = piece
         .trim()
+        .replace(/^[-•*·]\s*/u, "")
+        // "Proyecto del que estoy más orgullosa: 48 viviendas…": a label without figures is no part of it.
+        .replace(/^[^:\d]{3,50}:\s+(?=.*\d)/u, "")
         .replace(/^(?:donde|where|y|and|con lo que|lo que)\s+/iu, "")
         .replace(/[.]+$/, "");
       if (clause === "" || !FIGURE.test(clause)) continue;
@@ -368,7 +450,7 @@ function readAchievements(lines: string[], employers: Employer[], language: Lang
       achievements.push({ ...statement(clause, language), employer });
     }
   }
-  return achievements;
+  return [...achievements.filter((a) => !WORKLOAD.test(a.text)), ...achievements.filter((a) => WORKLOAD.test(a.text))];
 }
 
 const SOFTWARE_CATEGORIES = new Set(["language", "frontend", "backend", "database", "devops", "cloud", "mobile"]);
@@ -387,7 +469,12 @@ export function readCandidate(text: string): CandidateFacts {
   const employers = readEmployers(lines, language);
   const headline = readHeadline(sentences);
   const plain = normalize(text);
-  const availability = sentences.find((s) => AVAILABILITY.test(normalize(s)));
+  // "notice period 1 month, salary expectation £48k": only the clauses about starting.
+  const availability = sentences
+    .find((s) => AVAILABILITY.test(normalize(s)))
+    ?.split(/,\s*|;\s*/)
+    .filter((clause) => AVAILABILITY.test(normalize(clause)))
+    .join(", ");
   const salaryLine = sentences.find((s) => SALARY.test(s) && !FIGURE.test(s.replace(SALARY, "")));
   return {
     text,
@@ -406,7 +493,10 @@ export function readCandidate(text: string): CandidateFacts {
     languages: readLanguages(sentences),
     techs: findTechs(text),
     achievements: readAchievements(lines, employers, language),
-    goals: sentences.filter(firstPersonGoal).map((s) => statement(s.replace(/[.]*$/, "."), language)),
+    goals: sentences
+      .map(goalOf)
+      .filter((goal) => goal !== undefined)
+      .map((goal) => statement(goal.replace(/[.]*$/, "."), language)),
     availability: availability?.replace(/[.]+$/, ""),
     salary: salaryLine ? detectSalary(salaryLine) : undefined,
     licences: [...new Set(plain.match(LICENCE) ?? [])],

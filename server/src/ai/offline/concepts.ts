@@ -401,6 +401,80 @@ export const CONCEPTS: readonly Concept[] = [
       "That decouples the code and makes it testable by passing in test doubles.",
     ],
   },
+  // Concepts of other fields, asked just as often in their interviews.
+  {
+    id: "bim",
+    pattern: /\b(?:bim|building information modell?ing|modelado de informacion de (?:la )?construccion)\b/,
+    es: [
+      "BIM es una forma de trabajar en la que el edificio se diseña como un modelo digital tridimensional que guarda, además de la geometría, la información de cada elemento.",
+      "Todas las disciplinas trabajan sobre el mismo modelo, así que se detectan antes las interferencias y se sacan mediciones y planos coherentes.",
+    ],
+    en: [
+      "BIM is a way of working in which the building is designed as a three-dimensional digital model that holds, besides the geometry, the information of every element.",
+      "Every discipline works on the same model, so clashes are caught early and quantities and drawings stay consistent.",
+    ],
+  },
+  {
+    id: "abTest",
+    pattern: /\b(?:a b test\w*|ab test\w*|test a b|prueba a b|split test\w*)\b/,
+    es: [
+      "Un test A/B reparte al azar a los usuarios entre un grupo de control y una variante, y compara una métrica entre los dos.",
+      "Para leer el resultado miro si la diferencia es estadísticamente significativa con un tamaño de muestra decidido antes, y no paro el test en cuanto sale bien.",
+    ],
+    en: [
+      "An A/B test randomly splits users between a control group and a variant, and compares one metric between the two.",
+      "To read it I check whether the difference is statistically significant with a sample size fixed in advance, and I do not stop the test as soon as it looks good.",
+    ],
+  },
+  {
+    id: "kerning",
+    pattern: /\b(?:kerning|interletraje|tracking tipografico|interletrado)\b/,
+    es: [
+      "El kerning es el ajuste del espacio entre dos letras concretas para que el texto se vea equilibrado, como en la pareja AV.",
+      "Se diferencia del tracking, que cambia el espacio de todas las letras de un bloque por igual.",
+    ],
+    en: [
+      "Kerning is adjusting the space between two specific letters so the text looks balanced, as with the pair AV.",
+      "It differs from tracking, which changes the spacing of every letter in a block evenly.",
+    ],
+  },
+  {
+    id: "eccentricLoading",
+    pattern:
+      /\b(?:eccentric (?:loading|training|exercise\w*|contraction\w*)|(?:carga|ejercicio|trabajo|contraccion) excentric[oa]s?)\b/,
+    es: [
+      "La carga excéntrica es trabajar el músculo mientras se alarga bajo tensión, como al bajar despacio un peso.",
+      "Se usa mucho en la rehabilitación de tendinopatías, porque estimula la adaptación del tendón con una carga progresiva.",
+    ],
+    en: [
+      "Eccentric loading is working a muscle while it lengthens under tension, such as lowering a weight slowly.",
+      "It is widely used in rehab for tendinopathies, because progressive load helps the tendon adapt.",
+    ],
+  },
+  {
+    id: "netRevenueRetention",
+    pattern: /\b(?:net revenue retention|nrr|net dollar retention|retencion neta de ingresos)\b/,
+    es: [
+      "La retención neta de ingresos compara lo que facturan hoy los clientes que ya teníamos hace un año con lo que facturaban entonces.",
+      "Suma las ampliaciones y resta las bajas y rebajas; por encima del cien por cien, la cartera crece sin contar clientes nuevos.",
+    ],
+    en: [
+      "Net revenue retention compares what the customers we already had a year ago pay today with what they paid then.",
+      "It adds expansion and subtracts churn and downgrades; above one hundred per cent, the book grows without any new customers.",
+    ],
+  },
+  {
+    id: "haccp",
+    pattern: /\b(?:appcc|haccp|analisis de peligros y puntos de control critico\w*)\b/,
+    es: [
+      "El APPCC es el sistema de autocontrol que identifica los peligros para la seguridad de los alimentos y fija puntos de control crítico con sus límites.",
+      "En cocina se traduce en registros de temperaturas, trazabilidad y limpieza, y en qué hacer cuando un control se sale del límite.",
+    ],
+    en: [
+      "HACCP is the food safety system that identifies hazards and sets critical control points with their limits.",
+      "In a kitchen it means temperature logs, traceability and cleaning records, and knowing what to do when a check goes out of its limit.",
+    ],
+  },
 ];
 
 /** The concept a question asks about, or undefined; the more specific entries come first. */

@@ -83,7 +83,7 @@ function theRole(title: string, offer: RoleFacts | undefined): string[] {
   const lines: string[] = [];
   if (profession) {
     lines.push(
-      `Entrevista para un puesto${seniority ? ` ${seniority}` : ""} de ${profession.areaEs}${company ? ` en ${company}` : ""}.`,
+      `Entrevista para un puesto${seniority ? ` ${seniority}` : ""} ${profession.areaEs.replace(/^el /, "del ").replace(/^(?!del )/, "de ")}${company ? ` en ${company}` : ""}.`,
     );
   } else if (shown === "") {
     lines.push("Entrevista de trabajo general, sin un puesto concreto.");

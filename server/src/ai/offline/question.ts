@@ -77,7 +77,7 @@ const KIND_PATTERNS: ReadonlyArray<readonly [QuestionKind, RegExp]> = [
   ],
   [
     "relocation",
-    /\b(?:cambiar de (?:ciudad|residencia|pais)|mudarte|trasladarte|traslado|reubicarte|relocat\w*|move to (?:another|a different|a new) (?:city|country)|willing to move)\b/,
+    /\b(?:cambiar de (?:ciudad|residencia|pais)|te irias a (?:vivir|trabajar)?|irte a vivir|te mudarias|would you move to|mudarte|trasladarte|traslado|reubicarte|relocat\w*|move to (?:another|a different|a new) (?:city|country)|willing to move)\b/,
   ],
   ["travel", /\b(?:viajar|viajes|desplazarte|desplazamientos|travel|travelling|traveling)\b/],
   [
@@ -92,7 +92,7 @@ const KIND_PATTERNS: ReadonlyArray<readonly [QuestionKind, RegExp]> = [
   ],
   [
     "languages",
-    /\b(?:idiomas?|que nivel de (?:ingles|frances|aleman|italiano|portugues|espanol)|nivel de (?:ingles|frances|aleman|italiano|portugues)|hablas (?:ingles|frances|aleman|italiano|portugues|otros)|(?:what|which) languages|do you speak|how is your (?:english|spanish|french|german)|your (?:english|spanish|french|german) level|level of (?:english|spanish|french|german))\b/,
+    /\b(?:(?:ingles|frances|aleman|italiano|portugues|euskera|catalan|noruego|sueco|neerlandes|holandes|chino|arabe|ruso|english|french|german|italian|portuguese|norwegian|swedish|dutch|chinese|arabic|russian)\b(?: \w+){0,3} (?:que nivel|nivel|como lo llevas|que tal|how good|level|hablas|do you speak)|hablas (?:noruego|sueco|neerlandes|holandes|chino|arabe|ruso|euskera|catalan)|idiomas?|que nivel de (?:ingles|frances|aleman|italiano|portugues|espanol)|nivel de (?:ingles|frances|aleman|italiano|portugues)|hablas (?:ingles|frances|aleman|italiano|portugues|otros)|(?:what|which) languages|do you speak|how is your (?:english|spanish|french|german)|your (?:english|spanish|french|german) level|level of (?:english|spanish|french|german))\b/,
   ],
   [
     "future",
@@ -104,7 +104,7 @@ const KIND_PATTERNS: ReadonlyArray<readonly [QuestionKind, RegExp]> = [
   ],
   [
     "strengths",
-    /\b(?:fortaleza|fortalezas|punto fuerte|puntos fuertes|virtud|virtudes|cualidades|por que (?:deberiamos|tendriamos que|te deberiamos) (?:contratarte|elegirte)|que (?:nos )?(?:aportarias|puedes aportar|te diferencia|te hace diferente)|strength|strengths|why should we (?:hire|choose) you|what makes you (?:unique|different|a good fit|the right)|buen candidato|buena candidata|good candidate|right candidate|right person|colleagues say about you|que dirian (?:tus|de ti)|what (?:can|would) you bring|best qualities)\b/,
+    /\b(?:lo que mejor se te da|que se te da (?:muy )?bien|what are you (?:best|good) at|fortaleza|fortalezas|punto fuerte|puntos fuertes|virtud|virtudes|cualidades|por que (?:deberiamos|tendriamos que|te deberiamos) (?:contratarte|elegirte)|que (?:nos )?(?:aportarias|puedes aportar|te diferencia|te hace diferente)|strength|strengths|why should we (?:hire|choose) you|what makes you (?:unique|different|a good fit|the right)|buen candidato|buena candidata|good candidate|right candidate|right person|colleagues say about you|que dirian (?:tus|de ti)|what (?:can|would) you bring|best qualities)\b/,
   ],
   [
     "salesTarget",
@@ -112,11 +112,11 @@ const KIND_PATTERNS: ReadonlyArray<readonly [QuestionKind, RegExp]> = [
   ],
   [
     "achievement",
-    /\b(?:logro|logros|(?:mayor|mejor) exito|de que (?:estas|te sientes|te sientas) (?:mas )?orgullos[oa]|achievement|achievements|accomplishment|accomplishments|proudest|most proud|proud of|orgullos[oa])\b/,
+    /\b(?:logro|logros|(?:mayor|mejor) exito|de que (?:estas|te sientes|te sientas) (?:mas )?orgullos[oa]|achievement|achievements|accomplishment|accomplishments|proudest|most proud|proud of|orgullos[oa]|(?:biggest|greatest|best) (?:win|success)|(?:mayor|mejor) (?:triunfo|victoria))\b/,
   ],
   [
     "whyLeave",
-    /\b(?:por que (?:quieres dejar|dejas|dejaste|te vas|te fuiste|saliste|cambias|quieres cambiar)|por que buscas (?:trabajo|un cambio|cambio|otro)|why (?:are you leaving|did you leave|do you want to leave|are you looking for a new)|reason for leaving)\b/,
+    /\b(?:por que (?:dejar|quieres dejar|dejas|dejaste|te vas|te fuiste|saliste|cambias|quieres cambiar)|por que buscas (?:trabajo|un cambio|cambio|otro)|why (?:leave|quit|are you leaving|did you leave|do you want to leave|are you looking for a new)|reason for leaving)\b/,
   ],
   [
     "motivation",
@@ -264,6 +264,9 @@ const FILLERS = new Set(
   ).split(" "),
 );
 
+const TOOL_QUESTION =
+  /^(?:y |and |oye |vale )?(?:usas|utilizas|manejas|conoces|sabes (?:usar|hacer)|do you (?:use|know)|are you familiar with)\b/;
+
 const TRIGGER_WORDS = new Set(["ayuda", "help"]);
 
 export interface HeardQuestion {
@@ -395,6 +398,10 @@ export function readQuestion(contextText: string): HeardQuestion {
   )
     kind = "techExperience";
   if (kind === "generic" && concept) kind = "concept";
+  // "Why Personio?", "¿por qué nosotros?": a reason to join them.
+  if (kind === "generic" && /^(?:y |and |so )?(?:why|por que) (?!not\b|no\b|so\b)\w+$/.test(text)) kind = "motivation";
+  // "¿Usas Sage?", "do you know Gainsight": a tool the answerer does not know is still asked about.
+  if (kind === "generic" && techs.length === 0 && TOOL_QUESTION.test(text)) kind = "experience";
   if (kind === "generic" && techs.length > 0) kind = "techExperience";
   // No kind, no question mark, no word that opens a question: a statement or an acknowledgement.
   if (kind === "generic" && !asksSomething(question)) kind = "nonQuestion";

@@ -72,6 +72,10 @@ export function employment(
   const what = duties(employer, language, achievements);
   const tail = what ? `: ${what}` : "";
   const { name, years: count } = employer;
+  if (employer.client)
+    return sentence(language === "es" ? `He trabajado para ${name}${tail}` : `I have worked for ${name}${tail}`);
+  if (employer.undated)
+    return sentence(language === "es" ? `He trabajado en ${name}${tail}` : `I have worked at ${name}${tail}`);
   if (language === "es") {
     if (employer.current)
       return sentence(`Ahora trabajo en ${name}${count ? `, donde llevo ${years(count, "es")}` : ""}${tail}`);
@@ -145,6 +149,9 @@ const LANGUAGE_NAMES_EN: Record<string, string> = {
   arabe: "Arabic",
   ruso: "Russian",
   japones: "Japanese",
+  noruego: "Norwegian",
+  sueco: "Swedish",
+  neerlandes: "Dutch",
 };
 const LANGUAGE_NAMES_ES: Record<string, string> = {
   english: "inglés",
@@ -158,6 +165,14 @@ const LANGUAGE_NAMES_ES: Record<string, string> = {
   arabic: "árabe",
   russian: "ruso",
   japanese: "japonés",
+  // Read from normalised notes: "ingles b2" is said "inglés B2".
+  ingles: "inglés",
+  espanol: "español",
+  frances: "francés",
+  aleman: "alemán",
+  portugues: "portugués",
+  japones: "japonés",
+  arabe: "árabe",
 };
 
 /** A language as written ("inglés B2"), in the answer's language. */
@@ -166,7 +181,7 @@ export function languageName(written: string, language: Language): string {
   const key = normalize(first);
   const name =
     language === "en" ? (LANGUAGE_NAMES_EN[key] ?? capitalise(first)) : (LANGUAGE_NAMES_ES[key] ?? first.toLowerCase());
-  const level = rest.join(" ");
+  const level = rest.join(" ").replace(/\b[abc][12]\b/g, (cefr) => cefr.toUpperCase());
   if (language === "en") {
     if (/^nativ[oae]$/i.test(level)) return `native ${name}`;
     return level ? `${name} (${level.replace(/\bnivel\b/i, "level")})` : name;

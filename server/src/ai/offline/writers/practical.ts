@@ -6,12 +6,23 @@ import { normalize } from "../../context/techs.js";
 import type { Draft, Scene } from "../scene.js";
 import { languageName, list } from "../speak.js";
 
+// "Your notice period and your salary expectations": both are answered.
+const ASKS_START = /\b(?:notice|preaviso|disponibilidad|availability|start|empezar|incorpor\w*)\b/;
+
 export function salary(s: Scene): Draft {
   const { candidate, t } = s;
+  const start =
+    candidate.availability && candidate.language === s.language && ASKS_START.test(s.question.text)
+      ? t(
+          `Sobre la incorporación: ${candidate.availability.charAt(0).toLowerCase()}${candidate.availability.slice(1)}.`,
+          `As for starting: ${candidate.availability.charAt(0).toLowerCase()}${candidate.availability.slice(1)}.`,
+        )
+      : undefined;
   if (candidate.salary)
     return {
       lead: t(`Mi expectativa está en torno a ${candidate.salary}.`, `My expectation is around ${candidate.salary}.`),
       facts: [
+        start,
         candidate.years
           ? t(
               `Lo veo acorde con mis ${candidate.years} años de experiencia y con el mercado.`,
@@ -91,6 +102,13 @@ const SPANISH_NAMES: Record<string, string> = {
   espanol: "espanol",
   spanish: "espanol",
   castellano: "espanol",
+  noruego: "noruego",
+  norwegian: "noruego",
+  sueco: "sueco",
+  swedish: "sueco",
+  neerlandes: "neerlandes",
+  holandes: "neerlandes",
+  dutch: "neerlandes",
 };
 
 const SPANISH_SAID: Record<string, string> = {
@@ -145,13 +163,38 @@ export function languages(s: Scene): Draft {
         : undefined,
     ],
     more: [
-      t("Me gusta usarlos en el trabajo y seguir mejorándolos.", "I enjoy using them at work and keep improving them."),
+      spoken.length > 1
+        ? t(
+            "Me gusta usarlos en el trabajo y seguir mejorándolos.",
+            "I enjoy using them at work and keep improving them.",
+          )
+        : t("Me gusta usarlo en el trabajo y seguir mejorándolo.", "I enjoy using it at work and keep improving it."),
     ],
   };
 }
 
+// "Movilidad geográfica total", "open to relocation": a move the candidate already offers.
+const OFFERS_MOVING =
+  /\b(?:movilidad geografica|disponibilidad para (?:viajar y )?(?:cambiar de residencia|trasladarme|mudarme)|dispuest[oa] a (?:mudarme|trasladarme)|open to relocat\w*|willing to relocate|happy to relocate)\b/;
+
 export function relocation(s: Scene): Draft {
-  const { t } = s;
+  const { candidate, t } = s;
+  const offered = candidate.statements.find(
+    (line) => line.language === s.language && OFFERS_MOVING.test(normalize(line.text)),
+  );
+  if (offered) {
+    const said = offered.text.replace(/[.]+$/, "");
+    const lower = said.charAt(0).toLowerCase() + said.slice(1);
+    return {
+      lead: t(/^movilidad/.test(lower) ? `Sí, tengo ${lower}.` : `Sí: ${lower}.`, `Yes: ${lower}.`),
+      more: [
+        t(
+          "Me gustaría conocer las condiciones del traslado para organizarlo bien.",
+          "I would like to know the conditions of the move to plan it well.",
+        ),
+      ],
+    };
+  }
   return {
     lead: t(
       "Es algo que me plantearía; me gustaría conocer las condiciones del traslado para poder confirmarlo.",

@@ -41,6 +41,14 @@ function sharesTopic(question: string, sentence: string): boolean {
     .some((word) => plain.includes(word.slice(0, 5)));
 }
 
+// "¿Usas Sage?", "do you know Gainsight": the tool asked about follows the verb.
+const TOOL_ASKED =
+  /\b(?:manejado|usado|llevado|utilizado|handled|used|driven|operated|usas|utilizas|manejas|conoces|sabes(?: usar| hacer)?|(?:do you )?(?:use|know))\s+(.+)$/;
+
+// "Lo de la cocina al vacío, ¿lo has trabajado mucho?": the topic comes first, the verb after it.
+const TOPIC_FIRST =
+  /\blo de (.+?) ((?:lo|la|los|las) (?:has|habeis) (?:trabajado|hecho|usado|llevado|manejado)(?: .*)?)$/;
+
 export function experience(s: Scene): Draft {
   const { candidate, question, t } = s;
   const employers = s.employers();
@@ -49,11 +57,10 @@ export function experience(s: Scene): Draft {
     /\b(?:trabajado|manejado|usado|llevado|experiencia|experience|worked|used|handled)\b(?:\s+(?:tienes|tiene|have|do you have|you have))?\s+(en|con|de|in|with|as|como)\s+(.+)$/.exec(
       question.text,
     );
-  const loose = named
-    ? undefined
-    : /\b(?:manejado|usado|llevado|utilizado|handled|used|driven|operated)\s+(.+)$/.exec(question.text);
+  const loose = named ? undefined : TOOL_ASKED.exec(question.text);
+  const topic = named || loose ? undefined : TOPIC_FIRST.exec(question.text);
   const preposition = named?.[1] ?? "con";
-  const asked = (named?.[2] ?? loose?.[1])?.replace(/^(?:el|la|los|las|un|una|the|a|an|tu|your)\s+/, "");
+  const asked = (named?.[2] ?? loose?.[1] ?? topic?.[1])?.replace(/^(?:el|la|los|las|un|una|the|a|an|tu|your)\s+/, "");
   const stems = (asked ?? "")
     .split(" ")
     .filter((word) => word.length >= 3)
@@ -63,7 +70,9 @@ export function experience(s: Scene): Draft {
   const unstated =
     asked !== undefined && stems.length > 0 && stems.some((stem) => !written.some((word) => word.startsWith(stem)));
   // The words as heard: "gran distribución", "UCI".
-  const field = unstated ? question.heard.split(/\s+/).slice(-asked.split(" ").length).join(" ") : "";
+  const heard = question.heard.split(/\s+/);
+  const end = topic ? heard.length - topic[2]!.split(" ").length : heard.length;
+  const field = unstated ? heard.slice(end - asked.split(" ").length, end).join(" ") : "";
   const lead = unstated
     ? t(
         `${{ con: "Con", como: "Como" }[preposition] ?? "En"} ${field} no he trabajado directamente.`,
@@ -73,9 +82,16 @@ export function experience(s: Scene): Draft {
   const me = identity(candidate, s.language, s.area);
   const closest =
     unstated && me ? t(`Mi experiencia más cercana: ${me.charAt(0).toLowerCase()}${me.slice(1)}`, me) : undefined;
+  // Asked about a tool they never name: the tools they do name are the nearest true answer.
+  const tools = candidate.techs.map((tech) => tech.name).slice(0, 3);
+  const ownTools =
+    unstated && loose && tools.length > 0
+      ? t(`Las herramientas que sí manejo son ${list.es(tools)}.`, `The tools I do use are ${list.en(tools)}.`)
+      : undefined;
   return {
     lead,
     facts: [
+      ownTools,
       closest,
       // What the candidate wrote on the topic: "I want to move into accessibility".
       ...[...s.goals(), ...s.achievements()].filter((sentence) => sharesTopic(question.text, sentence)).slice(0, 1),
@@ -144,7 +160,9 @@ export function strengthsAndWeaknesses(s: Scene): Draft {
 }
 
 /** A sentence carried on after a colon: "En Datanexo reduje…" reads "en Datanexo reduje…"; names keep their capital. */
-function continued(sentence: string): string {
+function continued(labelled: string): string {
+  // "Un dato concreto: 48 viviendas…" under "Mi mayor logro:" would say the label twice.
+  const sentence = labelled.replace(/^(?:Un dato concreto|One concrete result):\s*/u, "");
   const [first = ""] = sentence.split(/\s/);
   const plain =
     /^(?:En|At|In|El|La|Los|Las|Un|Una|Mi|Mis|The|A|An|My|Un dato|One)$/.test(first) ||
