@@ -4,7 +4,7 @@ import type { InterviewHistoryItem } from "../../services/api/records";
 import { palette } from "../../theme";
 import { DecorativeIcon, type GlyphName } from "../../ui/DecorativeIcon";
 import { _formatDate } from "./formatDate";
-import { PracticeBadge } from "./PracticeBadge";
+import { Badge } from "./Badge";
 
 export interface RecordActions {
   onRename(): void;
@@ -34,25 +34,26 @@ export function HistoryCard({
             <Text variant="titleMedium" style={styles.title}>
               {item.title ?? "Sin título"}
             </Text>
-            {item.kind === "practice" ? <PracticeBadge /> : null}
+            {item.kind === "practice" ? (
+              // Amber lightened to stay legible on its tint.
+              <Badge label="Práctica" tint="rgba(245, 176, 65, 0.18)" colour="#F8C471" />
+            ) : null}
             {item.completedAt != null ? (
-              <View style={[styles.badge, styles.completedBadge]}>
-                <Text variant="labelSmall" style={styles.completedText}>
-                  Completada
-                </Text>
-              </View>
+              <Badge label="Completada" tint="rgba(46, 204, 113, 0.18)" colour={palette.green} />
             ) : null}
           </View>
           <Text variant="bodyMedium" style={styles.context} numberOfLines={2} ellipsizeMode="tail">
             {item.context}
           </Text>
           {messages > 0 ? (
-            <View style={[styles.badge, styles.messagesBadge]}>
-              <DecorativeIcon name="chat" size={12} color={palette.accent} />
-              <Text variant="labelSmall" style={styles.messagesText}>
-                {`${messages} mensajes`}
-              </Text>
-            </View>
+            <Badge
+              label={`${messages} mensajes`}
+              tint="rgba(52, 152, 219, 0.18)"
+              // The accent itself reads at only 3.6:1 on the tint; a lighter blue keeps it legible.
+              colour="#8CC4EC"
+              icon={{ name: "chat", colour: palette.accent }}
+              style={styles.messagesBadge}
+            />
           ) : null}
           <View style={styles.dateRow}>
             <DecorativeIcon name="calendar" size={14} color={palette.dimmed} />
@@ -113,19 +114,7 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 8 },
   titleRow: { flexDirection: "row", alignItems: "center", gap: 8 },
   title: { flex: 1, color: palette.text, fontWeight: "700" },
-  badge: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 4,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-    borderRadius: 10,
-  },
-  completedBadge: { backgroundColor: "rgba(46, 204, 113, 0.18)" },
-  completedText: { color: palette.green, fontWeight: "600" },
-  messagesBadge: { alignSelf: "flex-start", backgroundColor: "rgba(52, 152, 219, 0.18)" },
-  // The accent itself reads at only 3.6:1 on the badge; a lighter blue keeps it legible.
-  messagesText: { color: "#8CC4EC", fontWeight: "600" },
+  messagesBadge: { alignSelf: "flex-start" },
   context: { color: palette.dimmed },
   dateRow: { flexDirection: "row", alignItems: "center", gap: 6 },
   date: { color: palette.dimmed },

@@ -3,7 +3,7 @@ import { StyleSheet, View } from "react-native";
 import { Text, TouchableRipple } from "react-native-paper";
 import type { DeliveryQueue, PendingCompletion } from "../../services/deliveryQueue";
 import { palette } from "../../theme";
-import { DecorativeIcon } from "../../ui/DecorativeIcon";
+import { Badge } from "./Badge";
 import { _formatDate } from "./formatDate";
 
 type Queue = Pick<DeliveryQueue, "pending" | "deliveredCount" | "isOpen" | "subscribe">;
@@ -53,12 +53,12 @@ function PendingCard({ entry, onPress }: { entry: PendingCompletion; onPress(): 
             <Text variant="titleMedium" style={styles.title}>
               {title ?? "Sin título"}
             </Text>
-            <View style={styles.badge}>
-              <DecorativeIcon name="cloud-upload-outline" size={12} color={palette.amber} />
-              <Text variant="labelSmall" style={styles.badgeText}>
-                Pendiente de guardar
-              </Text>
-            </View>
+            <Badge
+              label="Pendiente de guardar"
+              tint="rgba(245, 176, 65, 0.18)"
+              colour={palette.amber}
+              icon={{ name: "cloud-upload-outline", colour: palette.amber }}
+            />
           </View>
           <Text variant="bodySmall" style={styles.dimmed}>
             {`${entry.conversation.length} mensajes · en este dispositivo hasta que el servicio la reciba`}
@@ -81,15 +81,5 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 6 },
   titleRow: { flexDirection: "row", alignItems: "center", gap: 8 },
   title: { flex: 1, color: palette.text, fontWeight: "700" },
-  badge: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 4,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-    borderRadius: 10,
-    backgroundColor: "rgba(245, 176, 65, 0.18)",
-  },
-  badgeText: { color: palette.amber, fontWeight: "600" },
   dimmed: { color: palette.dimmed },
 });
